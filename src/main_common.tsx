@@ -1,0 +1,81 @@
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider, useSetAtom } from 'jotai';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { FlavorConfig, flavorConfigProvider } from './flavor_config';
+import { Navigator } from './ui/navigator';
+import { CircularSpinner } from './ui/Spinners';
+import { Login } from './pages/login';
+import { Home } from './pages/home';
+import { QeloApi } from './services/QeloApi';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/nunito/200.css';
+import '@fontsource/nunito/300.css';
+import '@fontsource/nunito/400.css';
+import '@fontsource/nunito/600.css';
+import '@fontsource/nunito/700.css';
+import './theme.css';
+
+setupIonicReact({ mode: 'md' });
+
+/** The named routes. Screens move by building the next screen directly; the names pick the first one. */
+export const routes: Record<string, () => React.ReactNode> = {
+  '/': () => <Login />,
+  '/home': () => <Home api={QeloApi.factory()} />,
+};
+
+/** The route named by the address: "/home" (path or hash) opens the dashboard, anything else "/". */
+export function initialRouteName(location: Pick<Location, 'pathname' | 'hash'>, base: string = import.meta.env.BASE_URL): string {
+  const hash = location.hash.replace(/^#/, '');
+  const path = hash.startsWith('/') ? hash : '/' + location.pathname.slice(base.length).replace(/^\/+/, '');
+  const name = path.replace(/\/+$/, '') || '/';
+  return name in routes ? name : '/';
+}
+
+export function MyApp({ config }: { config: FlavorConfig }) {
+  const publish = useSetAtom(flavorConfigProvider);
+  const [published, setPublished] = useState(false);
+
+  useEffect(() => {
+    // Deferred to a later turn so the first screen is built only after the flavour is published.
+    const task = setTimeout(() => {
+      publish(config);
+      setPublished(true);
+    }, 0);
+    return () => clearTimeout(task);
+  }, [config, publish]);
+
+  useEffect(() => {
+    if (published) document.title = config.appTitle;
+  }, [published, config]);
+
+  if (!published) {
+    return (
+      <div className="first-frame">
+        <CircularSpinner size={36} strokeWidth={4} color="#0099D1" />
+      </div>
+    );
+  }
+  const initial = routes[initialRouteName(window.location)] ?? routes['/'];
+  return (
+    <IonApp>
+      <Navigator initial={initial?.()} />
+    </IonApp>
+  );
+}
+
+export function mainCommon(config: FlavorConfig): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <Provider>
+        <MyApp config={config} />
+      </Provider>
+    </StrictMode>,
+  );
+}

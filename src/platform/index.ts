@@ -1,0 +1,62 @@
+import { defaultBackground, type Background } from './background';
+import { webAudioAlarm, type Alarm } from './alarm';
+import { systemClock, type Clock } from './clock';
+import { defaultCredentialStore, type CredentialStore } from './credentials';
+import { capacitorDocuments, type Documents } from './documents';
+import { defaultHttpClient, type HttpClient } from './http';
+import { capacitorOrientation, type Orientation } from './orientation';
+import { capacitorPreferenceBackend, openPreferenceStore, type PreferenceBackend, type PreferenceStore } from './preferences';
+
+export interface Platform {
+  http: HttpClient;
+  preferenceBackend: PreferenceBackend;
+  credentials: CredentialStore;
+  documents: Documents;
+  background: Background;
+  alarm: Alarm;
+  orientation: Orientation;
+  clock: Clock;
+}
+
+function realPlatform(): Platform {
+  return {
+    http: defaultHttpClient(),
+    preferenceBackend: capacitorPreferenceBackend,
+    credentials: defaultCredentialStore(),
+    documents: capacitorDocuments,
+    background: defaultBackground(),
+    alarm: webAudioAlarm,
+    orientation: capacitorOrientation,
+    clock: systemClock,
+  };
+}
+
+let current: Platform | undefined;
+let store: Promise<PreferenceStore> | undefined;
+
+/** The platform services of this run; tests swap in fakes with `setPlatform`. */
+export function platform(): Platform {
+  return (current ??= realPlatform());
+}
+
+/** The preference store, opened once and then shared by every screen. */
+export function preferences(): Promise<PreferenceStore> {
+  return (store ??= openPreferenceStore(platform().preferenceBackend));
+}
+
+export function setPlatform(overrides: Partial<Platform>): Platform {
+  current = { ...platform(), ...overrides };
+  store = undefined;
+  return current;
+}
+
+export type { Alarm, AlarmRequest } from './alarm';
+export type { Background } from './background';
+export type { Clock } from './clock';
+export type { CredentialStore } from './credentials';
+export type { Documents } from './documents';
+export type { HttpClient, HttpResponse } from './http';
+export { TimeoutError, responseText, redactedForError } from './http';
+export type { Orientation } from './orientation';
+export type { PreferenceStore } from './preferences';
+export { listenSystemBack } from './backButton';

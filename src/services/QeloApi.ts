@@ -1,0 +1,169 @@
+import { platform, preferences, redactedForError, responseText, type PreferenceStore } from '../platform';
+import type { HtdlLogger } from '../models/loggers/HtdlLogger';
+import type { IdlLogger } from '../models/loggers/IdlLogger';
+import type { LtdlLogger } from '../models/loggers/LtdlLogger';
+import type { PdlLogger } from '../models/loggers/PdlLogger';
+import type { TdlLogger } from '../models/loggers/TdlLogger';
+import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
+import { loggerFromPlain, measurementFromPlain } from '../models/plain';
+import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
+
+const CREDENTIAL_TIMEOUT_MS = 25_000;
+const DOWNLOAD_TIMEOUT_MS = 40_000;
+export const OFFLINE_FILE = 'offlineModeZadadozeze.txt';
+
+export class NotSignedInError extends Error {
+  constructor() {
+    super('Not signed in: no accepted login and password yet');
+    this.name = 'NotSignedInError';
+  }
+}
+
+/** The one client of the cloud service: sign-in, download filters and the loggers of the last snapshot. */
+export class QeloApi {
+  htdlLoggers: HtdlLogger[] = [];
+  idlLoggers: IdlLogger[] = [];
+  ltdlLoggers: LtdlLogger[] = [];
+  pdlLoggers: PdlLogger[] = [];
+  tdlLoggers: TdlLogger[] = [];
+  useCarPlateNumber = false;
+  useHubIdNumber = false;
+  carplateHubID = '';
+  organization = '';
+  /** The accepted user name, percent-encoded; unset until a credential check is accepted. */
+  login: string | undefined;
+  /** The accepted password, percent-encoded; unset until a credential check is accepted. */
+  password: string | undefined;
+  /** Unix seconds at which the last snapshot reply arrived; unset until one has. */
+  dataCallTime: number | undefined;
+  secondsToNextAllowedRequest = 0;
+  requestSeconds = 60;
+  prefs: PreferenceStore | undefined;
+
+  private static instance: QeloApi | undefined;
+
+  /** `_privateConstructor`: every field at its initial value; the store is not touched. */
+  private constructor() {}
+
+  static get _instance(): QeloApi {
+    return (QeloApi.instance ??= new QeloApi());
+  }
+
+  /** The public factory: always the same instance, and a fresh reload of the stored filters each call. */
+  static factory(): QeloApi {
+    const api = QeloApi._instance;
+    api._initializePrefs().catch((error: unknown) => console.log(String(error)));
+    return api;
+  }
+
+  /** Tests only: forget the instance so each test starts from a new client. */
+  static resetForTests(): void {
+    QeloApi.instance = undefined;
+  }
+
+  async _initializePrefs(): Promise<void> {
+    const prefs = await preferences();
+    this.prefs = prefs;
+    const organization = prefs.getString('organization');
+    if (organization) this.organization = organization;
+    const carplateHubID = prefs.getString('carplateHubID');
+    if (carplateHubID) this.carplateHubID = carplateHubID;
+    this.useCarPlateNumber = prefs.getBool('useCarPlateNumber') ?? false;
+    this.useHubIdNumber = prefs.getBool('useHubIdNumber') ?? false;
+  }
+
+  private address(login: string, password: string, rest: string): string {
+    return `${serviceOrigin()}${DEVICES_PATH}?app=QM&uname=${login}&upass=${password}${rest}`;
+  }
+
+  /** 1 accepted, 0 rejected, 2 no answer (also for a text that can't be encoded). */
+  async isCorrectUserLoginAndPassword(login: string, password: string): Promise<0 | 1 | 2> {
+    try {
+      const encodedLogin = encodeURIComponent(login);
+      const encodedPassword = encodeURIComponent(password);
+      const url = this.address(encodedLogin, encodedPassword, '&id=0000001');
+      console.log(redactedForError(url));
+      const reply = await platform().http.get(url, CREDENTIAL_TIMEOUT_MS);
+      if (reply.status !== 200) return 0;
+      this.login = encodedLogin;
+      this.password = encodedPassword;
+      return 1;
+    } catch {
+      return 2;
+    }
+  }
+
+  setLastLoggedUserName(name: string): void {
+    const write = (prefs: PreferenceStore) => prefs.setString('lastLoggedUsername', name);
+    const done = this.prefs ? write(this.prefs) : preferences().then(write);
+    done.catch((error: unknown) => console.log(String(error)));
+  }
+
+  get _localPath(): Promise<string> {
+    return platform().documents.directoryPath();
+  }
+
+  get _localFile(): Promise<string> {
+    return this._localPath.then((dir) => `${dir}/${OFFLINE_FILE}`);
+  }
+
+  /** Replaces the offline file's content with `text`. */
+  async writeCounter(text: string): Promise<void> {
+    await platform().documents.writeText(OFFLINE_FILE, text);
+  }
+
+  private signedIn(): { login: string; password: string } {
+    if (this.login === undefined || this.password === undefined) throw new NotSignedInError();
+    return { login: this.login, password: this.password };
+  }
+
+  /**
+   * Downloads the current snapshot into the five lists. true: decoded and stored; false: the reply could not
+   * be decoded (logged). A failed request, a time-out or a call before sign-in rejects instead.
+   */
+  async getData(): Promise<boolean> {
+    const { login, password } = this.signedIn();
+    let filter = '';
+    if (this.useCarPlateNumber) filter += '&hubVrns=' + encodeURIComponent(this.carplateHubID);
+    if (this.useHubIdNumber) filter += '&hubIds=' + encodeURIComponent(this.carplateHubID);
+    const url = this.address(login, password, filter);
+    console.log(redactedForError(url));
+    const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+    this.dataCallTime = Math.trunc(platform().clock.now() / 1000);
+    try {
+      const text = responseText(reply);
+      const { kinds, errors } = await platform().background.run('decodeSnapshot', text, this.organization);
+      for (const line of errors) console.log(line);
+      if (kinds.tdl) this.tdlLoggers = kinds.tdl.map((p) => loggerFromPlain('tdl', p));
+      if (kinds.htdl) this.htdlLoggers = kinds.htdl.map((p) => loggerFromPlain('htdl', p));
+      if (kinds.ltdl) this.ltdlLoggers = kinds.ltdl.map((p) => loggerFromPlain('ltdl', p));
+      if (kinds.pdl) this.pdlLoggers = kinds.pdl.map((p) => loggerFromPlain('pdl', p));
+      if (kinds.idl) this.idlLoggers = kinds.idl.map((p) => loggerFromPlain('idl', p));
+      this.writeCounter(text).catch(() => undefined);
+      this.setLastLoggedUserName(login);
+      return true;
+    } catch (error) {
+      console.log(String(error));
+      return false;
+    }
+  }
+
+  /**
+   * The readings of one logger between two Unix times, in reply order; empty when the service refused
+   * (then `secondsToNextAllowedRequest` holds its wait) or the reply held none.
+   */
+  async getLoggerMeasurements(id: string, fromTime: number, toTime: number, kindKey: string): Promise<MeasurementHtdl[]> {
+    const { login, password } = this.signedIn();
+    const url = this.address(login, password, `&id=${encodeURIComponent(id)}&fromTime=${fromTime}&toTime=${toTime}`);
+    const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+    const text = responseText(reply);
+    console.log(text);
+    const result = await platform().background.run('decodeHistory', text, kindKey);
+    for (const line of result.errors) console.log(line);
+    if (result.secondsToNextAllowedRequest !== undefined) {
+      console.log(String(result.secondsToNextAllowedRequest));
+      this.secondsToNextAllowedRequest = result.secondsToNextAllowedRequest;
+    }
+    return result.readings.map((p) => measurementFromPlain('htdl', p) as MeasurementHtdl);
+  }
+}
