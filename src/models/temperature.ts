@@ -1,0 +1,38 @@
+/** The stored unit texts; "Celcjus" is the default and is spelt as the store has always had it. */
+export const CELSIUS = 'Celcjus';
+export const FAHRENHEIT = 'Fahrenheit';
+export const KELVIN = 'Kelvin';
+export const TEMPERATURE_UNITS = [CELSIUS, FAHRENHEIT, KELVIN] as const;
+
+/** A Celsius value in the chosen unit; an unknown unit text shows values unconverted. */
+export function convertTemperature(celsius: number, unit: string): number {
+  if (unit === FAHRENHEIT) return celsius * 1.8 + 32;
+  if (unit === KELVIN) return celsius + 273.15;
+  return celsius;
+}
+
+/** To the nearest integer, halves away from zero (Math.round sends -0.5 to -0 and -2.5 to -2). */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A decimal number text (sign, fraction, exponent; surrounding blanks allowed), or undefined when it is not one. */
+export function parseDecimal(text: string): number | undefined {
+  return DECIMAL.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * The shortest text that reads back as the same number, keeping ".0" on whole numbers (45 → "45.0",
+ * 3.25 → "3.25"), as a limit or reading is written wherever it is shown as a plain number.
+ */
+export function numberText(x: number): string {
+  const text = String(x);
+  return /[.eEN]/.test(text) || text.includes('Infinity') ? text : `${text}.0`;
+}
+
+/** Fixed decimals, rounding the exact binary value (so 273.15 as a double gives "273.1"). */
+export function fixedText(x: number, decimals: number): string {
+  return x.toFixed(decimals);
+}
