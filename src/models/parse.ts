@@ -1,0 +1,130 @@
+import type { PlainLogger, PlainMeasurementTdl } from './plain';
+
+/**
+ * Key readers shared by the record decoders. Every value the service sends is text (or null for an
+ * empty element); anything else means the element had child elements where text was expected.
+ */
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function describeValue(value: unknown): string {
+  if (value === null) return 'empty';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'string') return quoteText(value);
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
+// Error texts end up in the console; a runaway value must not flood it.
+function quoteText(text: string): string {
+  return JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
+}
+
+export function requireObject(value: unknown, what: string): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new Error(`${what} must be an object, got ${describeValue(value)}`);
+}
+
+/** The text under `key`, or undefined when the key is missing or null. */
+export function readText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  throw new Error(`"${key}" must be text, got ${describeValue(value)}`);
+}
+
+export function readTextOr(json: JsonObject, key: string, fallback: string): string {
+  return readText(json, key) ?? fallback;
+}
+
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** A strict decimal: no hexadecimal, no "Infinity"/"NaN", nothing that overflows to infinity. */
+export function parseDecimal(text: string): number | undefined {
+  if (!DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** Optional sign and digits; the result must be a safe integer so it survives as a number. */
+export function parseInteger(text: string): number | undefined {
+  if (!INTEGER.test(text)) return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) return undefined;
+  // "-0" is still the integer 0.
+  return value === 0 ? 0 : value;
+}
+
+export function readDecimal(json: JsonObject, key: string, fallback: number): number {
+  const text = readText(json, key);
+  if (text === undefined) return fallback;
+  const value = parseDecimal(text);
+  if (value === undefined) throw new Error(`"${key}" must be a decimal number, got ${quoteText(text)}`);
+  return value;
+}
+
+export function readInteger(json: JsonObject, key: string, fallback: number): number {
+  const text = readText(json, key);
+  if (text === undefined) return fallback;
+  const value = parseInteger(text);
+  if (value === undefined) throw new Error(`"${key}" must be an integer, got ${quoteText(text)}`);
+  return value;
+}
+
+/** Keys the service sends that the app never keeps, but which must still be text. */
+export function checkText(json: JsonObject, key: string): void {
+  readText(json, key);
+}
+
+/**
+ * One logger object: the identity texts in their key order, the limits (IDL loggers have none and never
+ * read them), the car plate check, then the last measurement.
+ */
+export function readLoggerJson<M extends PlainMeasurementTdl>(
+  json: unknown,
+  hasLimits: boolean,
+  readMeasurement: (m: JsonObject) => M,
+): PlainLogger<M> {
+  const logger = requireObject(json, 'a logger');
+  const id = readTextOr(logger, 'id', '');
+  const label = readTextOr(logger, 'label', '');
+  const org = readTextOr(logger, 'org', '');
+  const min_temp = hasLimits ? readTextOr(logger, 'min_temp', '') : '';
+  const max_temp = hasLimits ? readTextOr(logger, 'max_temp', '') : '';
+  checkText(logger, 'vrn');
+  const measurement = readLastMeasurement(logger, readMeasurement);
+  return { id, label, org, min_temp, max_temp, measurement };
+}
+
+/** The keys every reading ends with, after its own values and "t". */
+export function readReadingTail(m: JsonObject, defaultUtc: number): { utc: number; hub: string } {
+  const utc = readInteger(m, 'utc', defaultUtc);
+  const hub = readTextOr(m, 'hub', '');
+  checkText(m, 'rssi');
+  checkText(m, 'bat');
+  return { utc, hub };
+}
+
+/** The one last measurement under "ms" → "m"; several "m" elements arrive as a list and are refused. */
+export function readLastMeasurement<M>(logger: JsonObject, decode: (json: JsonObject) => M): M {
+  const ms = logger['ms'];
+  if (ms === undefined || ms === null) throw new Error('"ms" is missing or empty');
+  if (!isJsonObject(ms)) throw new Error(`"ms" must be an object, got ${describeValue(ms)}`);
+  const m = ms['m'];
+  if (Array.isArray(m)) throw new Error(`"ms" must hold exactly one "m", got ${m.length}`);
+  if (!isJsonObject(m)) throw new Error(`"ms" → "m" must be an object, got ${m === undefined ? 'nothing' : describeValue(m)}`);
+  try {
+    return decode(m);
+  } catch (error) {
+    throw new Error(`"ms" → "m": ${errorText(error)}`);
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
