@@ -6,7 +6,7 @@ type Fn = { [K in keyof Decode]: Decode[K] extends (arg: never, ...rest: never[]
 
 /** Runs a function of the decoding worker on its arguments and hands back its result. */
 export interface Background {
-  run<K extends Fn>(name: K, ...args: Parameters<Decode[K]>): Promise<Awaited<ReturnType<Decode[K]>>>;
+  run<K extends Fn>(name: K, ...args: Parameters<Decode[K]>): Promise<ReturnType<Decode[K]>>;
 }
 
 function workerBackground(): Background {
@@ -15,7 +15,7 @@ function workerBackground(): Background {
     (remote ??= Comlink.wrap<Decode>(new Worker(new URL('../services/decodeWorker.ts', import.meta.url), { type: 'module' })));
   return {
     run: (name, ...args) => {
-      const fn = api()[name] as unknown as (...a: typeof args) => Promise<Awaited<ReturnType<Decode[typeof name]>>>;
+      const fn = api()[name] as unknown as (...a: typeof args) => Promise<ReturnType<Decode[typeof name]>>;
       return fn(...args);
     },
   };
@@ -26,7 +26,7 @@ export function inlineBackground(): Background {
   return {
     async run(name, ...args) {
       const mod = await import('../services/decode');
-      const fn = mod[name] as unknown as (...a: typeof args) => Awaited<ReturnType<Decode[typeof name]>>;
+      const fn = mod[name] as unknown as (...a: typeof args) => ReturnType<Decode[typeof name]>;
       return structuredClone(fn(...args));
     },
   };

@@ -164,6 +164,6 @@ export class QeloApi {
       console.log(String(result.secondsToNextAllowedRequest));
       this.secondsToNextAllowedRequest = result.secondsToNextAllowedRequest;
     }
-    return result.readings.map((p) => measurementFromPlain('htdl', p) as MeasurementHtdl);
+    return result.readings.map((p) => measurementFromPlain('htdl', p));
   }
 }

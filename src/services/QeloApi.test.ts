@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
+import { preferences, TimeoutError } from '../platform';
+import { HtdlLogger } from '../models/loggers/HtdlLogger';
+import { TdlLogger } from '../models/loggers/TdlLogger';
+import { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
+import { QeloApi } from './QeloApi';
+
+const tdl = (id: string, org = 'North Depot', t = '4.5') =>
+  `<tdl><id>${id}</id><label>Freezer ${id}</label><org>${org}</org><vrn>AB 123</vrn><min_temp>2</min_temp><max_temp>8</max_temp>` +
+  `<ms><m><t>${t}</t><utc>1766145600</utc><hub>H-1</hub><rssi>-70</rssi><bat>OK</bat></m></ms></tdl>`;
+const htdl = (id: string) =>
+  `<htdl><id>${id}</id><label>Room</label><org>South</org><min_temp>10</min_temp><max_temp>25</max_temp>` +
+  `<ms><m><h>45</h><t>21.5</t><utc>1766145600</utc><hub>H-2</hub></m></ms></htdl>`;
+
+let log: string[];
+beforeEach(() => {
+  QeloApi.resetForTests();
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void log.push(args.map(String).join(' ')));
+});
+afterEach(() => vi.restoreAllMocks());
+
+function setup(route: Parameters<typeof fakeHttp>[0], prefs: Record<string, string> = {}) {
+  const http = fakeHttp(route);
+  const fakes = installFakePlatform({ http, prefs, nowMs: 1_766_145_700_999 });
+  return { http, fakes, api: QeloApi.factory() };
+}
+
+async function signIn(api: QeloApi, login = 'demo user@x.org', password = 'p&ss wörd') {
+  expect(await api.isCorrectUserLoginAndPassword(login, password)).toBe(1);
+}
+
+const acceptAll = (url: URL, snapshot = `<devices>${tdl('T1')}${tdl('T2')}${tdl('T3')}${htdl('H1')}</devices>`) =>
+  url.searchParams.get('id') === '0000001' ? textReply(200, '<message>OK</message>') : textReply(200, snapshot);
+
+describe('factory and stored filters', () => {
+  it('always hands out the same client and reloads the filters, never clearing one with an empty entry', async () => {
+    const { api, fakes } = setup(acceptAll, {
+      organization: JSON.stringify({ kind: 'text', value: 'North Depot' }),
+      useHubIdNumber: JSON.stringify({ kind: 'bool', value: true }),
+    });
+    await api._initializePrefs();
+    expect(api.organization).toBe('North Depot');
+    expect(api.useHubIdNumber).toBe(true);
+    expect(api.useCarPlateNumber).toBe(false);
+    await (await preferences()).setString('organization', '');
+    expect(QeloApi.factory()).toBe(api);
+    await api._initializePrefs();
+    expect(api.organization).toBe('North Depot');
+    expect(fakes.preferenceBackend.raw.size).toBe(2);
+  });
+});
+
+describe('credential check', () => {
+  it('percent-encodes once, keeps the encoded forms on acceptance and waits 25 seconds at most', async () => {
+    const { api, http } = setup(acceptAll);
+    const get = vi.spyOn(http, 'get');
+    await signIn(api);
+    const url = new URL(http.urls[0] ?? '');
+    expect(url.pathname).toBe('/veziduzaviradiz/1.0/resources/devices');
+    expect(url.search).toBe("?app=QM&uname=demo%20user%40x.org&upass=p%26ss%20w%C3%B6rd&id=0000001");
+    expect(get.mock.calls[0]?.[1]).toBe(25_000);
+    expect([api.login, api.password]).toEqual(['demo%20user%40x.org', 'p%26ss%20w%C3%B6rd']);
+  });
+
+  it.each([
+    ['a refusal', 0, () => textReply(401, 'no')],
+    ['an HTML page with status 502', 0, () => textReply(502, '<html>Bad gateway</html>', 'text/html')],
+    ['no connection', 2, () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the time-out', 2, () => Promise.reject(new TimeoutError('x', 25_000))],
+  ])('%s gives %s, keeping the earlier sign-in', async (_, expected, reply) => {
+    let first = true;
+    const { api } = setup((url) => (first ? ((first = false), acceptAll(url)) : reply()));
+    await signIn(api, 'old', 'older');
+    expect(await api.isCorrectUserLoginAndPassword('new', 'newer')).toBe(expected);
+    expect([api.login, api.password]).toEqual(['old', 'older']);
+  });
+
+  it('gives 2 for a text that cannot be encoded, sending nothing', async () => {
+    const { api, http } = setup(acceptAll);
+    expect(await api.isCorrectUserLoginAndPassword('a\uD800', 'x')).toBe(2);
+    expect(http.urls).toHaveLength(0);
+  });
+});
+
+describe('snapshot download', () => {
+  it('refuses to run before a sign-in, sending nothing', async () => {
+    const { api, http } = setup(acceptAll);
+    await expect(api.getData()).rejects.toThrow(/Not signed in/);
+    expect(http.urls).toHaveLength(0);
+  });
+
+  it('stores every kind present, leaves the others, writes the offline file and the user name', async () => {
+    const { api, fakes } = setup(acceptAll);
+    await signIn(api);
+    const oldPdl = api.pdlLoggers;
+    expect(await api.getData()).toBe(true);
+    expect(api.tdlLoggers.map((l) => l.id)).toEqual(['T1', 'T2', 'T3']);
+    expect(api.tdlLoggers[0]).toBeInstanceOf(TdlLogger);
+    expect(api.htdlLoggers).toHaveLength(1);
+    expect(api.htdlLoggers[0]).toBeInstanceOf(HtdlLogger);
+    expect(api.pdlLoggers).toBe(oldPdl);
+    expect(api.dataCallTime).toBe(1_766_145_700);
+    await vi.waitFor(() => expect(fakes.documents.files.get('offlineModeZadadozeze.txt')).toContain('<devices>'));
+    expect((await preferences()).getString('lastLoggedUsername')).toBe('demo%20user%40x.org');
+  });
+
+  it.each([
+    [false, false, ''],
+    [true, false, '&hubVrns=AB%20%23%26%201'],
+    [false, true, '&hubIds=AB%20%23%26%201'],
+    [true, true, '&hubVrns=AB%20%23%26%201&hubIds=AB%20%23%26%201'],
+  ])('car plate %s, hub id %s: the query ends in %j', async (plate, hub, tail) => {
+    const { api, http } = setup(acceptAll);
+    await signIn(api, 'u', 'p');
+    Object.assign(api, { useCarPlateNumber: plate, useHubIdNumber: hub, carplateHubID: 'AB #& 1' });
+    await api.getData();
+    expect(http.urls[1]?.endsWith('/veziduzaviradiz/1.0/resources/devices?app=QM&uname=u&upass=p' + tail)).toBe(true);
+  });
+
+  it('keeps only the organization asked for, and a blank organization filters nothing', async () => {
+    const body = `<devices>${tdl('A', 'North Depot')}${tdl('B', 'North Depot ')}${tdl('C', 'South')}</devices>`;
+    const { api } = setup((url) => acceptAll(url, body));
+    await signIn(api);
+    api.organization = 'North Depot';
+    expect(await api.getData()).toBe(true);
+    expect(api.tdlLoggers.map((l) => l.id)).toEqual(['A']);
+    api.organization = '   ';
+    await api.getData();
+    expect(api.tdlLoggers.map((l) => l.id)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('skips one undecodable logger and keeps the rest of its kind', async () => {
+    const body = `<devices>${tdl('A')}${tdl('BAD', 'North Depot', 'warm')}${tdl('C')}</devices>`;
+    const { api } = setup((url) => acceptAll(url, body));
+    await signIn(api);
+    expect(await api.getData()).toBe(true);
+    expect(api.tdlLoggers.map((l) => l.id)).toEqual(['A', 'C']);
+    expect(log.some((line) => line.includes('BAD'))).toBe(true);
+  });
+
+  it.each([
+    ['not XML', 'Service temporarily unavailable'],
+    ['a wrong root', `<loggers>${tdl('X')}</loggers>`],
+    ['an empty devices', '<devices/>'],
+    ['a truncated body', `<devices>${tdl('X')}${tdl('Y').slice(0, 40)}`],
+    ['an HTML error page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['entity expansion', '<!DOCTYPE d [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;">]><devices><tdl><id>&b;</id></tdl></devices>'],
+  ])('%s gives false, changes no list, but still stamps the reply time', async (_, body) => {
+    let snapshots = 0;
+    const { api } = setup((url) => (url.searchParams.get('id') || snapshots++ === 0 ? acceptAll(url) : textReply(200, body)));
+    await signIn(api);
+    expect(await api.getData()).toBe(true);
+    const before = api.tdlLoggers;
+    api.dataCallTime = 1;
+    expect(await api.getData()).toBe(false);
+    expect(api.tdlLoggers).toBe(before);
+    expect(api.dataCallTime).toBe(1_766_145_700);
+  });
+
+  it('passes a failed request on as an error, changing nothing', async () => {
+    let calls = 0;
+    const { api } = setup((url) => (calls++ < 1 ? acceptAll(url) : Promise.reject(new TimeoutError('x', 40_000))));
+    await signIn(api);
+    await expect(api.getData()).rejects.toBeInstanceOf(TimeoutError);
+    expect(api.dataCallTime).toBeUndefined();
+  });
+
+  it('reads a Latin-1 body byte for byte', async () => {
+    const body = `<devices>${tdl('L1').replace('Freezer L1', 'Kühlraum Süd ° Bäckerei')}</devices>`;
+    const { api } = setup((url) =>
+      url.searchParams.get('id') ? acceptAll(url) : textReply(200, body, 'text/xml; charset=ISO-8859-1'),
+    );
+    await signIn(api);
+    expect(await api.getData()).toBe(true);
+    expect(api.tdlLoggers[0]?.label).toBe('Kühlraum Süd ° Bäckerei');
+  });
+});
+
+describe('measurement history', () => {
+  const history = (n: number) =>
+    `<devices><tdl><id>T1</id><ms>${Array.from({ length: n }, (_, i) => `<m><t>${i}.5</t><utc>${1_766_000_000 + i * 60}</utc><hub>H</hub></m>`).join('')}</ms></tdl></devices>`;
+
+  it('asks for the span with the id percent-encoded and decodes every reading as HTDL, in order', async () => {
+    const { api, http } = setup((url) => (url.searchParams.get('id') === '0000001' ? acceptAll(url) : textReply(200, history(100))));
+    await signIn(api, 'u', 'p');
+    const readings = await api.getLoggerMeasurements('T1&id=other', 100, 200, 'tdl');
+    expect(http.urls[1]?.endsWith('?app=QM&uname=u&upass=p&id=T1%26id%3Dother&fromTime=100&toTime=200')).toBe(true);
+    expect(readings).toHaveLength(100);
+    expect(readings[0]).toBeInstanceOf(MeasurementHtdl);
+    expect(readings.map((r) => r.t).slice(0, 3)).toEqual([0.5, 1.5, 2.5]);
+    expect(readings[99]?.h).toBe(0);
+  });
+
+  it.each([
+    ['a rate-limit reply', '<message secondsToNextAllowedRequest="420">Wait</message>', 420],
+    ['a device document without readings', '<devices><pdl><id>P</id></pdl></devices>', 0],
+    ['a message without text', '<message secondsToNextAllowedRequest="420"/>', 0],
+  ])('%s gives no readings, and the waiting time %s', async (_, body, seconds) => {
+    const { api } = setup((url) => (url.searchParams.get('id') === '0000001' ? acceptAll(url) : textReply(200, body)));
+    await signIn(api);
+    expect(await api.getLoggerMeasurements('T1', 1, 2, 'tdl')).toEqual([]);
+    expect(api.secondsToNextAllowedRequest).toBe(seconds);
+  });
+
+  it.each([
+    ['not XML', 'nope'],
+    ['a rate-limit reply without the attribute', '<message>Wait</message>'],
+    ['a rate-limit reply with a value that is not an integer', '<message secondsToNextAllowedRequest="soon">Wait</message>'],
+  ])('%s fails the download', async (_, body) => {
+    const { api } = setup((url) => (url.searchParams.get('id') === '0000001' ? acceptAll(url) : textReply(200, body)));
+    await signIn(api);
+    await expect(api.getLoggerMeasurements('T1', 1, 2, 'tdl')).rejects.toThrow();
+  });
+});
+
+it('never writes the password to the console, whatever happens', async () => {
+  const secret = 'S3cr3t pässword&';
+  const { api } = setup((url) =>
+    url.searchParams.get('id') === '0000001' ? acceptAll(url) : url.searchParams.get('fromTime') ? textReply(200, 'x') : textReply(200, 'bad'),
+  );
+  await api.isCorrectUserLoginAndPassword('someone', secret);
+  await api.getData();
+  await api.getLoggerMeasurements('T1', 1, 2, 'tdl').catch(() => undefined);
+  const all = log.join('\n');
+  expect(all).toContain('upass=&');
+  expect(all).not.toContain(encodeURIComponent(secret));
+  expect(all).not.toContain(secret);
+});
