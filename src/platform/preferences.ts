@@ -36,7 +36,7 @@ function decode(raw: string): Stored | undefined {
     if (kind === 'text' && typeof value === 'string') return { kind, value };
     if (kind === 'bool' && typeof value === 'boolean') return { kind, value };
     if (kind === 'list' && Array.isArray(value) && value.every((v) => typeof v === 'string')) {
-      return { kind, value: value as string[] };
+      return { kind, value: value };
     }
   } catch {
     // an entry written by something else: treated as absent
