@@ -1,0 +1,203 @@
+// The demo service's accounts. Each account is a scenario: sign in with it to see that behaviour.
+// Every account takes the password "demo1234" (or DEMO_PASSWORD when set).
+
+import { XML_DECL, demoFleet, generatedFleet, historyXml, latin1Fleet, snapshotXml } from './fleet.mjs';
+
+/** @typedef {import('./fleet.mjs').LoggerDef} LoggerDef */
+
+export const DEFAULT_PASSWORD = 'demo1234';
+const DOMAIN = '@zadadozeze.example';
+
+/**
+ * Every account and what it shows; the README's account table is this one.
+ * @type {ReadonlyArray<{ account: string, shows: string }>}
+ */
+export const ACCOUNTS = Object.freeze([
+  { account: 'demo@zadadozeze.example', shows: 'the demo fleet: 24 loggers of all five kinds in two organizations, every card state' },
+  { account: 'large@zadadozeze.example', shows: '10,000 loggers of all kinds, for performance' },
+  { account: 'limited@zadadozeze.example', shows: 'the demo fleet; every history request gets the rate-limit reply (420 seconds)' },
+  { account: 'refused@zadadozeze.example', shows: 'sign-in accepted; every snapshot and history request gets the rate-limit reply' },
+  { account: 'slow@zadadozeze.example', shows: 'sign-in, snapshot and history answer only after the slow delay (60 s by default)' },
+  { account: 'slowbody@zadadozeze.example', shows: 'snapshot and history send status and headers at once, then stall the body for the slow delay' },
+  { account: 'notxml@zadadozeze.example', shows: 'snapshot and history: a plain-text body "Service temporarily unavailable"' },
+  { account: 'wrongroot@zadadozeze.example', shows: 'snapshot and history: the devices under a `loggers` root' },
+  { account: 'emptydevices@zadadozeze.example', shows: 'snapshot: `<devices></devices>`' },
+  { account: 'truncated@zadadozeze.example', shows: 'snapshot and history: a document cut off in the middle of an element' },
+  { account: 'badlogger@zadadozeze.example', shows: 'the demo fleet with `<t>warm</t>` on TDL-0042 and `<utc>1766000000.5</utc>` on aa1' },
+  { account: 'badorg@zadadozeze.example', shows: 'the demo fleet with an `org` holding child elements (10) and a `bat` holding child elements (B2b)' },
+  { account: 'latin1@zadadozeze.example', shows: 'the demo fleet with names such as "Kühlraum Süd ° Bäckerei", as ISO-8859-1 bytes, charset named' },
+  { account: 'nocharset@zadadozeze.example', shows: 'the same ISO-8859-1 bytes with Content-Type text/xml and no charset' },
+  { account: 'html200@zadadozeze.example', shows: 'snapshot and history: an HTML error page with status 200' },
+  { account: 'html502@zadadozeze.example', shows: 'snapshot and history: the same HTML error page with status 502' },
+  { account: 'huge@zadadozeze.example', shows: '50,000 loggers' },
+  { account: 'entity@zadadozeze.example', shows: 'snapshot and history: a DOCTYPE with nested entities ("billion laughs") used in a label' },
+  { account: 'proto@zadadozeze.example', shows: 'the demo fleet; nL-001 carries extra `__proto__` and `constructor` elements' },
+  { account: 'ratenoattr@zadadozeze.example', shows: 'the demo fleet; history: a `message` reply without the wait attribute' },
+  { account: 'ratebadattr@zadadozeze.example', shows: 'the demo fleet; history: a `message` reply whose wait attribute is "soon"' },
+  { account: 'ratenotext@zadadozeze.example', shows: 'the demo fleet; history: `<message secondsToNextAllowedRequest="420"/>` without text' },
+]);
+
+/**
+ * @typedef {object} Reply
+ * @property {number} status
+ * @property {string} type  the Content-Type header
+ * @property {string | Buffer} body
+ * @property {string} detail  what the request log says about the body
+ * @property {'reply' | 'body'} [stall]  hold the whole reply, or only the body after the headers, for the slow delay
+ */
+
+/**
+ * @typedef {object} Request
+ * @property {'check' | 'snapshot' | 'history'} op
+ * @property {number} now  Unix seconds, the service clock
+ * @property {Record<string, string>} query  decoded, without the password
+ */
+
+const XML = 'text/xml; charset=utf-8';
+export const RATE_LIMIT_TEXT = 'Our system limits requests to 1 every 10 minutes';
+
+/** @param {string} body @param {number} [status] */
+const xml = (body, status = 200) => ({ status, type: XML, body, detail: `${Buffer.byteLength(body)} bytes` });
+
+/** @param {string} message @param {number} status */
+export const messageReply = (message, status) => ({ ...xml(`${XML_DECL}<message>${message}</message>`, status), detail: message });
+
+/** @param {string} [attr] @param {string} [text] */
+function rateLimit(attr = ' secondsToNextAllowedRequest="420"', text = RATE_LIMIT_TEXT) {
+  const body = text === '' ? `${XML_DECL}<message${attr}/>` : `${XML_DECL}<message${attr}>${text}</message>`;
+  return { ...xml(body, 429), detail: 'rate limit' };
+}
+
+/** @typedef {Record<string, (chunk: string) => string>} Patches */
+
+/** @param {readonly LoggerDef[]} fleet @param {Request} req @param {Patches} [patches] @returns {Reply} */
+function snapshot(fleet, req, patches) {
+  const { body, count } = snapshotXml(fleet, req.query, req.now, { patches });
+  return { status: 200, type: XML, body, detail: `${count} loggers` };
+}
+
+/** @param {readonly LoggerDef[]} fleet @param {Request} req @returns {Reply} */
+function history(fleet, req) {
+  const { id = '', fromTime = '', toTime = '' } = req.query;
+  if (!/^-?\d+$/.test(fromTime) || !/^-?\d+$/.test(toTime)) return messageReply('Bad Request', 400);
+  const { body, readings } = historyXml(fleet.find((l) => l.id === id), Number(fromTime), Number(toTime), req.now);
+  return { status: 200, type: XML, body, detail: `${readings} readings` };
+}
+
+/**
+ * Cuts a document in the middle of the element `tag` found after the middle of the text.
+ * @param {string} text
+ * @param {string} tag
+ */
+function cutInside(text, tag) {
+  const at = text.indexOf(`<${tag}>`, Math.floor(text.length / 2));
+  const cut = at < 0 ? Math.floor(text.length / 2) : at + tag.length + 4;
+  return text.slice(0, cut);
+}
+
+const ERROR_PAGE =
+  '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>502 Bad Gateway</title></head>\n' +
+  '<body><h1>Bad Gateway</h1><p>The server received an invalid response from an upstream server.</p><hr><p>gateway</p></body></html>\n';
+
+const ENTITY_DOCTYPE =
+  '<?xml version="1.0"?>\n<!DOCTYPE devices [\n  <!ENTITY lol "lol">\n' +
+  Array.from({ length: 9 }, (_, k) => `  <!ENTITY lol${k + 1} "${`&lol${k === 0 ? '' : k};`.repeat(10)}">\n`).join('') +
+  ']>\n';
+
+/** @param {string} m */
+const entityLogger = (m) =>
+  `<tdl><id>E-1</id><label>&lol9;</label><org>North Depot</org><vrn/><min_temp>2</min_temp><max_temp>8</max_temp><ms>${m}</ms></tdl>`;
+
+const ENTITY_READING = '<m><t>4.0</t><utc>1766000000</utc><hub>H-100</hub><rssi>-60</rssi><bat>80</bat></m>';
+
+/** @param {Request} req @param {(req: Request) => Reply} normal */
+function wrongRoot(req, normal) {
+  const body = String(normal(req).body).replace(/<devices>|<devices\/>/, '<loggers>').replace('</devices>', '</loggers>');
+  return { ...xml(body.endsWith('<loggers>') ? `${body}</loggers>` : body), detail: 'wrong root' };
+}
+
+const DEMO = demoFleet();
+const LATIN1 = latin1Fleet();
+const LATIN1_DECL = '<?xml version="1.0" encoding="ISO-8859-1" standalone="yes"?>\n';
+
+/** @param {Request} req @param {string} type @returns {Reply} */
+function latin1Snapshot(req, type) {
+  const { body, count } = snapshotXml(LATIN1, req.query, req.now, { decl: LATIN1_DECL, encoding: 'latin1' });
+  return { status: 200, type, body, detail: `${count} loggers, ISO-8859-1` };
+}
+
+/**
+ * @typedef {object} Scenario
+ * @property {(req: Request) => Reply} snapshot
+ * @property {(req: Request) => Reply} history
+ * @property {'reply' | 'body'} [stall]  'reply' holds the sign-in too; 'body' only the downloads, whose bodies the app reads
+ */
+
+/** @param {readonly LoggerDef[] | (() => readonly LoggerDef[])} fleet @param {Partial<Scenario>} [over] @returns {Scenario} */
+function fleetScenario(fleet, over = {}) {
+  // The big fleets are made on first use, so importing the service stays quick.
+  const get = typeof fleet === 'function' ? fleet : () => fleet;
+  return { snapshot: (r) => snapshot(get(), r), history: (r) => history(get(), r), ...over };
+}
+
+/** @param {Patches} patches @returns {Scenario} */
+const patched = (patches) => fleetScenario(DEMO, { snapshot: (r) => snapshot(DEMO, r, patches) });
+
+const demoHistory = (/** @type {Request} */ r) => history(DEMO, r);
+const htmlPage = (/** @type {number} */ status) => () => ({ status, type: 'text/html; charset=utf-8', body: ERROR_PAGE, detail: 'HTML page' });
+
+/** @type {Record<string, Scenario>} */
+const SCENARIOS = {
+  demo: fleetScenario(DEMO),
+  large: fleetScenario(() => generatedFleet(10000)),
+  huge: fleetScenario(() => generatedFleet(50000)),
+  limited: fleetScenario(DEMO, { history: () => rateLimit() }),
+  refused: { snapshot: () => rateLimit(), history: () => rateLimit() },
+  slow: fleetScenario(DEMO, { stall: 'reply' }),
+  slowbody: fleetScenario(DEMO, { stall: 'body' }),
+  notxml: {
+    snapshot: () => ({ status: 200, type: 'text/plain; charset=utf-8', body: 'Service temporarily unavailable', detail: 'plain text' }),
+    history: () => ({ status: 200, type: 'text/plain; charset=utf-8', body: 'Service temporarily unavailable', detail: 'plain text' }),
+  },
+  wrongroot: {
+    snapshot: (r) => wrongRoot(r, (q) => snapshot(DEMO, q)),
+    history: (r) => wrongRoot(r, demoHistory),
+  },
+  emptydevices: fleetScenario(DEMO, { snapshot: () => ({ ...xml(`${XML_DECL}<devices></devices>`), detail: '0 loggers' }) }),
+  truncated: {
+    snapshot: (r) => ({ ...xml(cutInside(String(snapshot(DEMO, r).body), 'label')), detail: 'truncated' }),
+    history: (r) => ({ ...xml(cutInside(String(demoHistory(r).body), 'utc')), detail: 'truncated' }),
+  },
+  badlogger: patched({
+    'TDL-0042': (c) => c.replace(/<t>[^<]*<\/t>/, '<t>warm</t>'),
+    aa1: (c) => c.replace(/<utc>[^<]*<\/utc>/, '<utc>1766000000.5</utc>'),
+  }),
+  badorg: patched({
+    10: (c) => c.replace(/<org>[^<]*<\/org>/, '<org><name>x</name></org>'),
+    B2b: (c) => c.replace(/<bat>[^<]*<\/bat>/, '<bat><level>3</level><state>ok</state></bat>'),
+  }),
+  latin1: fleetScenario(LATIN1, { snapshot: (r) => latin1Snapshot(r, 'text/xml; charset=ISO-8859-1') }),
+  nocharset: fleetScenario(LATIN1, { snapshot: (r) => latin1Snapshot(r, 'text/xml') }),
+  html200: { snapshot: htmlPage(200), history: htmlPage(200) },
+  html502: { snapshot: htmlPage(502), history: htmlPage(502) },
+  entity: {
+    snapshot: () => ({ ...xml(`${ENTITY_DOCTYPE}<devices>${entityLogger(ENTITY_READING)}</devices>`), detail: 'entity expansion' }),
+    history: () => ({ ...xml(`${ENTITY_DOCTYPE}<devices>${entityLogger(ENTITY_READING.repeat(3))}</devices>`), detail: 'entity expansion' }),
+  },
+  proto: patched({ 'nL-001': (c) => c.replace('</id>', '</id><__proto__>x</__proto__><constructor>y</constructor>') }),
+  ratenoattr: fleetScenario(DEMO, { history: () => rateLimit('') }),
+  ratebadattr: fleetScenario(DEMO, { history: () => rateLimit(' secondsToNextAllowedRequest="soon"') }),
+  ratenotext: fleetScenario(DEMO, { history: () => rateLimit(undefined, '') }),
+};
+
+/**
+ * The scenario of an account, matched without regard to case; undefined for an unknown account.
+ * @param {string} account
+ * @returns {Scenario | undefined}
+ */
+export function scenarioOf(account) {
+  const lower = account.toLowerCase();
+  if (!lower.endsWith(DOMAIN)) return undefined;
+  const name = lower.slice(0, -DOMAIN.length);
+  return Object.hasOwn(SCENARIOS, name) ? SCENARIOS[name] : undefined;
+}
