@@ -1,0 +1,97 @@
+import { platform, preferences, type PreferenceStore } from '../platform';
+import type { QeloApi } from '../services/QeloApi';
+import { loadingAnimationWidth, type ScreenSize } from '../ui/useScreenSize';
+
+/** Where a press of "Login" ends: the next screen, or the dialog to show. */
+export type SignInOutcome = 'organization' | 'home' | 'wrongCredentials' | 'noConnection';
+
+export interface StartUpValues {
+  prefs: PreferenceStore;
+  login: string;
+  password: string;
+  firstTime: boolean;
+}
+
+export function getLogin(prefs: PreferenceStore): string {
+  const login = prefs.getString('login') ?? '';
+  console.log('get login ' + login);
+  return login;
+}
+
+export async function getPassword(): Promise<string> {
+  return (await platform().credentials.get('password')) ?? '';
+}
+
+/**
+ * Only the very first start counts as first, even one that ends without signing in: the flag is cleared
+ * as soon as it has been read.
+ */
+export function isFirstTime(prefs: PreferenceStore): boolean {
+  const firstTime = prefs.getBool('first_time') ?? true;
+  prefs.setBool('first_time', false).catch((error: unknown) => console.log(String(error)));
+  return firstTime;
+}
+
+/** The start-up load: the store handle, the remembered credentials and whether this is the first start. */
+export async function setPasswordAndLogin(): Promise<StartUpValues> {
+  const prefs = await preferences();
+  const login = getLogin(prefs);
+  const password = await getPassword();
+  return { prefs, login, password, firstTime: isFirstTime(prefs) };
+}
+
+function credentialOutcome(result: 0 | 1 | 2): SignInOutcome | undefined {
+  if (result === 0) return 'wrongCredentials';
+  if (result === 2) return 'noConnection';
+  return undefined;
+}
+
+/** First start: only the credential check; the preferences screen does the first download. */
+export async function startOrganizationScreen(api: QeloApi, login: string, password: string): Promise<SignInOutcome> {
+  return credentialOutcome(await api.isCorrectUserLoginAndPassword(login, password)) ?? 'organization';
+}
+
+export function saveLogin(prefs: PreferenceStore, login: string): void {
+  console.log('save login ' + login);
+  prefs.setString('login', login).catch((error: unknown) => console.log(String(error)));
+}
+
+export function savePassword(password: string): void {
+  platform()
+    .credentials.set('password', password)
+    .catch((error: unknown) => console.log(String(error)));
+}
+
+/**
+ * Later starts: check, download, remember, then the dashboard. A download that reports false still opens the
+ * dashboard (it downloads again by itself); one that fails outright is a connection error and stores nothing.
+ */
+export async function getDataFromApi(
+  api: QeloApi,
+  prefs: PreferenceStore,
+  login: string,
+  password: string,
+  rememberMe: boolean,
+): Promise<SignInOutcome> {
+  const refused = credentialOutcome(await api.isCorrectUserLoginAndPassword(login, password));
+  if (refused) return refused;
+  let ok: boolean;
+  try {
+    ok = await api.getData();
+  } catch (error) {
+    console.log(String(error));
+    return 'noConnection';
+  }
+  if (ok) {
+    console.log('saveUser ' + String(rememberMe));
+    if (rememberMe) {
+      saveLogin(prefs, login);
+      savePassword(password);
+    }
+  }
+  return 'home';
+}
+
+export function getLoadingAnimationWidth(size: ScreenSize): number {
+  return loadingAnimationWidth(size);
+}

@@ -1,0 +1,87 @@
+import { preferences } from '../platform';
+import type { QeloApi } from '../services/QeloApi';
+
+export interface Boxes {
+  useCarPlate: boolean;
+  useHubId: boolean;
+}
+
+export type Box = 'carPlate' | 'hubId';
+
+/** Ticking one box unticks the other; unticking leaves both unticked. */
+export function changeBox(boxes: Boxes, box: Box, value: boolean | undefined): Boxes {
+  const ticked = value ?? false;
+  if (box === 'carPlate') return { useCarPlate: ticked, useHubId: boxes.useHubId ? false : boxes.useHubId };
+  return { useHubId: ticked, useCarPlate: boxes.useCarPlate ? false : boxes.useCarPlate };
+}
+
+/** The box choice reaches the client and the store at once, so it holds even if the user backs out. */
+export async function selectTypeAndSave(api: QeloApi, boxes: Boxes): Promise<void> {
+  api.useHubIdNumber = boxes.useHubId;
+  api.useCarPlateNumber = boxes.useCarPlate;
+  const prefs = await preferences();
+  await prefs.setBool('useHubIdNumber', boxes.useHubId);
+  await prefs.setBool('useCarPlateNumber', boxes.useCarPlate);
+}
+
+/** The number as the service wants it: trimmed, and without the "#" people type before a hub ID. */
+export function requestNumber(text: string): string {
+  const number = text.trim();
+  return number.startsWith('#') ? number.slice(1) : number;
+}
+
+/** Sets the client's number filter for the coming download. An empty number keeps the old one but filters by nothing. */
+export function getHubIdOrCarPlateEndpoint(api: QeloApi, numberText: string, boxes: Boxes): void {
+  const number = requestNumber(numberText);
+  if (number === '') {
+    api.useHubIdNumber = false;
+    api.useCarPlateNumber = false;
+    return;
+  }
+  api.carplateHubID = number;
+  api.useHubIdNumber = boxes.useHubId;
+  api.useCarPlateNumber = !boxes.useHubId && boxes.useCarPlate;
+}
+
+export async function saveOrganization(api: QeloApi, organizationText: string): Promise<void> {
+  api.organization = organizationText.trim();
+  await (await preferences()).setString('organization', api.organization);
+}
+
+/** Stored as typed (with its "#"), unlike the number the download asked for. */
+export async function saveCarPlateHubID(api: QeloApi, numberText: string): Promise<void> {
+  api.carplateHubID = numberText.trim();
+  await (await preferences()).setString('carplateHubID', api.carplateHubID);
+}
+
+export type ContinueOutcome = 'home' | 'refused' | 'noConnection';
+
+/**
+ * The work of "Continue": filters into the client, one download, and on success the two texts stored.
+ * On failure the client keeps the filters just set and nothing is stored.
+ */
+export async function continueWithFilters(
+  api: QeloApi,
+  organizationText: string,
+  numberText: string,
+  boxes: Boxes,
+): Promise<ContinueOutcome> {
+  api.organization = organizationText.trim();
+  getHubIdOrCarPlateEndpoint(api, numberText, boxes);
+  let ok: boolean;
+  try {
+    ok = await api.getData();
+  } catch (error) {
+    console.log(String(error));
+    return 'noConnection';
+  }
+  if (!ok) return 'refused';
+  const log = (error: unknown) => console.log(String(error));
+  saveOrganization(api, organizationText).catch(log);
+  saveCarPlateHubID(api, numberText).catch(log);
+  return 'home';
+}
+
+export function rateLimitText(requestSeconds: number): string {
+  return 'Our system limits requests to 1 every 10 minutes. ' + String(requestSeconds) + ' seconds remaining';
+}
