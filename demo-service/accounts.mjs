@@ -54,7 +54,7 @@ export const ACCOUNTS = Object.freeze([
  */
 
 const XML = 'text/xml; charset=utf-8';
-export const RATE_LIMIT_TEXT = 'Our system limits requests to 1 every 10 minutes';
+const RATE_LIMIT_TEXT = 'Our system limits requests to 1 every 10 minutes';
 
 /** @param {string} body @param {number} [status] */
 const xml = (body, status = 200) => ({ status, type: XML, body, detail: `${Buffer.byteLength(body)} bytes` });

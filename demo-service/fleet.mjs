@@ -30,7 +30,6 @@
  * @property {number} seed
  */
 
-export const KINDS = /** @type {const} */ (['tdl', 'htdl', 'ltdl', 'pdl', 'idl']);
 
 /** 32-bit FNV-1a, so a logger's wave depends only on its id. */
 export function hashId(/** @type {string} */ text) {

@@ -9,6 +9,7 @@ export { ACCOUNTS, DEFAULT_PASSWORD };
 export const DEVICE_PATH = '/veziduzaviradiz/1.0/resources/devices';
 export const DEMO_ACCOUNT = 'demo@zadadozeze.example';
 const CHECK_ID = '0000001';
+const MAX_LOGGED = 10000;
 
 /**
  * @typedef {object} DemoRequest
@@ -164,6 +165,8 @@ export function startDemoService(options = {}) {
     const shown = withoutPassword(query);
     const time = Math.floor(now());
     requests.push({ account, op, query: shown, time });
+    // A demo left running for days must not grow without bound.
+    if (requests.length > MAX_LOGGED) requests.splice(0, requests.length - MAX_LOGGED);
 
     const scenario = scenarioOf(account);
     /** @type {import('./accounts.mjs').Reply} */

@@ -55,7 +55,7 @@ let svc: DemoService;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  svc = await startDemoService({ now: NOW, log: (line) => lines.push(line) });
+  svc = await startDemoService({ now: NOW, password: PASSWORD, log: (line) => lines.push(line) });
 });
 afterAll(() => svc.close());
 
@@ -336,7 +336,7 @@ describe('clock and request log', () => {
     expect(await readings()).toEqual(before);
     expect(Object.keys(later).filter((id) => later[id] !== before[id]).length).toBeGreaterThan(5);
 
-    const other = await startDemoService({ now: NOW });
+    const other = await startDemoService({ now: NOW, password: PASSWORD });
     try {
       const mine = await get('demo@zadadozeze.example');
       const theirs = await call(other.url, 'demo@zadadozeze.example');
@@ -391,7 +391,7 @@ describe('clock and request log', () => {
 
 describe('slow accounts', () => {
   it('hold the reply for slowMs', async () => {
-    const quick = await startDemoService({ slowMs: 150 });
+    const quick = await startDemoService({ slowMs: 150, password: PASSWORD });
     try {
       const started = performance.now();
       expect((await call(quick.url, 'slow@zadadozeze.example', '&id=0000001')).status).toBe(200);
@@ -402,7 +402,7 @@ describe('slow accounts', () => {
   });
 
   it('end at once when the service closes, headers-first or not', async () => {
-    const stalled = await startDemoService({ slowMs: 60000 });
+    const stalled = await startDemoService({ slowMs: 60000, password: PASSWORD });
     const url = (account: string) =>
       `${stalled.url}${DEVICE_PATH}?app=QM&uname=${account}%40zadadozeze.example&upass=${PASSWORD}`;
     const whole = fetch(url('slow')).then((r) => r.text());
