@@ -163,7 +163,10 @@ export function startDemoService(options = {}) {
     const op = query.id === undefined ? 'snapshot' : query.id === CHECK_ID && query.fromTime === undefined ? 'check' : 'history';
     const account = query.uname ?? '';
     const shown = withoutPassword(query);
-    const time = Math.floor(now());
+    // A browser test pins its own clock per context with this header, so parallel tests don't share one.
+    const headerNow = Number(req.headers['x-demo-now']);
+    const clock = req.headers['x-demo-now'] !== undefined && Number.isFinite(headerNow) ? headerNow : now();
+    const time = Math.floor(clock);
     requests.push({ account, op, query: shown, time });
     // A demo left running for days must not grow without bound.
     if (requests.length > MAX_LOGGED) requests.splice(0, requests.length - MAX_LOGGED);
@@ -173,7 +176,7 @@ export function startDemoService(options = {}) {
     let reply;
     if (!scenario || query.app !== 'QM' || query.upass !== password) reply = messageReply('Unauthorized', 401);
     else if (op === 'check') reply = { ...messageReply('OK', 200), stall: scenario.stall === 'reply' ? 'reply' : undefined };
-    else reply = { ...scenario[op]({ op, now: now(), query: shown }), stall: scenario.stall };
+    else reply = { ...scenario[op]({ op, now: clock, query: shown }), stall: scenario.stall };
 
     const held = reply.stall ? ` (${reply.stall === 'reply' ? 'reply' : 'body'} held ${slowMs} ms)` : '';
     log(`${req.method} ${op} ${describe(shown)} -> ${reply.status} ${reply.detail}${held}`);
@@ -271,7 +274,7 @@ async function main() {
     port: fromEnv('DEMO_PORT') ?? 8787,
     now: fromEnv('DEMO_NOW'),
     slowMs: fromEnv('DEMO_SLOW_MS') ?? 60000,
-    log: (line) => console.log(line),
+    log: process.env.DEMO_QUIET ? () => undefined : (line) => console.log(line),
   });
   const pass = process.env.DEMO_PASSWORD ? 'the password in DEMO_PASSWORD' : `password "${DEFAULT_PASSWORD}"`;
   console.log(`Demo service at ${service.url}${DEVICE_PATH}`);

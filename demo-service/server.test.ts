@@ -346,6 +346,16 @@ describe('clock and request log', () => {
     }
   });
 
+  it('takes a per-request clock from the x-demo-now header', async () => {
+    const url = `${svc.url}${DEVICE_PATH}?app=QM&uname=demo%40zadadozeze.example&upass=${PASSWORD}`;
+    const at = async (now: number) => (await fetch(url, { headers: { 'x-demo-now': String(now) } })).text();
+    svc.advance(3600);
+    const shifted = await at(NOW);
+    svc.setNow(NOW);
+    expect(shifted).toBe((await get('demo@zadadozeze.example')).text);
+    expect(await at(NOW + 1800)).not.toBe(shifted);
+  });
+
   it('is driven by the control routes too', async () => {
     const clock = (method: string, query = '') =>
       fetch(`${svc.url}/__demo/clock${query}`, { method }).then((r) => r.json() as Promise<{ now: number; pinned: boolean }>);
