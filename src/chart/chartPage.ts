@@ -1,41 +1,44 @@
-// The chart page lives in a sandboxed frame without same-origin rights. It runs the option text the app
-// sends, as the chart's web view contract asks, so only this page's CSP allows evaluating it.
+// The chart page runs in a frame sandboxed without same-origin rights, so it cannot reach the app. It runs
+// the option text the app sends, which is code (it builds a gradient), so only this page's CSP allows eval.
+// The page loads this file as a classic script: a module fetched from the frame's opaque origin needs CORS.
 import { init, graphic, use } from 'echarts/core';
 import { LineChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent, LegendComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
+import { applyScript, firstScript } from './chartContract';
 
 use([LineChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, MarkLineComponent, CanvasRenderer]);
 
-const echarts = { init, graphic };
-Object.assign(window, { echarts });
+interface ChartGlobals {
+  echarts: { init: typeof init; graphic: typeof graphic };
+  chart?: { resize(): void };
+}
+const page = window as unknown as Window & ChartGlobals;
+page.echarts = { init, graphic };
+
+// An indirect eval runs in the page's global scope, so `var chart` and `option = {` become page globals.
+const evaluate: (code: string) => unknown = page.eval.bind(page);
 
 let last: string | undefined;
 
-function run(script: string): void {
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval
-  new Function('echarts', script)(echarts);
-}
-
 window.addEventListener('message', (event: MessageEvent<unknown>) => {
   if (event.source !== window.parent) return;
-  const data = event.data as { type?: unknown; option?: unknown };
-  if (data.type !== 'option' || typeof data.option !== 'string' || data.option === last) return;
+  const data = event.data as { type?: unknown; option?: unknown } | null;
+  if (!data || data.type !== 'option' || typeof data.option !== 'string' || data.option === last) return;
   const option = data.option;
   if (last === undefined) {
-    run("window.chart = echarts.init(document.getElementById('chart'), null);\nchart.setOption(" + option + ', true);');
+    last = option;
+    evaluate(firstScript(option));
   } else {
+    last = option;
     try {
-      run('chart.setOption(' + option + ', true);');
+      evaluate(applyScript(option));
     } catch {
       // a later option that fails leaves the chart as it was
     }
   }
-  last = option;
   window.parent.postMessage({ type: 'applied' }, '*');
 });
 
-window.addEventListener('resize', () => {
-  (window as unknown as { chart?: { resize(): void } }).chart?.resize();
-});
+window.addEventListener('resize', () => page.chart?.resize());
 window.parent.postMessage({ type: 'ready' }, '*');
