@@ -18,7 +18,11 @@ export type XmlObject = { [name: string]: XmlValue };
 export type XmlValue = string | null | XmlObject | XmlValue[];
 
 function emptyObject(): XmlObject {
-  return Object.create(null) as XmlObject;
+  // Object.create(null) starts V8 objects in slow dictionary mode, several times slower to fill and read
+  // for a snapshot's tens of thousands of objects; this one keeps fast properties and is just as null.
+  const object = {};
+  Object.setPrototypeOf(object, null);
+  return object as XmlObject;
 }
 
 // Only values built here are lists, so a list already under the name means "append".

@@ -1,0 +1,155 @@
+// @vitest-environment node
+// The client against the real demo service over loopback HTTP: the same requests and replies the app sees.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDemoService, type DemoService } from '../../demo-service/server.mjs';
+import { setPlatform, TimeoutError } from '../platform';
+import { fetchHttpClient } from '../platform/http';
+import { installFakePlatform } from '../platform/fake';
+import { QeloApi } from './QeloApi';
+
+const PASSWORD = 'demo1234';
+const NOW = 1_766_145_600;
+let svc: DemoService;
+let log: string[];
+
+beforeAll(async () => {
+  svc = await startDemoService({ now: NOW, password: PASSWORD });
+  vi.stubEnv('VITE_SERVICE_ORIGIN', svc.url);
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await svc.close();
+});
+beforeEach(() => {
+  QeloApi.resetForTests();
+  installFakePlatform({ nowMs: NOW * 1000 });
+  setPlatform({ http: fetchHttpClient() });
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void log.push(args.map(String).join(' ')));
+});
+
+async function signedIn(account: string): Promise<QeloApi> {
+  const api = QeloApi.factory();
+  expect(await api.isCorrectUserLoginAndPassword(`${account}@zadadozeze.example`, PASSWORD)).toBe(1);
+  return api;
+}
+
+const count = (api: QeloApi) =>
+  api.tdlLoggers.length + api.htdlLoggers.length + api.ltdlLoggers.length + api.pdlLoggers.length + api.idlLoggers.length;
+
+describe('credential check', () => {
+  it('gives 1 for the demo sign-in, 0 for a wrong password and 2 when nothing listens', async () => {
+    const api = QeloApi.factory();
+    expect(await api.isCorrectUserLoginAndPassword('demo@zadadozeze.example', PASSWORD)).toBe(1);
+    expect(await api.isCorrectUserLoginAndPassword('demo@zadadozeze.example', 'wrong')).toBe(0);
+    vi.stubEnv('VITE_SERVICE_ORIGIN', 'http://127.0.0.1:9');
+    expect(await api.isCorrectUserLoginAndPassword('demo@zadadozeze.example', PASSWORD)).toBe(2);
+    vi.stubEnv('VITE_SERVICE_ORIGIN', svc.url);
+    expect(api.login).toBe('demo%40zadadozeze.example');
+  });
+});
+
+describe('snapshot', () => {
+  it('fills every list from the demo fleet and sends the filter the user chose', async () => {
+    const api = await signedIn('demo');
+    expect(await api.getData()).toBe(true);
+    expect(count(api)).toBe(24);
+    for (const list of [api.tdlLoggers, api.htdlLoggers, api.ltdlLoggers, api.pdlLoggers, api.idlLoggers]) expect(list.length).toBeGreaterThan(0);
+    Object.assign(api, { useCarPlateNumber: true, carplateHubID: 'AB 123' });
+    expect(await api.getData()).toBe(true);
+    expect(svc.requests.at(-1)?.query['hubVrns']).toBe('AB 123');
+    expect(count(api)).toBeLessThan(24);
+  });
+
+  it.each([
+    ['notxml', false],
+    ['wrongroot', false],
+    ['emptydevices', false],
+    ['truncated', false],
+    ['html200', false],
+    ['html502', false],
+    ['entity', false],
+  ])('%s: gives %s and keeps the lists of the last good snapshot', async (account, expected) => {
+    const good = await signedIn('demo');
+    expect(await good.getData()).toBe(true);
+    const before = good.tdlLoggers;
+    await signedIn(account);
+    expect(await good.getData()).toBe(expected);
+    expect(good.tdlLoggers).toBe(before);
+  });
+
+  it.each([
+    ['badlogger', ['TDL-0042', 'aa1']],
+    ['badorg', ['10', 'B2b']],
+  ])('%s: skips only the broken loggers %j and keeps the rest of their kind', async (account, broken) => {
+    const api = await signedIn(account);
+    expect(await api.getData()).toBe(true);
+    expect(count(api)).toBe(24 - broken.length);
+    for (const id of broken) expect(log.some((line) => line.includes(`"${id}"`))).toBe(true);
+  });
+
+  it.each(['latin1', 'nocharset'])('%s: decodes the ISO-8859-1 labels byte for byte', async (account) => {
+    const api = await signedIn(account);
+    expect(await api.getData()).toBe(true);
+    const labels = [...api.tdlLoggers, ...api.htdlLoggers].map((l) => l.label);
+    expect(labels.some((l) => l.includes('Kühlraum Süd ° Bäckerei'))).toBe(true);
+  });
+
+  it('takes "__proto__" and "constructor" tags as plain keys', async () => {
+    const api = await signedIn('proto');
+    expect(await api.getData()).toBe(true);
+    expect(count(api)).toBe(24);
+    expect(Object.getPrototypeOf(api.tdlLoggers[0])).not.toBe(Object.prototype);
+  });
+
+  it('fails with the time-out when the reply never comes, before or after the headers', async () => {
+    for (const account of ['slow', 'slowbody']) {
+      const api = QeloApi.factory();
+      // the slow account's sign-in is slow too: accept it from the demo account, then switch the name
+      await signedIn('demo');
+      api.login = `${account}%40zadadozeze.example`;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const pending = api.getData().catch((e: unknown) => e);
+        await vi.waitFor(() => expect(svc.requests.at(-1)?.account).toBe(`${account}@zadadozeze.example`));
+        await vi.advanceTimersByTimeAsync(40_000);
+        expect(await pending).toBeInstanceOf(TimeoutError);
+      } finally {
+        vi.useRealTimers();
+      }
+    }
+  });
+});
+
+describe('history', () => {
+  it('reads a month of per-minute readings in order', async () => {
+    const api = await signedIn('demo');
+    const readings = await api.getLoggerMeasurements('TDL-0042', NOW - 2_629_743, NOW, 'tdl');
+    expect(readings.length).toBe(43_830);
+    expect(readings.every((r, i) => i === 0 || r.utc > (readings[i - 1]?.utc ?? 0))).toBe(true);
+  });
+
+  it.each([
+    ['limited', 420, 'resolves'],
+    ['ratenotext', 0, 'resolves'],
+    ['ratenoattr', 0, 'rejects'],
+    ['ratebadattr', 0, 'rejects'],
+  ])('%s: waiting time %s, the download %s', async (account, seconds, outcome) => {
+    const api = await signedIn(account);
+    const result = api.getLoggerMeasurements('TDL-0042', NOW - 86_400, NOW, 'tdl');
+    if (outcome === 'rejects') await expect(result).rejects.toThrow();
+    else expect(await result).toEqual([]);
+    expect(api.secondsToNextAllowedRequest).toBe(seconds);
+  });
+});
+
+it('never lets the password reach the console in a whole session', async () => {
+  const api = await signedIn('demo');
+  await api.getData();
+  await api.getLoggerMeasurements('BRX-001', NOW - 86_400, NOW, 'tdl');
+  await signedIn('notxml');
+  await api.getData();
+  await api.isCorrectUserLoginAndPassword('demo@zadadozeze.example', 'wrong');
+  expect(log.length).toBeGreaterThan(4);
+  expect(log.join('\n')).not.toContain(PASSWORD);
+});
