@@ -40,6 +40,8 @@ test('the form shows the texts as written, in both orientations', async ({ page 
   await hubId(page).click();
   await expect(hubId(page)).toBeChecked();
   await page.getByPlaceholder('Organization (optional)').blur();
+  // Let the tick finish drawing.
+  await page.waitForTimeout(300);
   await keepScreenshot(page, 'preferences-portrait');
 
   await page.setViewportSize({ width: 851, height: 393 });
@@ -173,4 +175,27 @@ test('the loading view shows while "Continue" runs', async ({ page }) => {
   const loading = page.locator('[data-screen="preferences"][data-view="loading"]');
   await expect(loading.getByText('Loading', { exact: true })).toHaveCSS('font-size', '19px');
   await keepScreenshot(page, 'preferences-loading');
+});
+
+test('opened from the dashboard it shows the client filters, and back (arrow or system) leads to a dashboard', async ({ page }) => {
+  await openPreferences(page);
+  await page.getByPlaceholder('Organization (optional)').fill('North Depot');
+  await page.getByPlaceholder('Your number (optional)').fill('#123');
+  await hubId(page).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.locator(home)).toBeVisible();
+
+  for (const leave of ['arrow', 'system'] as const) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Change preferences' }).click();
+    await expect(preferencesForm(page)).toBeVisible();
+    await expect(page.getByPlaceholder('Organization (optional)')).toHaveValue('North Depot');
+    await expect(page.getByPlaceholder('Your number (optional)')).toHaveValue('#123');
+    await expect(hubId(page)).toBeChecked();
+    await expect(carPlate(page)).not.toBeChecked();
+    if (leave === 'arrow') await page.getByRole('button', { name: 'Back' }).click();
+    else await page.goBack();
+    await expect(page.locator(home)).toBeVisible();
+    await expect(page.locator('[data-screen="preferences"]')).toHaveCount(0);
+  }
 });

@@ -1,0 +1,42 @@
+import { StrictMode } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
+import { QeloApi } from '../services/QeloApi';
+import { Navigator } from '../ui/navigator';
+import { Login } from './login';
+
+// The dashboard is another screen's business; a marker is enough to see that it opened.
+vi.mock('./home', () => ({ Home: () => <div data-screen="home" /> }));
+
+beforeEach(() => {
+  QeloApi.resetForTests();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+function renderApp() {
+  return render(
+    <StrictMode>
+      <Provider store={createStore()}>
+        <Navigator initial={<Login />} />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+// Development builds render and run effects twice; the start-up load must still read "first_time" once.
+it('a first start under double rendering still opens the preferences screen', async () => {
+  const fakes = installFakePlatform({ http: fakeHttp(() => textReply(200, '')) });
+  const { container } = renderApp();
+  const email = await screen.findByPlaceholderText('Email');
+  fireEvent.change(email, { target: { value: 'demo@zadadozeze.example' } });
+  fireEvent.change(screen.getByPlaceholderText('Password'), { target: { value: 'demo1234' } });
+  await act(async () => {
+    fireEvent.keyDown(screen.getByPlaceholderText('Password'), { key: 'Enter' });
+    await Promise.resolve();
+  });
+  await waitFor(() => expect(container.querySelector('[data-screen="preferences"]')).not.toBeNull());
+  expect(fakes.preferenceBackend.raw.get('first_time')).toBe(JSON.stringify({ kind: 'bool', value: false }));
+});
