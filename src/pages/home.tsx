@@ -1,11 +1,231 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { TdlLogger } from '../models/loggers/TdlLogger';
+import { SortTypes } from '../models/SortType';
 import type { QeloApi } from '../services/QeloApi';
+import { Navigator, useRootNavigator } from '../ui/navigator';
+import { SvgImage } from '../ui/SvgImage';
+import { useScreenSize } from '../ui/useScreenSize';
+import { AllLoggersScreen } from './AllLoggersScreen';
+import { CloseFullScreenIcon, DropDown, FitText } from './homeWidgets';
+import { getListTitle, loggersOfType, searchLoggers, SORT_OPTIONS, TYPE_OPTIONS } from './homeLogic';
+import { Login } from './login';
+import { OrganizationCarPlateScreen } from './OrganizationCarplateScreen';
+import { Settings } from './Settings';
+import './home.css';
 
-/** The dashboard. */
+const REFRESH_MS = 120_000;
+const APP_BAR_HEIGHT = 65;
+
+/** The dashboard. It owns a navigator of its own, onto which the cards push the details pages. */
 export function Home({ api }: { api: QeloApi }) {
-  const count = api.tdlLoggers.length + api.htdlLoggers.length + api.ltdlLoggers.length + api.pdlLoggers.length + api.idlLoggers.length;
   return (
-    <div className="centered" data-screen="home">
-      {count} loggers
+    <div className="home" data-screen="home">
+      <Navigator initial={<Dashboard api={api} />} />
     </div>
+  );
+}
+
+interface Search {
+  text: string;
+  isSearching: boolean;
+  loggers: TdlLogger[];
+}
+
+const NO_SEARCH: Search = { text: '', isSearching: false, loggers: [] };
+
+function Dashboard({ api }: { api: QeloApi }) {
+  const size = useScreenSize();
+  const [selectedType, setSelectedType] = useState(1);
+  const [selectedSort, setSelectedSort] = useState(1);
+  const [isFilterVisible, setFilterVisible] = useState(false);
+  const [isSearchVisible, setSearchVisible] = useState(false);
+  const [search, setSearch] = useState<Search>(NO_SEARCH);
+  const [isAppBarVisible, setAppBarVisible] = useState(true);
+  const [, setDownloads] = useState(0);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    // One refresh; a tick never waits for the one before, and a failed download leaves the screen as it is.
+    const downloadData = async () => {
+      try {
+        if (await api.getData()) {
+          console.log(' data');
+          if (live.current) setDownloads((n) => n + 1);
+        } else {
+          console.log('Cannot download data');
+        }
+      } catch {
+        // a time-out or a lost connection: the next tick tries again
+      }
+    };
+    const timer = setInterval(() => void downloadData(), REFRESH_MS);
+    return () => {
+      live.current = false;
+      clearInterval(timer);
+    };
+  }, [api]);
+
+  const toggleSearch = () => {
+    setFilterVisible(false);
+    setSearchVisible(!isSearchVisible);
+  };
+  const toggleFilter = () => {
+    setSearchVisible(false);
+    // an open sorting/type panel always shows the full list of the type
+    if (!isFilterVisible) setSearch(NO_SEARCH);
+    setFilterVisible(!isFilterVisible);
+  };
+
+  const loggers = search.isSearching ? search.loggers : loggersOfType(api, selectedType);
+  const bodyHeight = isAppBarVisible ? size.height - 88 : size.height + 50;
+  const sideWidth = size.width / 3.3;
+
+  return (
+    <div className="dashboard">
+      {isAppBarVisible && (
+        <header className="home-app-bar" style={{ height: APP_BAR_HEIGHT }}>
+          <div className="home-app-bar-side" style={{ width: sideWidth }}>
+            <SvgImage src="assets/svgs/menu-top-bg-left-circles.svg" width={65} height={65} className="home-circles-left" />
+            <div className="home-panel-buttons">
+              <button
+                type="button"
+                className={`home-icon-button${isSearchVisible ? ' open' : ''}`}
+                aria-label="Search"
+                aria-pressed={isSearchVisible}
+                onClick={toggleSearch}
+              >
+                <SvgImage src="assets/svgs/data-dashboard-search.svg" width={24} height={24} />
+              </button>
+              <button
+                type="button"
+                className={`home-icon-button${isFilterVisible ? ' open' : ''}`}
+                aria-label="Sorting and type"
+                aria-pressed={isFilterVisible}
+                onClick={toggleFilter}
+              >
+                <SvgImage src="assets/svgs/3-dotted-menu-preferences.svg" width={24} height={24} />
+              </button>
+            </div>
+          </div>
+          <FitText text={getListTitle(api)} className="home-title" />
+          <div className="home-app-bar-side home-app-bar-right" style={{ width: sideWidth }}>
+            <SvgImage src="assets/svgs/menu-top-bg-right-circles.svg" width={65} height={65} className="home-circles-right" />
+            <MenuButton api={api} onFullScreen={() => setAppBarVisible(false)} />
+          </div>
+        </header>
+      )}
+      <div className="home-body-scroll" style={{ top: isAppBarVisible ? APP_BAR_HEIGHT : 0 }}>
+        <div className="home-body" style={{ height: Math.max(0, bodyHeight) }}>
+          <div className="home-list" style={{ bottom: isAppBarVisible ? 0 : 28 }}>
+            <AllLoggersScreen api={api} loggers={loggers} isAppBarVisible={isAppBarVisible} />
+          </div>
+          {(isSearchVisible || isFilterVisible) && <div className="home-band" />}
+          {isSearchVisible && (
+            <div className="home-panel home-search-panel">
+              <label className="home-caption" htmlFor="home-search">
+                SEARCH
+              </label>
+              <input
+                id="home-search"
+                className="home-search-input"
+                type="text"
+                placeholder="Logger ID"
+                autoComplete="off"
+                autoCapitalize="characters"
+                spellCheck={false}
+                value={search.text}
+                onChange={(event) => {
+                  const text = event.target.value;
+                  setSearch({ text, isSearching: true, loggers: searchLoggers(api, selectedType, text) });
+                }}
+              />
+            </div>
+          )}
+          {isFilterVisible && (
+            <div className="home-panel home-filter-panel">
+              <DropDown
+                caption="SORTING"
+                value={selectedSort}
+                options={SORT_OPTIONS}
+                onChange={(value) => {
+                  const sort = SORT_OPTIONS.find((o) => o.value === value);
+                  if (sort) SortTypes.sortType = sort.sortType;
+                  setSelectedSort(value);
+                }}
+              />
+              <DropDown caption="TYPE" value={selectedType} options={TYPE_OPTIONS} onChange={setSelectedType} />
+            </div>
+          )}
+        </div>
+      </div>
+      {!isAppBarVisible && (
+        <button type="button" className="home-fab" aria-label="Leave full screen" onClick={() => setAppBarVisible(true)}>
+          <CloseFullScreenIcon />
+        </button>
+      )}
+    </div>
+  );
+}
+
+const MENU_ROWS = [
+  { text: 'Settings', image: 'assets/svgs/3-dotted-menu-settings.svg' },
+  { text: 'Change preferences', image: 'assets/svgs/3-dotted-menu-preferences.svg' },
+  { text: 'Full screen', image: 'assets/svgs/3-dotted-menu-full-screen.svg' },
+  { text: 'Logout', image: 'assets/svgs/3-dotted-menu-logout.svg' },
+] as const;
+
+/** The three-dot button and its menu; the menu's own state keeps the list from rebuilding when it opens. */
+function MenuButton({ api, onFullScreen }: { api: QeloApi; onFullScreen: () => void }) {
+  const [open, setOpen] = useState(false);
+  const root = useRootNavigator();
+  const replaceDashboard = (screen: ReactNode) => {
+    setOpen(false);
+    root.popToFirst();
+    root.replace(screen);
+  };
+  const act = (text: (typeof MENU_ROWS)[number]['text']) => {
+    switch (text) {
+      case 'Settings':
+        return replaceDashboard(<Settings />);
+      case 'Change preferences':
+        return replaceDashboard(<OrganizationCarPlateScreen api={api} rememberMe={false} fromLogin={false} />);
+      case 'Full screen':
+        setOpen(false);
+        return onFullScreen();
+      case 'Logout':
+        return replaceDashboard(<Login />);
+    }
+  };
+  return (
+    <>
+      <button type="button" className="home-icon-button home-menu-button" aria-label="Menu" onClick={() => setOpen(true)}>
+        <SvgImage src="assets/svgs/menu-top-3-dotted.svg" width={24} height={24} />
+      </button>
+      {open && (
+        <div className="home-menu-barrier" role="dialog" aria-label="Menu" onClick={() => setOpen(false)}>
+          <div className="home-menu-sheet">
+            <div className="home-menu-card" onClick={(event) => event.stopPropagation()}>
+              {MENU_ROWS.map((row) => (
+                <button key={row.text} type="button" className="home-menu-row" onClick={() => act(row.text)}>
+                  <SvgImage src={row.image} width={24} height={24} />
+                  <span>{row.text}</span>
+                </button>
+              ))}
+            </div>
+            <button
+              type="button"
+              className="home-menu-cancel"
+              onClick={(event) => {
+                event.stopPropagation();
+                setOpen(false);
+              }}
+            >
+              Cancel
+            </button>
+          </div>
+        </div>
+      )}
+    </>
   );
 }

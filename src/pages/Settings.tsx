@@ -1,0 +1,185 @@
+import { useEffect, useRef, useState } from 'react';
+import { SortType, SortTypes } from '../models/SortType';
+import { CELSIUS, TEMPERATURE_UNITS } from '../models/temperature';
+import { preferences, type PreferenceStore } from '../platform';
+import { QeloApi } from '../services/QeloApi';
+import { Navigator, useBackHandler, useRootNavigator } from '../ui/navigator';
+import { CircularSpinner } from '../ui/Spinners';
+import { SvgImage } from '../ui/SvgImage';
+import { errorText, useFuture } from '../ui/useFuture';
+import { useScreenSize } from '../ui/useScreenSize';
+import { Home } from './home';
+import './settings.css';
+
+/** The screen's fields; the values before loading are never shown, since the rows wait for the first load. */
+interface SettingsFields {
+  showInactiveLoggers: boolean;
+  playSoundOnBreachOut: boolean;
+  tempUnit: string;
+  prefs: PreferenceStore | undefined;
+}
+
+/** Obtains the store and reads the unit, then the two switches, each with its default. */
+export async function setVariable(fields: SettingsFields): Promise<boolean> {
+  const prefs = await preferences();
+  fields.prefs = prefs;
+  fields.tempUnit = prefs.getString('tempUnit') ?? CELSIUS;
+  fields.showInactiveLoggers = prefs.getBool('showInactiveLogger') ?? true;
+  fields.playSoundOnBreachOut = prefs.getBool('playSoundOnBreachOut') ?? true;
+  return true;
+}
+
+/** The display settings: temperature unit, inactive loggers, alarm on breach. */
+export function Settings() {
+  return (
+    <div className="settings" data-screen="settings">
+      <Navigator initial={<SettingsScreen />} />
+    </div>
+  );
+}
+
+const SWITCH_ON = 'assets/svgs/settings-switch-on.svg';
+const SWITCH_OFF = 'assets/svgs/settings-switch-off.svg';
+
+function SettingsScreen() {
+  const fields = useRef<SettingsFields>({ showInactiveLoggers: false, playSoundOnBreachOut: false, tempUnit: CELSIUS, prefs: undefined });
+  const [variableSet] = useState(() => setVariable(fields.current));
+  const loaded = useFuture(variableSet);
+  const [, rebuild] = useState(0);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const root = useRootNavigator();
+  const size = useScreenSize();
+
+  // Every build reads the stored values again; the re-read needs no build of its own.
+  useEffect(() => {
+    setVariable(fields.current).catch(() => undefined);
+  });
+
+  const write = (run: (prefs: PreferenceStore) => Promise<void>) => {
+    const prefs = fields.current.prefs;
+    if (prefs) run(prefs).catch(() => undefined);
+  };
+  const setTempUnit = (unit: string) => {
+    fields.current.tempUnit = unit;
+    write((p) => p.setString('tempUnit', unit));
+  };
+  const setShowInactiveLoggers = (value: boolean) => {
+    fields.current.showInactiveLoggers = value;
+    write((p) => p.setBool('showInactiveLogger', value));
+  };
+  const setPlaySoundOnBreachOut = (value: boolean) => {
+    fields.current.playSoundOnBreachOut = value;
+    write((p) => p.setBool('playSoundOnBreachOut', value));
+  };
+
+  const onBackPressed = () => {
+    SortTypes.sortType = SortType.timeDsc;
+    const api = QeloApi._instance;
+    api._initializePrefs().catch((error: unknown) => console.log(String(error)));
+    root.replace(<Home api={api} />);
+  };
+  useBackHandler(onBackPressed);
+
+  const { tempUnit, showInactiveLoggers, playSoundOnBreachOut } = fields.current;
+  const side = size.width / 3.6;
+
+  let body;
+  if (loaded.status === 'running') {
+    body = (
+      <div className="settings-center">
+        <CircularSpinner size={50} color="#2196F3" />
+      </div>
+    );
+  } else if (loaded.status === 'failed') {
+    body = <div className="settings-center settings-error">{errorText(loaded.error)}</div>;
+  } else {
+    body = (
+      <div className="settings-content">
+        <h2 className="settings-heading">General</h2>
+        <div className="settings-group">
+          <button type="button" className="settings-row" onClick={() => setDialogOpen(true)}>
+            <span className="settings-row-text">Temperature Unit</span>
+            <span className="settings-row-end">
+              <span className="settings-unit" data-testid="settings-unit">
+                {tempUnit}
+              </span>
+              <SvgImage src="assets/svgs/settings-forward.svg" width={16} height={16} />
+            </span>
+          </button>
+          <button
+            type="button"
+            className="settings-row"
+            role="switch"
+            aria-checked={showInactiveLoggers}
+            onClick={() => {
+              setShowInactiveLoggers(!showInactiveLoggers);
+              rebuild((n) => n + 1);
+            }}
+          >
+            <span className="settings-row-text">Show Inactive Loggers</span>
+            <SvgImage src={showInactiveLoggers ? SWITCH_ON : SWITCH_OFF} width={44} height={26} />
+          </button>
+          <button
+            type="button"
+            className="settings-row"
+            role="switch"
+            aria-checked={playSoundOnBreachOut}
+            onClick={() => {
+              setPlaySoundOnBreachOut(!playSoundOnBreachOut);
+              rebuild((n) => n + 1);
+            }}
+          >
+            <span className="settings-row-text">Play Alarm Sound on Breach Out</span>
+            <SvgImage src={playSoundOnBreachOut ? SWITCH_ON : SWITCH_OFF} width={44} height={26} />
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="settings-screen">
+      <header className="settings-app-bar">
+        <div className="settings-app-bar-side" style={{ width: side }}>
+          <SvgImage src="assets/svgs/menu-top-bg-left-circles.svg" width={65} height={65} className="settings-circles-left" />
+          <button type="button" className="settings-back" aria-label="Back" onClick={onBackPressed}>
+            <SvgImage src="assets/svgs/menu-top-back.svg" width={19} height={19} />
+          </button>
+        </div>
+        <h1 className="settings-title">Settings</h1>
+        <div className="settings-app-bar-side" style={{ width: side }}>
+          <SvgImage src="assets/svgs/menu-top-bg-right-circles.svg" width={65} height={65} className="settings-circles-right" />
+        </div>
+      </header>
+      {body}
+      {dialogOpen && (
+        <div className="settings-dialog-barrier" onClick={() => setDialogOpen(false)}>
+          <div className="settings-dialog" role="dialog" aria-label="Temperature Unit" onClick={(event) => event.stopPropagation()}>
+            {TEMPERATURE_UNITS.map((unit, index) => {
+              const current = isTempUnitIconVisible(tempUnit, index);
+              return (
+                <button
+                  key={unit}
+                  type="button"
+                  className={`settings-dialog-row${current ? ' current' : ''}`}
+                  onClick={() => {
+                    setTempUnit(unit);
+                    setDialogOpen(false);
+                  }}
+                >
+                  <span>{unit}</span>
+                  {current && <SvgImage src="assets/svgs/settings-check.svg" width={20} height={20} alt="Selected" />}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Whether row `index` of the unit dialog (Celcjus, Fahrenheit, Kelvin) is the current unit. */
+export function isTempUnitIconVisible(tempUnit: string, index: number): boolean {
+  return TEMPERATURE_UNITS[index] === tempUnit;
+}

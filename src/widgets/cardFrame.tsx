@@ -1,0 +1,201 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { TdlLogger } from '../models/loggers/TdlLogger';
+import { argbCss, type Argb } from '../pages/allLoggersLogic';
+import { DetailsScreen } from '../pages/detailsScreen';
+import { useNavigator } from '../ui/navigator';
+import { getDegreeSignColort, getTextColor, getTextColorTempText } from './cardColors';
+import { PinnnedLoggerWidget } from './PinnedLoggerWidget';
+import './cards.css';
+
+/** The inputs every card kind shares, filled by the logger list. */
+export interface CardCommon {
+  onPinChange: (id: string) => void;
+  frameCardColor: Argb;
+  cardColor: Argb;
+  id: string;
+  label: string;
+  readingAgeText: string;
+  pinned: boolean;
+  pinSelectionMode: boolean;
+  temperatureUnit: string;
+  logger: TdlLogger;
+}
+
+/** The three colours a card draws its texts in, all derived from its fill. */
+export interface CardInk {
+  text: string;
+  reading: string;
+  sign: string;
+}
+
+export function cardInk(cardColor: Argb): CardInk {
+  return {
+    text: argbCss(getTextColor(cardColor)),
+    reading: argbCss(getTextColorTempText(cardColor)),
+    sign: argbCss(getDegreeSignColort(cardColor)),
+  };
+}
+
+/** A limit with its degree sign; `signAlways` keeps a lone sign when there is no limit. */
+export function LimitText({ text, signAlways, ink }: { text: string; signAlways: boolean; ink: CardInk }) {
+  if (text === '' && !signAlways) return null;
+  return (
+    <span className="card-limit" style={{ color: ink.text }}>
+      {text}°
+    </span>
+  );
+}
+
+/** The pin checkbox of pin-selection mode. */
+export function PinCheckbox({ checked, onChange }: { checked: boolean; onChange: () => void }) {
+  return (
+    <span
+      role="checkbox"
+      aria-checked={checked}
+      aria-label="Pin"
+      className="card-checkbox"
+      onClick={(event) => {
+        event.stopPropagation();
+        onChange();
+      }}
+    >
+      <span className="card-checkbox-square">
+        {checked && (
+          <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
+            <path d="M3.2 7.3 L6 10 L10.8 4.4" fill="none" stroke="#0099D1" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        )}
+      </span>
+    </span>
+  );
+}
+
+/** The card's top-right element: the pin checkbox in pin-selection mode, otherwise what the kind puts there. */
+export function getChecboxWidget(pinSelectionMode: boolean, pinned: boolean, toggle: () => void, otherwise: ReactNode): ReactNode {
+  return pinSelectionMode ? <PinCheckbox checked={pinned} onChange={toggle} /> : otherwise;
+}
+
+const fitted = new Map<string, number>();
+
+/**
+ * Scales a reading row as a whole to the largest size that fits its region. Scales are kept per shape of the
+ * texts (digits set in tabular figures all measure alike), so scrolling new cards in rarely measures anything.
+ */
+export function FitReading({ children, shape }: { children: ReactNode; shape: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(() => fitted.get(shape));
+  useLayoutEffect(() => {
+    const known = fitted.get(shape);
+    if (known !== undefined) {
+      setScale(known);
+      return;
+    }
+    const outer = box.current;
+    const content = inner.current;
+    if (!outer || !content) return;
+    const w = content.offsetWidth;
+    const h = content.offsetHeight;
+    if (w === 0 || h === 0) return;
+    const next = Math.min(outer.clientWidth / w, outer.clientHeight / h);
+    // Only trust a measurement made in the card font; one taken with the fallback font would stick.
+    if (typeof document.fonts === 'undefined' || document.fonts.status === 'loaded') fitted.set(shape, next);
+    setScale(next);
+  }, [shape]);
+  return (
+    <div ref={box} className="card-fit">
+      <div ref={inner} className="card-fit-inner" style={{ transform: `scale(${scale ?? 1})`, visibility: scale === undefined ? 'hidden' : undefined }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** Digits replaced by one figure: texts of the same shape need the same scale. */
+export function textShape(...texts: string[]): string {
+  return texts.map((t) => t.replace(/\d/g, '0')).join('|');
+}
+
+interface FrameProps extends CardCommon {
+  kind: string;
+  topLeft: ReactNode;
+  topRight: ReactNode;
+  reading: ReactNode;
+  ink: CardInk;
+  onPinToggle: () => void;
+}
+
+/**
+ * The 200 × 200 card all kinds share: the frame colour shows as a band above the raised fill, and the content
+ * splits 2 : 3 : 2 : 2 into limits, reading, label and id with age.
+ */
+export function CardFrame(props: FrameProps) {
+  const nav = useNavigator();
+  const { ink } = props;
+  const onTap = () => {
+    if (props.pinSelectionMode) {
+      props.onPinToggle();
+      return;
+    }
+    nav.push(<DetailsScreen logger={props.logger} temperatureUnit={props.temperatureUnit} />);
+  };
+  return (
+    <div
+      className="card"
+      role="button"
+      tabIndex={0}
+      data-card={props.kind}
+      data-logger-id={props.id}
+      data-fill={argbCss(props.cardColor)}
+      data-frame={argbCss(props.frameCardColor)}
+      data-pinned={props.pinned}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onTap();
+      }}
+    >
+      <div className="card-outer" style={{ background: argbCss(props.frameCardColor) }}>
+        <div className="card-inner" style={{ background: argbCss(props.cardColor) }}>
+          <div className="card-column">
+            <div className="card-region card-top">
+              <span className="card-top-left">{props.topLeft}</span>
+              <span className="card-top-right">{props.topRight}</span>
+            </div>
+            <div className="card-region card-reading">{props.reading}</div>
+            <div className="card-region card-label" style={{ color: ink.text }}>
+              <span>{props.label}</span>
+            </div>
+            <div className="card-region card-bottom" style={{ color: ink.text }}>
+              <span className="card-id">{props.id}</span>
+              <span className="card-age">{props.readingAgeText}</span>
+            </div>
+          </div>
+        </div>
+      </div>
+      <PinnnedLoggerWidget pinned={props.pinned} />
+    </div>
+  );
+}
+
+type FrameCall = Omit<FrameProps, 'onPinToggle' | 'pinned' | 'topRight'> & {
+  topRight: (pinned: boolean, toggle: () => void) => ReactNode;
+};
+
+/**
+ * A card's own pinned flag: the card flips it at once on a tap or a checkbox change and tells the list, which
+ * learns of it only through `onPinChange`; a rebuild of the list hands in its value again.
+ */
+export function PinnableCard(props: FrameCall & { pinned: boolean }) {
+  const [given, setGiven] = useState(props.pinned);
+  const [pinned, setPinned] = useState(props.pinned);
+  if (given !== props.pinned) {
+    setGiven(props.pinned);
+    setPinned(props.pinned);
+  }
+  const toggle = () => {
+    setPinned(!pinned);
+    props.onPinChange(props.id);
+  };
+  return <CardFrame {...props} pinned={pinned} onPinToggle={toggle} topRight={props.topRight(pinned, toggle)} />;
+}
+

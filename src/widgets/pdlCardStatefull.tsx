@@ -1,0 +1,46 @@
+import { cardInk, FitReading, getChecboxWidget, LimitText, PinnableCard, textShape, type CardCommon } from './cardFrame';
+
+export interface PdlCardProps extends CardCommon {
+  minTempText: string;
+  maxTempText: string;
+  voltageText: string;
+  currentText: string;
+  temperatureText: string;
+}
+
+/** A temperature, voltage and current logger's card. */
+export function pdlCardStatefull(props: PdlCardProps) {
+  const ink = cardInk(props.cardColor);
+  return (
+    <PinnableCard
+      {...props}
+      kind="pdl"
+      ink={ink}
+      topLeft={<LimitText text={props.minTempText} signAlways ink={ink} />}
+      topRight={(pinned, toggle) => getChecboxWidget(props.pinSelectionMode, pinned, toggle, <LimitText text={props.maxTempText} signAlways ink={ink} />)}
+      reading={
+        <FitReading shape={textShape('pdl', props.temperatureText, props.voltageText, props.currentText)}>
+          <span className="card-row">
+            <span style={{ color: ink.reading, fontSize: 25 }}>
+              {props.temperatureText}
+              <span style={{ color: ink.sign }}>°</span>
+            </span>
+            <span className="card-bar" style={{ fontSize: 25, fontWeight: 200 }}>
+              |
+            </span>
+            <span className="card-lines">
+              <span style={{ color: ink.reading, fontSize: 18 }}>
+                {props.voltageText}
+                <span style={{ color: ink.sign, fontSize: 12 }}>V</span>
+              </span>
+              <span style={{ color: ink.reading, fontSize: 18 }}>
+                {props.currentText}
+                <span style={{ color: ink.sign, fontSize: 12 }}>A</span>
+              </span>
+            </span>
+          </span>
+        </FitReading>
+      }
+    />
+  );
+}
