@@ -194,4 +194,25 @@ test.describe('views', () => {
     await expect(page.getByPlaceholder('Email')).toHaveValue('someone@zadadozeze.example');
     await expect(page.getByPlaceholder('Password')).toHaveValue('typed');
   });
+  test('a screen shortened by the keyboard scrolls, and no part of the form covers another', async ({ page }) => {
+    await page.setViewportSize({ width: 393, height: 430 });
+    await openSignIn(page);
+    const parts = [
+      page.getByPlaceholder('Email'),
+      page.getByPlaceholder('Password'),
+      page.getByRole('button', { name: 'Login' }),
+      page.getByText('Remember me'),
+    ];
+    const boxes = [];
+    for (const part of parts) {
+      await part.scrollIntoViewIfNeeded();
+      await expect(part).toBeInViewport();
+      const box = await part.boundingBox();
+      const scrolled = await page.locator('.login-scroll').evaluate((el) => el.scrollTop);
+      if (box) boxes.push({ top: box.y + scrolled, bottom: box.y + scrolled + box.height });
+    }
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i]?.top).toBeGreaterThanOrEqual(boxes[i - 1]?.bottom ?? Infinity);
+    await page.getByPlaceholder('Password').focus();
+    await keepScreenshot(page, 'login-portrait-keyboard');
+  });
 });
