@@ -20,9 +20,9 @@ export type XmlValue = string | null | XmlObject | XmlValue[];
 function emptyObject(): XmlObject {
   // Object.create(null) starts V8 objects in slow dictionary mode, several times slower to fill and read
   // for a snapshot's tens of thousands of objects; this one keeps fast properties and is just as null.
-  const object = {};
+  const object: XmlObject = {};
   Object.setPrototypeOf(object, null);
-  return object as XmlObject;
+  return object;
 }
 
 // Only values built here are lists, so a list already under the name means "append".

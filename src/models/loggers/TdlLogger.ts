@@ -9,12 +9,13 @@ const ZERO_MEASUREMENT = new MeasurementTdl({ t: 0, utc: 0, hub: '' });
  * The limits stay the decimal texts the service sent ("" for none).
  */
 export class TdlLogger {
-  readonly id: string;
-  readonly label: string;
-  readonly org: string;
-  readonly min_temp: string;
-  readonly max_temp: string;
-  readonly measurement: MeasurementTdl;
+  // Declared, not initialised: class-field definitions made rebuilding records several times slower.
+  declare readonly id: string;
+  declare readonly label: string;
+  declare readonly org: string;
+  declare readonly min_temp: string;
+  declare readonly max_temp: string;
+  declare readonly measurement: MeasurementTdl;
 
   constructor(fields: LoggerFields, measurement: MeasurementTdl = ZERO_MEASUREMENT) {
     this.id = fields.id;

@@ -4,7 +4,7 @@ import { MeasurementTdl } from './MeasurementTdl';
 
 /** A reading with relative humidity `h` in percent. */
 export class MeasurementHtdl extends MeasurementTdl {
-  readonly h: number;
+  declare readonly h: number;
 
   constructor(fields: PlainMeasurementHtdl) {
     super(fields);

@@ -4,7 +4,7 @@ import { MeasurementTdl } from './MeasurementTdl';
 
 /** A water detector's reading: `i` 0 means dry, anything else water. It measures no temperature. */
 export class MeasurementIdl extends MeasurementTdl {
-  readonly i: number;
+  declare readonly i: number;
 
   constructor(fields: PlainMeasurementIdl) {
     super(fields);

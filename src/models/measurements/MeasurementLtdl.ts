@@ -4,7 +4,7 @@ import { MeasurementTdl } from './MeasurementTdl';
 
 /** A reading with the light state `l`: 1 means the sensor sees light, anything else dark. */
 export class MeasurementLtdl extends MeasurementTdl {
-  readonly l: number;
+  declare readonly l: number;
 
   constructor(fields: PlainMeasurementLtdl) {
     super(fields);

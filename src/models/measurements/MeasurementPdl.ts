@@ -4,8 +4,8 @@ import { MeasurementTdl } from './MeasurementTdl';
 
 /** A reading with voltage `v` in volts and current `c` in amperes. */
 export class MeasurementPdl extends MeasurementTdl {
-  readonly v: number;
-  readonly c: number;
+  declare readonly v: number;
+  declare readonly c: number;
 
   constructor(fields: PlainMeasurementPdl) {
     super(fields);

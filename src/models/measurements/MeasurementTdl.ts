@@ -6,9 +6,11 @@ export const TDL_DEFAULT_UTC = 1602842747;
 
 /** One reading: temperature in degrees Celsius, Unix time in seconds and the hub that relayed it. */
 export class MeasurementTdl {
-  readonly t: number;
-  readonly utc: number;
-  readonly hub: string;
+  // Declared, not initialised: class-field definitions across the hierarchy made rebuilding records
+  // on the main thread several times slower than plain assignments in the constructor.
+  declare readonly t: number;
+  declare readonly utc: number;
+  declare readonly hub: string;
 
   constructor(fields: PlainMeasurementTdl) {
     this.t = fields.t;

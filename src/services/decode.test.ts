@@ -1,0 +1,368 @@
+// @vitest-environment node
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { HtdlLogger } from '../models/loggers/HtdlLogger';
+import { IdlLogger } from '../models/loggers/IdlLogger';
+import { LOGGER_KINDS, type LoggerKind } from '../models/loggers/kinds';
+import { LtdlLogger } from '../models/loggers/LtdlLogger';
+import { PdlLogger } from '../models/loggers/PdlLogger';
+import { TdlLogger } from '../models/loggers/TdlLogger';
+import { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
+import { MeasurementIdl } from '../models/measurements/MeasurementIdl';
+import { MeasurementLtdl } from '../models/measurements/MeasurementLtdl';
+import { MeasurementPdl } from '../models/measurements/MeasurementPdl';
+import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
+import { loggersFromPlain } from '../models/plain';
+import {
+  computeHtdlsLoggers,
+  computeIdlsLoggers,
+  computeLtdlsLoggers,
+  computePdlsLoggers,
+  computeTdlsLoggers,
+  computeXmlToJson,
+  decodeHistory,
+  decodeSnapshot,
+} from './decode';
+
+type Fields = Record<string, string>;
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
+}
+
+function element(name: string, content: string): string {
+  return `<${name}>${content}</${name}>`;
+}
+
+function fieldsXml(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([key, value]) => element(key, escapeXml(value)))
+    .join('');
+}
+
+function loggerXml(kind: string, fields: Fields, m: Fields | string): string {
+  const ms = typeof m === 'string' ? m : element('ms', element('m', fieldsXml(m)));
+  return element(kind, fieldsXml(fields) + ms);
+}
+
+const reading = { t: '4.5', utc: '1700000000', hub: 'HUB7', rssi: '-61', bat: '98' };
+
+const snapshot = `<?xml version="1.0" encoding="UTF-8"?>
+<devices>
+  <tdl>
+    <id>T1</id>
+    <label>Cold room &amp; dock</label>
+    <org>Acme</org>
+    <vrn>WX 1234</vrn>
+    <min_temp>2</min_temp>
+    <max_temp>8</max_temp>
+    <ms>
+      <m>
+        <t>4.5</t>
+        <utc>1700000000</utc>
+        <hub>HUB7</hub>
+        <rssi>-61</rssi>
+        <bat>98</bat>
+      </m>
+    </ms>
+  </tdl>
+  ${loggerXml('tdl', { id: 'T2', label: 'Freezer', org: 'Beta', min_temp: '-25', max_temp: '-18' }, { ...reading, t: '-21.25' })}
+  ${loggerXml('htdl', { id: 'H1', label: 'Pharmacy', org: 'Acme', min_temp: '15', max_temp: '25' }, { h: '41.5', ...reading })}
+  ${loggerXml('tdl', { id: 'T3', label: '', org: 'Acme' }, reading)}
+</devices>
+`;
+
+describe('decodeSnapshot', () => {
+  it('decodes three TDL and one HTDL logger, in reply order, leaving absent kinds out', () => {
+    const { kinds, errors } = decodeSnapshot(snapshot, '');
+    expect(errors).toEqual([]);
+    expect(Object.keys(kinds)).toEqual(['tdl', 'htdl']);
+    expect(kinds.tdl?.map((l) => l.id)).toEqual(['T1', 'T2', 'T3']);
+    expect(kinds.tdl?.[0]).toEqual({
+      id: 'T1',
+      label: 'Cold room & dock',
+      org: 'Acme',
+      min_temp: '2',
+      max_temp: '8',
+      measurement: { t: 4.5, utc: 1700000000, hub: 'HUB7' },
+    });
+    expect(kinds.htdl).toEqual([
+      {
+        id: 'H1',
+        label: 'Pharmacy',
+        org: 'Acme',
+        min_temp: '15',
+        max_temp: '25',
+        measurement: { t: 4.5, utc: 1700000000, hub: 'HUB7', h: 41.5 },
+      },
+    ]);
+  });
+
+  it('decodes every kind into plain data that rebuilds into its classes', () => {
+    const xml = element(
+      'devices',
+      loggerXml('idl', { id: 'I1', min_temp: '5' }, { ...reading, i: '1', t: '9' }) +
+        loggerXml('pdl', { id: 'P1' }, { v: '229.5', c: '1.25', ...reading }) +
+        loggerXml('ltdl', { id: 'L1' }, { l: '1', ...reading }) +
+        loggerXml('ltdl', { id: 'L2' }, { l: '0', ...reading }),
+    );
+    const { kinds } = structuredClone(decodeSnapshot(xml, ''));
+    expect(Object.keys(kinds)).toEqual(['ltdl', 'pdl', 'idl']);
+    const [ltdl, pdl, idl] = [loggersFromPlain('ltdl', kinds.ltdl ?? []), loggersFromPlain('pdl', kinds.pdl ?? []), loggersFromPlain('idl', kinds.idl ?? [])];
+    expect(ltdl.map((l) => [l.constructor, l.measurement.l])).toEqual([[LtdlLogger, 1], [LtdlLogger, 0]]);
+    expect(pdl[0]?.measurement).toStrictEqual(new MeasurementPdl({ t: 4.5, utc: 1700000000, hub: 'HUB7', v: 229.5, c: 1.25 }));
+    expect(idl[0]).toStrictEqual(new IdlLogger({ id: 'I1', label: '', org: '' }, new MeasurementIdl({ t: 0, utc: 1700000000, hub: 'HUB7', i: 1 })));
+  });
+
+  it('leaves a kind whose element is empty out, so its list keeps the previous loggers', () => {
+    const { kinds } = decodeSnapshot(element('devices', '<tdl/>' + loggerXml('idl', { id: 'I1' }, reading)), '');
+    expect(Object.keys(kinds)).toEqual(['idl']);
+    expect(decodeSnapshot('<devices><unknown>1</unknown></devices>', '')).toEqual({ kinds: {}, errors: [] });
+  });
+
+  it.each<[string, Fields, Fields | string, RegExp]>([
+    ['no ms', { id: 'T9' }, '', /"ms" is missing/],
+    ['two m', { id: 'T9' }, '<ms><m><t>1</t></m><m><t>2</t></m></ms>', /exactly one "m"/],
+    ['org with child elements', { id: 'T9' }, `<org><name>Acme</name></org><ms><m><t>1</t></m></ms>`, /"org" must be text/],
+    ['bat with child elements', { id: 'T9' }, '<ms><m><bat><level>3</level></bat></m></ms>', /"bat" must be text/],
+    ['a non-numeric t', { id: 'T9' }, { t: 'warm' }, /"t" must be a decimal number/],
+    ['a fractional utc', { id: 'T9' }, { utc: '1700000000.5' }, /"utc" must be an integer/],
+  ])('skips only the logger with %s, naming it, and keeps the others', (_, fields, m, message) => {
+    const xml = element(
+      'devices',
+      loggerXml('tdl', { id: 'T1' }, reading) + loggerXml('tdl', fields, m) + loggerXml('tdl', { id: 'T3' }, reading) + loggerXml('htdl', { id: 'H1' }, reading),
+    );
+    const { kinds, errors } = decodeSnapshot(xml, '');
+    expect(kinds.tdl?.map((l) => l.id)).toEqual(['T1', 'T3']);
+    expect(kinds.htdl?.map((l) => l.id)).toEqual(['H1']);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/TDL logger "T9"/);
+    expect(errors[0]).toMatch(message);
+  });
+
+  it('names a logger whose id cannot be read by its place in the reply', () => {
+    const xml = element('devices', loggerXml('pdl', { id: 'P1' }, reading) + '<pdl><id><x>1</x></id></pdl>' + '<pdl/>');
+    const { kinds, errors } = decodeSnapshot(xml, '');
+    expect(kinds.pdl?.map((l) => l.id)).toEqual(['P1']);
+    expect(errors).toEqual([
+      'Skipped PDL logger number 2 in the reply: "id" must be text, got an object',
+      'Skipped PDL logger number 3 in the reply: a logger must be an object, got empty',
+    ]);
+  });
+
+  describe('organization filter', () => {
+    const fleet = element(
+      'devices',
+      loggerXml('pdl', { id: 'P1', org: 'Acme' }, reading) +
+        loggerXml('pdl', { id: 'P2', org: 'Acme Ltd' }, reading) +
+        loggerXml('pdl', { id: 'P3', org: 'acme' }, reading) +
+        loggerXml('pdl', { id: 'P4', org: 'Acme' }, { t: 'x' }) +
+        loggerXml('pdl', { id: 'P5', org: 'Acme' }, reading) +
+        loggerXml('idl', { id: 'I1', org: 'Acme' }, reading) +
+        loggerXml('ltdl', { id: 'L1', org: 'Other' }, reading),
+    );
+
+    it('keeps only exact matches in reply order, still skipping bad loggers', () => {
+      const { kinds, errors } = decodeSnapshot(fleet, 'Acme');
+      expect(kinds.pdl?.map((l) => l.id)).toEqual(['P1', 'P5']);
+      expect(kinds.idl?.map((l) => l.id)).toEqual(['I1']);
+      // A kind present in the reply but with no match becomes empty: it was in the reply.
+      expect(kinds.ltdl).toEqual([]);
+      expect(errors).toEqual([expect.stringMatching(/PDL logger "P4"/)]);
+    });
+
+    it('compares the organization as stored, untrimmed', () => {
+      expect(decodeSnapshot(fleet, ' Acme').kinds.pdl).toEqual([]);
+    });
+
+    it.each(['', '   ', '\t\n'])('treats %j as no filter', (organization) => {
+      expect(decodeSnapshot(fleet, organization).kinds.pdl?.map((l) => l.id)).toEqual(['P1', 'P2', 'P3', 'P5']);
+    });
+  });
+
+  it('decodes a Latin-1 body with non-ASCII labels byte for byte', () => {
+    const body = `<?xml version="1.0" encoding="ISO-8859-1"?><devices>${loggerXml('tdl', { id: 'T1', label: 'Kühlraum Süd – ½', org: 'Café' }, reading)}</devices>`;
+    const bytes = Uint8Array.from(body.replace('–', '-'), (ch) => ch.charCodeAt(0));
+    const text = new TextDecoder('iso-8859-1').decode(bytes);
+    const { kinds } = decodeSnapshot(text, 'Café');
+    expect(kinds.tdl?.map((l) => l.label)).toEqual(['Kühlraum Süd - ½']);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['not XML', 'Service temporarily unavailable', /not well-formed/],
+    ['an HTML page', '<html><body><p>Bad gateway<br></p></body></html>', /not well-formed/],
+    ['a wrong root', '<message secondsToNextAllowedRequest="60">Slow down</message>', /root element is <message>, not <devices>/],
+    ['an empty devices', '<devices/>', /empty <devices>/],
+    ['an empty devices with whitespace', '<devices>\n  \n</devices>', /holds text/],
+    ['text in devices', '<devices>none</devices>', /holds text/],
+    ['a DOCTYPE', '<!DOCTYPE devices [<!ENTITY a "x">]><devices><tdl><label>&a;</label></tdl></devices>', /DOCTYPE/],
+  ])('throws on %s', (_, text, message) => {
+    expect(() => decodeSnapshot(text, '')).toThrow(message);
+  });
+
+  it('never decodes a cut-off reply into fewer loggers: every cut throws', () => {
+    const end = snapshot.lastIndexOf('</devices>') + '</devices>'.length;
+    for (let cut = 0; cut < end; cut++) {
+      expect(() => decodeSnapshot(snapshot.slice(0, cut), ''), `cut at ${cut}`).toThrow();
+    }
+    expect(decodeSnapshot(snapshot.slice(0, end), '').kinds.tdl).toHaveLength(3);
+  });
+});
+
+describe('per-kind decoders', () => {
+  it('take a list or a single object and skip only undecodable loggers', () => {
+    const good = { id: 'A', ms: { m: { t: '1', utc: '2' } } };
+    expect(computeTdlsLoggers(good).loggers.map((l) => l.measurement)).toEqual([{ t: 1, utc: 2, hub: '' }]);
+    const { loggers, errors } = computeHtdlsLoggers([good, { id: 'B' }, { ...good, id: 'C' }]);
+    expect(loggers.map((l) => l.id)).toEqual(['A', 'C']);
+    expect(errors).toEqual(['Skipped HTDL logger "B": "ms" is missing or empty']);
+    expect(computeLtdlsLoggers([good]).loggers[0]?.measurement).toEqual({ t: 1, utc: 2, hub: '', l: 0 });
+    expect(computePdlsLoggers(good).loggers[0]?.measurement).toEqual({ t: 1, utc: 2, hub: '', v: 0, c: 0 });
+    expect(computeIdlsLoggers({ ...good, max_temp: '3' }).loggers[0]).toMatchObject({ max_temp: '', measurement: { t: 0, i: 0 } });
+  });
+
+  it('share the Parker parse with computeXmlToJson', () => {
+    const parsed = computeXmlToJson(snapshot) as { devices: { tdl: unknown; htdl: unknown } };
+    expect(computeTdlsLoggers(parsed.devices.tdl).loggers).toEqual(decodeSnapshot(snapshot, '').kinds.tdl);
+    expect(computeHtdlsLoggers(parsed.devices.htdl).loggers).toHaveLength(1);
+  });
+});
+
+function historyXml(kindKey: string, readings: string): string {
+  return `<?xml version="1.0"?><devices><${kindKey}><id>X1</id><ms>${readings}</ms></${kindKey}></devices>`;
+}
+
+describe('decodeHistory', () => {
+  it('decodes 100 readings in document order', () => {
+    const readings = Array.from({ length: 100 }, (_, i) => element('m', fieldsXml({ h: String(i / 2), t: String(-i), utc: String(1700000000 + 60 * i), hub: 'H' })));
+    const result = decodeHistory(historyXml('htdl', readings.join('\n')), 'htdl');
+    expect(result.errors).toEqual([]);
+    expect(result.readings).toHaveLength(100);
+    expect(result.readings.map((r) => r.utc)).toEqual(Array.from({ length: 100 }, (_, i) => 1700000000 + 60 * i));
+    expect(result.readings[99]).toEqual({ t: -99, utc: 1700000000 + 60 * 99, hub: 'H', h: 49.5 });
+    expect(result).not.toHaveProperty('secondsToNextAllowedRequest');
+  });
+
+  it('gives a single reading as a one-element list', () => {
+    expect(decodeHistory(historyXml('tdl', '<m><t>3</t><utc>10</utc></m>'), 'tdl').readings).toEqual([{ t: 3, utc: 10, hub: '', h: 0 }]);
+  });
+
+  it('reads LTDL history as HTDL: temperature and time, h 0, no light', () => {
+    const { readings } = decodeHistory(historyXml('ltdl', '<m><l>1</l><t>4.5</t><utc>10</utc></m><m><l>0</l><t>5</t><utc>20</utc></m>'), 'ltdl');
+    expect(readings).toEqual([
+      { t: 4.5, utc: 10, hub: '', h: 0 },
+      { t: 5, utc: 20, hub: '', h: 0 },
+    ]);
+  });
+
+  it.each<[string, string, string, RegExp]>([
+    ['no element of the asked kind', historyXml('htdl', '<m><t>1</t></m>'), 'tdl', /no single <tdl>/],
+    ['no ms', '<devices><tdl><id>X</id></tdl></devices>', 'tdl', /no readings/],
+    ['an empty ms', historyXml('tdl', ''), 'tdl', /no readings/],
+    ['two elements of the kind', '<devices><tdl><ms><m/></ms></tdl><tdl/></devices>', 'tdl', /no single <tdl>/],
+    ['one bad reading among good ones', historyXml('tdl', '<m><t>1</t></m><m><t>1,5</t></m><m><t>2</t></m>'), 'tdl', /reading 2 of 3: "t" must be a decimal number/],
+    ['an empty devices', '<devices/>', 'tdl', /not a device document/],
+    ['another root without text', '<html><body/></html>', 'tdl', /not a device document \(root <html>\)/],
+  ])('gives an empty result for %s', (_, text, kindKey, message) => {
+    expect(decodeHistory(text, kindKey)).toEqual({ readings: [], errors: [expect.stringMatching(message)] });
+  });
+
+  it('reads the waiting time of a rate-limit reply', () => {
+    const result = decodeHistory('<message secondsToNextAllowedRequest="420">Too many requests</message>', 'htdl');
+    expect(result).toEqual({ readings: [], errors: [expect.any(String)], secondsToNextAllowedRequest: 420 });
+  });
+
+  it('does not read the attribute of a message without text', () => {
+    const result = decodeHistory('<message secondsToNextAllowedRequest="soon"/>', 'htdl');
+    expect(result).toEqual({ readings: [], errors: [expect.any(String)] });
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['a rate-limit reply without the attribute', '<message>Too many requests</message>', /without a "secondsToNextAllowedRequest"/],
+    ['a non-integer waiting time', '<message secondsToNextAllowedRequest="4.5">Wait</message>', /not an integer: "4.5"/],
+    ['a waiting time that is not a number', '<message secondsToNextAllowedRequest="soon">Wait</message>', /not an integer/],
+    ['a body that is not XML', 'upstream connect error', /not well-formed/],
+    ['a cut-off reply', historyXml('tdl', '<m><t>1</t></m>').slice(0, -12), /not well-formed/],
+    ['a DOCTYPE', '<!DOCTYPE devices><devices/>', /DOCTYPE/],
+  ])('throws on %s', (_, text, message) => {
+    expect(() => decodeHistory(text, 'tdl')).toThrow(message);
+  });
+});
+
+describe('round trip through XML', () => {
+  // Text that XML escaping must carry: markup characters, quotes, non-ASCII and things that look like tags.
+  const textUnit = fc.oneof(
+    fc.constantFrom('<', '>', '&', "'", '"', ']]>', '</label>', '<id>x</id>', '&amp;', '<![CDATA[', '<!--', ' ', '\n', '\t', '\r\n'),
+    fc.constantFrom('é', 'ł', 'ß', 'ü', '日本', '😀', '½', '\u00a0'),
+    fc.string({ unit: 'grapheme-ascii', minLength: 1, maxLength: 1 }),
+  );
+  const text = fc.string({ unit: textUnit, maxLength: 12 });
+  const decimal = fc.double({ noNaN: true, noDefaultInfinity: true });
+  const integer = fc.maxSafeInteger();
+
+  const base = { id: text, label: text, org: text, min_temp: text, max_temp: text };
+  const reading = { t: decimal, utc: integer, hub: text };
+  const loggerArb = fc.oneof(
+    fc.record({ kind: fc.constant('tdl' as const), ...base, m: fc.record(reading) }),
+    fc.record({ kind: fc.constant('htdl' as const), ...base, m: fc.record({ ...reading, h: decimal }) }),
+    fc.record({ kind: fc.constant('ltdl' as const), ...base, m: fc.record({ ...reading, l: decimal }) }),
+    fc.record({ kind: fc.constant('pdl' as const), ...base, m: fc.record({ ...reading, v: decimal, c: decimal }) }),
+    fc.record({ kind: fc.constant('idl' as const), ...base, m: fc.record({ ...reading, i: integer }) }),
+  );
+  type Generated = typeof loggerArb extends fc.Arbitrary<infer T> ? T : never;
+
+  // String(-0) is "0": write the sign so negative zero survives too.
+  const numberText = (n: number) => (Object.is(n, -0) ? '-0' : String(n));
+
+  function serialise(fleet: readonly Generated[], indent: boolean): string {
+    const gap = indent ? '\n    ' : '';
+    const body = fleet.map((logger) => {
+      const { kind, m, ...fields } = logger;
+      const own = Object.entries(m).map(([key, value]) => element(key, typeof value === 'number' ? numberText(value) : escapeXml(value)));
+      return `${gap}<${kind}>${gap}${fieldsXml(fields)}${gap}<ms>${gap}<m>${own.join(gap)}</m>${gap}</ms>${gap}</${kind}>`;
+    });
+    return `<?xml version="1.0" encoding="UTF-8"?>${gap}<devices>${body.join('')}${gap}</devices>${gap}`;
+  }
+
+  function expected(logger: Generated): TdlLogger {
+    const fields = { id: logger.id, label: logger.label, org: logger.org, min_temp: logger.min_temp, max_temp: logger.max_temp };
+    const { t, utc, hub } = logger.m;
+    switch (logger.kind) {
+      case 'tdl':
+        return new TdlLogger(fields, new MeasurementTdl({ t, utc, hub }));
+      case 'htdl':
+        return new HtdlLogger(fields, new MeasurementHtdl({ t, utc, hub, h: logger.m.h }));
+      case 'ltdl':
+        return new LtdlLogger(fields, new MeasurementLtdl({ t, utc, hub, l: logger.m.l }));
+      case 'pdl':
+        return new PdlLogger(fields, new MeasurementPdl({ t, utc, hub, v: logger.m.v, c: logger.m.c }));
+      case 'idl':
+        return new IdlLogger(fields, new MeasurementIdl({ t: 0, utc, hub, i: logger.m.i }));
+    }
+  }
+
+  function rebuild(text: string): Partial<Record<LoggerKind, TdlLogger[]>> {
+    const { kinds, errors } = structuredClone(decodeSnapshot(text, ''));
+    expect(errors).toEqual([]);
+    const records: Partial<Record<LoggerKind, TdlLogger[]>> = {};
+    if (kinds.tdl) records.tdl = loggersFromPlain('tdl', kinds.tdl);
+    if (kinds.htdl) records.htdl = loggersFromPlain('htdl', kinds.htdl);
+    if (kinds.ltdl) records.ltdl = loggersFromPlain('ltdl', kinds.ltdl);
+    if (kinds.pdl) records.pdl = loggersFromPlain('pdl', kinds.pdl);
+    if (kinds.idl) records.idl = loggersFromPlain('idl', kinds.idl);
+    return records;
+  }
+
+  it('decodes generated fleets of every kind back into equal records', () => {
+    fc.assert(
+      fc.property(fc.array(loggerArb, { minLength: 1, maxLength: 12 }), fc.boolean(), (fleet, indent) => {
+        const records = rebuild(serialise(fleet, indent));
+        for (const kind of LOGGER_KINDS) {
+          const want = fleet.filter((logger) => logger.kind === kind).map(expected);
+          // A kind with no element in the reply is absent, not empty.
+          expect(records[kind]).toStrictEqual(want.length === 0 ? undefined : want);
+        }
+      }),
+    );
+  });
+});

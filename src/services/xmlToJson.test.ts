@@ -1,0 +1,115 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { parseToGData, parseToParker, XmlFormatError } from './xmlToJson';
+
+const pretty = `<?xml version="1.0" encoding="UTF-8"?>
+<devices>
+  <tdl>
+    <id>T1</id>
+    <ms>
+      <m>
+        <t>4.50</t>
+      </m>
+    </ms>
+  </tdl>
+</devices>
+`;
+
+describe('parseToParker', () => {
+  it.each<[string, string, unknown]>([
+    ['keeps the root and leaf text, numbers as text', '<a><t>4.50</t></a>', { a: { t: '4.50' } }],
+    ['gives a single child as a value', '<d><x>1</x></d>', { d: { x: '1' } }],
+    ['gives repeated siblings as a list in document order', '<d><x>1</x><y>2</y><x>3</x><x>4</x></d>', { d: { x: ['1', '3', '4'], y: '2' } }],
+    ['gives an empty element null', '<d><x/><y></y></d>', { d: { x: null, y: null } }],
+    ['lists repeated empty elements', '<d><x/><x>a</x><x/></d>', { d: { x: [null, 'a', null] } }],
+    ['gives an empty root null', '<devices/>', { devices: null }],
+    ['drops attributes', '<d a="1"><x b="2">t</x><y c="3"/></d>', { d: { x: 't', y: null } }],
+    ['ignores whitespace between tags', pretty, { devices: { tdl: { id: 'T1', ms: { m: { t: '4.50' } } } } }],
+    ['drops text beside child elements', '<d>lead<x>1</x>tail</d>', { d: { x: '1' } }],
+    ['keeps leaf text verbatim', '<d><x>  a  b </x><y> </y></d>', { d: { x: '  a  b ', y: ' ' } }],
+    ['decodes entities and character references', '<x>&lt;&amp;&gt;&quot;&apos;&#233;&#x41;</x>', { x: '<&>"\'éA' }],
+    ['takes CDATA as text', '<x>a<![CDATA[<b>&amp;</b>]]>c</x>', { x: 'a<b>&amp;</b>c' }],
+    ['ignores comments and processing instructions', '<!--c--><?pi x?><d><x>a<!-- c -->b<?pi y?></x><y><!--only--></y></d>', { d: { x: 'ab', y: null } }],
+    ['accepts a byte order mark and a Latin-1 declaration', '\uFEFF<?xml version="1.0" encoding="ISO-8859-1"?><x>Kühl</x>', { x: 'Kühl' }],
+    ['keeps deep nesting', '<a><b><c><d><e>z</e></d></c></b></a>', { a: { b: { c: { d: { e: 'z' } } } } }],
+  ])('%s', (_, xml, expected) => {
+    expect(parseToParker(xml)).toEqual(expected);
+  });
+
+  it('builds null-prototype objects, so __proto__ and constructor are plain keys', () => {
+    const doc = parseToParker('<d><__proto__><polluted>yes</polluted></__proto__><constructor>c</constructor></d>');
+    const d = doc['d'] as Record<string, unknown>;
+    expect(Object.getPrototypeOf(doc)).toBeNull();
+    expect(Object.getPrototypeOf(d)).toBeNull();
+    expect(Object.keys(d)).toEqual(['__proto__', 'constructor']);
+    expect(d['constructor']).toBe('c');
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    expect(parseToParker('<d><toString>1</toString></d>')).toEqual({ d: { toString: '1' } });
+  });
+
+  it('returns values that survive structured clone', () => {
+    const doc = parseToParker('<d><x>1</x><x/><__proto__>p</__proto__></d>');
+    const cloned = structuredClone(doc) as { d: Record<string, unknown> };
+    expect(cloned).toEqual({ d: { x: ['1', null], ['__proto__']: 'p' } });
+    expect(Object.keys(cloned.d)).toEqual(['x', '__proto__']);
+  });
+});
+
+const billionLaughs = `<?xml version="1.0"?>
+<!DOCTYPE lolz [
+ <!ENTITY lol "lol">
+ <!ENTITY lol2 "&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;">
+ <!ENTITY lol3 "&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;">
+]>
+<devices><tdl><label>&lol3;</label></tdl></devices>`;
+
+describe('refusals', () => {
+  it.each<[string, string, RegExp]>([
+    ['an empty text', '', /root element/],
+    ['whitespace only', '  \n', /root element/],
+    ['plain text', 'Service unavailable', /not well-formed/],
+    ['an unclosed root', '<devices><tdl><id>1</id></tdl>', /unclosed tag: devices/],
+    ['a cut inside a tag', '<devices><tdl><id>1</i', /not well-formed/],
+    ['mismatched tags', '<a><b></a></b>', /not well-formed/],
+    ['two roots', '<devices/><devices/>', /only one root/],
+    ['text after the root', '<devices/>trailing', /outside of root/],
+    ['an undefined entity', '<x>&nbsp;</x>', /undefined entity/],
+    ['a bare ampersand', '<x>fish & chips</x>', /not well-formed/],
+    ['a duplicate attribute', '<x a="1" a="2"/>', /duplicate attribute/],
+    ['"]]>" in text', '<x>a]]>b</x>', /not well-formed/],
+    ['an HTML error page', '<html><body><h1>502 Bad Gateway</h1><hr><p>nginx</p></body></html>', /not well-formed/],
+    ['a DOCTYPE', '<!DOCTYPE devices><devices/>', /DOCTYPE is refused/],
+    ['entity expansion', billionLaughs, /DOCTYPE is refused/],
+    ['an external entity', '<!DOCTYPE d [<!ENTITY x SYSTEM "file:///etc/passwd">]><d>&x;</d>', /DOCTYPE is refused/],
+  ])('refuses %s', (_, xml, message) => {
+    for (const parse of [parseToParker, parseToGData]) {
+      let caught: unknown;
+      try {
+        parse(xml);
+      } catch (error) {
+        caught = error;
+      }
+      expect(caught).toBeInstanceOf(XmlFormatError);
+      expect((caught as Error).message).toMatch(message);
+    }
+  });
+});
+
+describe('parseToGData', () => {
+  it('reads a refusal: attributes by name, text under $t', () => {
+    expect(parseToGData('<message secondsToNextAllowedRequest="420">Too many requests</message>')).toEqual({
+      message: { secondsToNextAllowedRequest: '420', $t: 'Too many requests' },
+    });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['an empty element', '<message secondsToNextAllowedRequest="5"/>', { message: { secondsToNextAllowedRequest: '5' } }],
+    ['children as in Parker', '<a x="1">\n  <b>2</b>\n  <b y="3"/>\n  <c/>\n</a>', { a: { x: '1', b: [{ $t: '2' }, { y: '3' }], c: {} } }],
+    ['decoded attribute values', '<a t="&lt;&amp;&#65;"/>', { a: { t: '<&A' } }],
+    ['a __proto__ attribute', '<a __proto__="p"/>', { a: { ['__proto__']: 'p' } }],
+  ])('reads %s', (_, xml, expected) => {
+    const doc = parseToGData(xml);
+    expect(doc).toEqual(expected);
+    expect(Object.getPrototypeOf(doc['a'] ?? doc['message'])).toBeNull();
+  });
+});
