@@ -59,19 +59,12 @@ test.describe('loading view size', () => {
       // an unanswered sign-in keeps the loading view up long enough to measure it
       await page.route('**/veziduzaviradiz/**', () => undefined);
       await page.goto('/');
-      const login = page.getByRole('button', { name: 'Login' });
-      if (name === 'portrait' && (await login.count()) > 0) {
-        await page.getByPlaceholder('Email').fill('demo@zadadozeze.example');
-        await page.getByPlaceholder('Password').fill('x');
-        await login.click();
-      } else if ((await page.getByPlaceholder('Password').count()) > 0) {
-        await page.getByPlaceholder('Email').fill('demo@zadadozeze.example');
-        await page.getByPlaceholder('Password').fill('x');
-        await page.getByPlaceholder('Password').press('Enter');
-      } else {
-        test.skip(true, 'the sign-in form is not there yet');
-      }
-      const animation = page.locator('.loading-animation');
+      await page.getByPlaceholder('Email').fill('demo@zadadozeze.example');
+      await page.getByPlaceholder('Password').fill('x');
+      // the landscape form has no button: the keyboard's Go signs in
+      if (name === 'portrait') await page.getByRole('button', { name: 'Login' }).click();
+      else await page.getByPlaceholder('Password').press('Enter');
+      const animation = page.locator('[data-lottie="assets/lottie/loading-icon.json"]');
       await expect(animation).toBeVisible();
       const box = await animation.boundingBox();
       expect(box?.width).toBeCloseTo(width, 0);
