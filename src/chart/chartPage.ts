@@ -1,13 +1,13 @@
 // The chart page runs in a frame sandboxed without same-origin rights, so it cannot reach the app. It runs
 // the option text the app sends, which is code (it builds a gradient), so only this page's CSP allows eval.
 // The page loads this file as a classic script: a module fetched from the frame's opaque origin needs CORS.
-import { init, graphic, use } from 'echarts/core';
+import { init, graphic, use as registerParts } from 'echarts/core';
 import { LineChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent, LegendComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { applyScript, firstScript } from './chartContract';
 
-use([LineChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, MarkLineComponent, CanvasRenderer]);
+registerParts([LineChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, MarkLineComponent, CanvasRenderer]);
 
 interface ChartGlobals {
   echarts: { init: typeof init; graphic: typeof graphic };
@@ -17,7 +17,7 @@ const page = window as unknown as Window & ChartGlobals;
 page.echarts = { init, graphic };
 
 // An indirect eval runs in the page's global scope, so `var chart` and `option = {` become page globals.
-const evaluate: (code: string) => unknown = page.eval.bind(page);
+const evaluate: (code: string) => unknown = globalThis.eval;
 
 let last: string | undefined;
 

@@ -1,6 +1,132 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
+import { QeloApi } from '../services/QeloApi';
+import { useBackHandler, useNavigator } from '../ui/navigator';
+import { SvgImage } from '../ui/SvgImage';
+import { useScreenSize } from '../ui/useScreenSize';
+import { CircleTabIndicator, TabIndicatorCanvas } from '../widgets/CircleTabIndicator';
+import { BreachesScreen } from './BreachesScreen';
+import { GraphScreen } from './GraphScreen';
+import { LoggerInformations } from './loggerInformations';
+import './details.css';
 
-/** One logger's details page. */
-export function DetailsScreen({ logger }: { logger: TdlLogger; temperatureUnit: string }) {
-  return <div data-screen="details">{logger.id}</div>;
+const SELECTED = '#00729C';
+const INDICATOR_HEIGHT = 8;
+
+/** The tab labels a logger gets: all three only when it has both limits. */
+export function detailsTabs(logger: TdlLogger): string[] {
+  return logger.max_temp === '' || logger.min_temp === '' ? ['Details'] : ['Details', 'Graph', 'Breaches'];
+}
+
+/** A one-line text shrunk to fit its box, never grown. */
+function ScaleDownText({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const { width } = useScreenSize();
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = box.current?.clientWidth ?? 0;
+    const inner = text.current?.scrollWidth ?? 0;
+    setScale(inner > outer && inner > 0 ? outer / inner : 1);
+  }, [children, width]);
+  return (
+    <div ref={box} className="details-title">
+      <span ref={text} style={{ transform: `scale(${scale})` }}>
+        {children}
+      </span>
+    </div>
+  );
+}
+
+function TabLabel({ label, selected, indicator, onClick }: { label: string; selected: boolean; indicator: CircleTabIndicator; onClick: () => void }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => setWidth(ref.current?.offsetWidth ?? 0), [label]);
+  return (
+    <button type="button" role="tab" aria-selected={selected} className="details-tab" onClick={onClick} style={{ color: selected ? SELECTED : undefined }}>
+      <span ref={ref} className="details-tab-label">
+        {label}
+      </span>
+      <span className="details-tab-indicator">{selected && width > 0 && <TabIndicatorCanvas indicator={indicator} width={width} height={INDICATOR_HEIGHT} />}</span>
+    </button>
+  );
+}
+
+/** One logger's page: its information and, for a logger with both limits, its history graph and breaches. */
+export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; temperatureUnit: string }) {
+  const navigator = useNavigator();
+  const { width } = useScreenSize();
+  const tabs = detailsTabs(logger);
+  const indicator = useMemo(() => new CircleTabIndicator({ color: SELECTED }), []);
+  const pager = useRef<HTMLDivElement>(null);
+  const [selected, setSelected] = useState(0);
+  // A page is built the first time any of it comes into view, then kept, as its load is kept.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Each of the two history tabs gets the client from the factory.
+  const [graphApi] = useState(() => QeloApi.factory());
+  const [breachesApi] = useState(() => QeloApi.factory());
+
+  const leave = () => {
+    GraphScreen.measurements = [];
+    navigator.pop();
+  };
+  useBackHandler(leave);
+
+  const onScroll = useCallback(() => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    const position = element.scrollLeft / element.clientWidth;
+    setSelected(Math.round(position));
+    const seen = [Math.floor(position), Math.ceil(position)];
+    setBuilt((b) => (seen.every((i) => b.has(i)) ? b : new Set([...b, ...seen])));
+  }, []);
+
+  const select = (index: number) => {
+    setSelected(index);
+    setBuilt((b) => (b.has(index) ? b : new Set([...b, index])));
+    pager.current?.scrollTo({ left: index * (pager.current.clientWidth || width), behavior: 'smooth' });
+  };
+
+  const pages = [
+    <LoggerInformations temperatureUnit={temperatureUnit} logger={logger} />,
+    <GraphScreen api={graphApi} logger={logger} />,
+    <BreachesScreen api={breachesApi} logger={logger} />,
+  ].slice(0, tabs.length);
+
+  const three = tabs.length === 3;
+  return (
+    <div className="details-screen" data-screen="details" lang="en-US">
+      <header className={three ? 'details-header details-header-tabs' : 'details-header'}>
+        <div className="details-boxes">
+          <div className="details-box details-box-left" style={{ width: width / 3.6 }}>
+            <SvgImage src="assets/svgs/menu-top-bg-left-circles.svg" width={65} height={65} className="details-circles" />
+            <button type="button" className="details-back" aria-label="Back" onClick={leave}>
+              <SvgImage src="assets/svgs/menu-top-back.svg" width={19} height={19} />
+            </button>
+          </div>
+          <div className="details-box details-box-middle" style={{ width: width - (2 * width) / 3.6 }}>
+            <ScaleDownText>
+              <span className="details-title-logger">Logger</span>
+              <span className="details-title-id">{`   ${logger.id}`}</span>
+            </ScaleDownText>
+          </div>
+          <div className="details-box details-box-right" style={{ width: width / 3.6 }}>
+            <SvgImage src="assets/svgs/menu-top-bg-right-circles.svg" width={65} height={65} className="details-circles" />
+          </div>
+        </div>
+        <nav className="details-tabs" role="tablist" style={{ paddingBottom: three ? 2 : 0 }}>
+          {tabs.map((label, i) => (
+            <TabLabel key={label} label={label} selected={i === selected} indicator={indicator} onClick={() => select(i)} />
+          ))}
+        </nav>
+      </header>
+      <div ref={pager} className="details-pager" onScroll={onScroll}>
+        {pages.map((page, i) => (
+          <section key={tabs[i]} className="details-page" aria-label={tabs[i]} role="tabpanel">
+            {built.has(i) ? page : null}
+          </section>
+        ))}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,176 @@
+import type { Frame, Page } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
+
+const LIMITED_ACCOUNT = 'limited@zadadozeze.example';
+
+/** A unit setting as the app keeps it on the web, written before the app starts. */
+async function useUnit(page: Page, unit: string): Promise<void> {
+  await page.addInitScript((value) => {
+    localStorage.setItem('CapacitorStorage.tempUnit', JSON.stringify({ kind: 'text', value }));
+  }, unit);
+}
+
+/** Signs in through the sign-in screen; a fresh install then passes the preferences screen. */
+async function signIn(page: Page, account = DEMO_ACCOUNT): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(account);
+  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Continue', { exact: true }).click();
+}
+
+async function openDetails(page: Page, id: string, account = DEMO_ACCOUNT): Promise<void> {
+  await signIn(page, account);
+  // The grid builds only the cards on screen: the search brings the one wanted into view.
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByPlaceholder('Logger ID').fill(id);
+  await page.locator(`[data-logger-id="${id}"]`).click();
+  await expect(page.locator('[data-screen="details"]')).toBeVisible();
+}
+
+const details = (page: Page) => page.locator('[data-screen="details"]');
+
+/** The chart page's frame, once its canvas holds painted pixels, with the option it was given. */
+async function paintedChart(page: Page): Promise<Frame> {
+  const element = await details(page).locator('iframe.chart-view').elementHandle();
+  const frame = await element?.contentFrame();
+  if (!frame) throw new Error('no chart frame');
+  await expect
+    .poll(() =>
+      frame.evaluate(() => {
+        const canvas = document.querySelector('#chart canvas');
+        if (!(canvas instanceof HTMLCanvasElement) || canvas.width === 0) return 0;
+        const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
+        let painted = 0;
+        for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) painted++;
+        return painted;
+      }),
+    )
+    .toBeGreaterThan(1000);
+  return frame;
+}
+
+/** The history requests this page sends (the service's own log mixes in the tests running beside it). */
+function recordHistoryRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const query = new URL(request.url()).searchParams;
+    if (query.has('fromTime')) seen.push(query);
+  });
+  return seen;
+}
+
+test.describe('logger details', () => {
+  test('a card opens its details; the information panel shows the limits with a leading blank', async ({ page }) => {
+    await openDetails(page, 'TDL-0042');
+    await expect(details(page).getByRole('tab')).toHaveText(['Details', 'Graph', 'Breaches']);
+    await expect(details(page).locator('.details-title')).toContainText('Logger   TDL-0042');
+    const rows = details(page).locator('.details-row');
+    await expect(rows).toHaveText(['Logger IDTDL-0042', 'Hub IDH-100', 'OrganizationNorth Depot', /^LabelFreezer 1/]);
+    await expect(details(page).locator('.details-limit-value')).toHaveText(['-25°', '-15°']);
+    await keepScreenshot(page, 'details-information');
+  });
+
+  for (const [unit, texts] of [
+    ['Celcjus', [' 2°', ' 8°']],
+    ['Fahrenheit', [' 36°', ' 46°']],
+    ['Kelvin', [' 275°', ' 281°']],
+  ] as const) {
+    test(`limit tiles in ${unit}`, async ({ page }) => {
+      await useUnit(page, unit);
+      await openDetails(page, 'BRX-001');
+      await expect(details(page).locator('.details-limit-value')).toHaveText([...texts]);
+      await expect(details(page).locator('.details-limit-caption')).toHaveText(['MIN TEMP', 'MAX TEMP']);
+    });
+  }
+
+  for (const id of ['FL-01', 'hALF2']) {
+    test(`${id} gets the one Details tab and no limit tiles`, async ({ page }) => {
+      await openDetails(page, id);
+      await expect(details(page).getByRole('tab')).toHaveText(['Details']);
+      await expect(details(page).locator('[data-testid="limit-tiles"]')).toHaveCount(0);
+    });
+  }
+
+  test('the graph tab draws a real chart with both limit lines, and the period menu asks for a month', async ({ page }) => {
+    const requests = recordHistoryRequests(page);
+    await openDetails(page, 'BRX-001');
+    await details(page).getByRole('tab', { name: 'Graph' }).click();
+    const frame = await paintedChart(page);
+    const option = await frame.evaluate(() => {
+      const chart = (window as unknown as { chart: { getOption(): { series: Array<{ markLine?: { data: unknown[] } }> } } }).chart;
+      return chart.getOption().series[0]?.markLine?.data.length;
+    });
+    expect(option).toBe(2);
+    await keepScreenshot(page, 'details-graph');
+
+    const menu = details(page).getByLabel('Period');
+    expect(requests.map((q) => [q.get('id'), Number(q.get('toTime')) - Number(q.get('fromTime'))])).toEqual([['BRX-001', 86400]]);
+    await menu.selectOption({ label: 'Select the date' });
+    await expect(menu).toHaveValue('1');
+    await page.waitForTimeout(300);
+    expect(requests).toHaveLength(1);
+
+    await menu.selectOption({ label: 'Month' });
+    await expect.poll(() => requests.length).toBe(2);
+    const month = requests[1];
+    expect(Number(month?.get('toTime')) - Number(month?.get('fromTime'))).toBe(2629743);
+    await expect(menu).toHaveValue('4');
+    await paintedChart(page);
+  });
+
+  test('the full-screen chart opens landscape-shaped and closes back to the tab', async ({ page }) => {
+    await openDetails(page, 'HT-200');
+    await details(page).getByRole('tab', { name: 'Graph' }).click();
+    await paintedChart(page);
+    await details(page).getByRole('button', { name: 'Full screen' }).click();
+    const box = page.getByTestId('full-chart-box');
+    await expect(box).toBeVisible();
+    const size = await box.evaluate((b: HTMLElement) => ({ width: b.offsetWidth, height: b.offsetHeight }));
+    expect(size).toEqual({ width: 851, height: 393 });
+    const frame = await (await box.locator('iframe').elementHandle())?.contentFrame();
+    await expect.poll(() => frame?.evaluate(() => document.querySelectorAll('#chart canvas').length)).toBeGreaterThan(0);
+    await page.waitForTimeout(600);
+    await keepScreenshot(page, 'details-full-screen-chart');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('[data-screen="full-chart"]')).toHaveCount(0);
+    await expect(details(page).getByRole('tab', { name: 'Graph' })).toHaveAttribute('aria-selected', 'true');
+    await expect(details(page).locator('iframe.chart-view')).toBeVisible();
+  });
+
+  test('the breaches tab lists the low reading first, then the high one', async ({ page }) => {
+    await openDetails(page, 'BRX-001');
+    await details(page).getByRole('tab', { name: 'Breaches' }).click();
+    const rows = details(page).locator('.breach-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.locator('.breach-title')).toHaveText(['Temperature is low', 'Temperature is high']);
+    await expect(rows.locator('.breach-temperature')).toHaveText(['1.0°', '9.5°']);
+    await expect(rows.locator('.breach-difference')).toHaveText(['1.0°', '1.5°']);
+    await expect(rows.first().locator('.breach-time')).toHaveText(/^\d{4}-\d\d-\d\d {3}\d\d:\d\d$/);
+    await keepScreenshot(page, 'details-breaches');
+  });
+
+  test('a rate-limited account sees the notice panel in both history tabs', async ({ page }) => {
+    await openDetails(page, 'BRX-001', LIMITED_ACCOUNT);
+    await details(page).getByRole('tab', { name: 'Graph' }).click();
+    const graphNotice = details(page).locator('[data-page="graph"] [data-testid="rate-limit-notice"]');
+    await expect(graphNotice).toContainText('Our system limits requests to 1 every 10 minutes.');
+    await expect(graphNotice).toContainText('420 seconds remaining');
+    await keepScreenshot(page, 'details-rate-limit-notice');
+    await details(page).getByRole('tab', { name: 'Breaches' }).click();
+    await expect(details(page).locator('[data-page="breaches"] [data-testid="rate-limit-notice"]')).toContainText('420 seconds remaining');
+  });
+
+  // The emptied series itself is checked by the details screen's unit test: nothing on screen shows it.
+  for (const how of ['arrow', 'system back'] as const) {
+    test(`leaving by the ${how} returns to the dashboard`, async ({ page }) => {
+      await openDetails(page, 'BRX-001');
+      await details(page).getByRole('tab', { name: 'Graph' }).click();
+      await paintedChart(page);
+      if (how === 'arrow') await details(page).getByRole('button', { name: 'Back' }).click();
+      else await page.goBack();
+      await expect(details(page)).toHaveCount(0);
+      await expect(page.locator('[data-logger-id="BRX-001"]')).toBeVisible();
+    });
+  }
+});

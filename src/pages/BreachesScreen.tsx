@@ -1,0 +1,120 @@
+import { useEffect, useRef, useState } from 'react';
+import type { BreachTile } from '../models/BreachTile';
+import type { TdlLogger } from '../models/loggers/TdlLogger';
+import { platform } from '../platform';
+import type { QeloApi } from '../services/QeloApi';
+import { LoadingAnimation } from '../ui/LoadingView';
+import { Lottie } from '../ui/Lottie';
+import { SvgImage } from '../ui/SvgImage';
+import { errorText, useFuture } from '../ui/useFuture';
+import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
+import { breachDifferenceText, breachTemperatureText, breachTimeText, generateBreachesList as breachesOf } from './breachesList';
+import { FIRST_PERIOD, loadHistory, periodSecondsOf } from './graphData';
+import { GraphScreen, getWidget, PeriodMenu, takeRefusal, type HistoryLoad } from './GraphScreen';
+import './breaches.css';
+
+/** The 13 × 13 arrow of a row: up for a high breach, down for a low one. */
+export function getArrowWidget(isHigh: boolean) {
+  return <SvgImage src={isHigh ? 'assets/svgs/breaches-arrow-up.svg' : 'assets/svgs/breaches-arrow-down.svg'} width={13} height={13} />;
+}
+
+/** The breaches of the shared series, newest first. */
+export function generateBreachesList(logger: TdlLogger): BreachTile[] {
+  return breachesOf(GraphScreen.measurements, logger);
+}
+
+function BreachRow({ tile }: { tile: BreachTile }) {
+  return (
+    <li className="breach-row" data-high={tile.isHigh}>
+      <div className="breach-left">
+        <span className="breach-title">{tile.title}</span>
+        <span className="breach-sub">
+          <SvgImage src="assets/svgs/breaches-time.svg" width={13} height={13} />
+          <span className="breach-time">{breachTimeText(tile.time)}</span>
+        </span>
+      </div>
+      <div className="breach-right">
+        <span className="breach-temperature">{breachTemperatureText(tile.temperature)}</span>
+        <span className="breach-sub">
+          {getArrowWidget(tile.isHigh)}
+          <span className="breach-difference">{breachDifferenceText(tile.difference)}</span>
+        </span>
+      </div>
+    </li>
+  );
+}
+
+interface BreachesState {
+  selectedPeriod: number;
+  periodSeconds: number;
+  pending: Promise<HistoryLoad<BreachTile[]>> | undefined;
+}
+
+/** The breaches tab: every reading of the chosen period that lay beyond the logger's limits. */
+export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogger }) {
+  const size = useScreenSize();
+  const [state, setState] = useState<BreachesState>({ ...FIRST_PERIOD, pending: undefined });
+
+  const generateChartData = useRef(async (periodSeconds: number): Promise<HistoryLoad<BreachTile[]>> => {
+    const list = await loadHistory(api, logger, periodSeconds, () => platform().clock.now(), (l) => {
+      GraphScreen.measurements = l;
+    });
+    return takeRefusal(api, list.length > 0 ? generateBreachesList(logger) : []);
+  });
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const pending = generateChartData.current(FIRST_PERIOD.periodSeconds);
+    setState((s) => ({ ...s, pending }));
+  }, []);
+
+  const onSelect = (value: number) => {
+    const seconds = periodSecondsOf(value);
+    if (seconds === undefined) return;
+    setState({ selectedPeriod: value, periodSeconds: seconds, pending: generateChartData.current(seconds) });
+  };
+
+  const future = useFuture(state.pending ?? NEVER);
+  const animationWidth = loadingAnimationWidth(size);
+  let content;
+  if (!state.pending || future.status === 'running') {
+    content = (
+      <div className="tab-loading">
+        <LoadingAnimation />
+      </div>
+    );
+  } else if (future.status === 'failed') {
+    content = <p className="tab-message">{errorText(future.error)}</p>;
+  } else if (future.value.kind === 'refused') {
+    content = getWidget(future.value.seconds, size.width, animationWidth);
+  } else if (future.value.value.length === 0) {
+    content = (
+      <div className="history-empty" data-testid="breaches-empty">
+        <Lottie path="assets/lottie/noBreaches.json" width={animationWidth} />
+        <p className="history-empty-text">Breaches not found</p>
+      </div>
+    );
+  } else {
+    content = (
+      <>
+        <PeriodMenu selectedPeriod={state.selectedPeriod} onSelect={onSelect} />
+        <div className="breaches-card">
+          <ul className="breaches-list">
+            {future.value.value.map((tile, i) => (
+              <BreachRow key={i} tile={tile} />
+            ))}
+          </ul>
+        </div>
+      </>
+    );
+  }
+  return (
+    <div className="breaches-tab" data-page="breaches">
+      {content}
+    </div>
+  );
+}
+
+const NEVER = new Promise<never>(() => undefined);

@@ -1,0 +1,199 @@
+import { useEffect, useRef, useState } from 'react';
+import type { TdlLogger } from '../models/loggers/TdlLogger';
+import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
+import { platform } from '../platform';
+import type { QeloApi } from '../services/QeloApi';
+import { GLYPH_DROP_DOWN, Glyph } from '../ui/Glyph';
+import { LoadingAnimation } from '../ui/LoadingView';
+import { Lottie } from '../ui/Lottie';
+import { useNavigator } from '../ui/navigator';
+import { useFuture } from '../ui/useFuture';
+import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
+import { EchartTempAndHUmidityWidget } from '../widgets/EchartTempAndHUmidityWidget';
+import { EchartFullScreen } from './EchartFullScreen';
+import { chartSeries, FIRST_PERIOD, loadHistory, periodSecondsOf, PERIODS } from './graphData';
+import './graph.css';
+
+/** How a history load ended: with its list, or refused by the service's request limit. */
+export type HistoryLoad<T> = { kind: 'list'; value: T } | { kind: 'refused'; seconds: number };
+
+/** Reads the wait the service asked for, and clears it: it is shown once, by the tab that met it. */
+export function takeRefusal<T>(api: Pick<QeloApi, 'secondsToNextAllowedRequest'>, value: T): HistoryLoad<T> {
+  const seconds = api.secondsToNextAllowedRequest;
+  if (seconds > 0) {
+    api.secondsToNextAllowedRequest = 0;
+    return { kind: 'refused', seconds };
+  }
+  return { kind: 'list', value };
+}
+
+/** The period menu in its white box; choosing "Select the date" changes nothing. */
+export function PeriodMenu({ selectedPeriod, onSelect }: { selectedPeriod: number; onSelect: (value: number) => void }) {
+  return (
+    <div className="period-row">
+      <label className="period-menu">
+        <select aria-label="Period" value={selectedPeriod} onChange={(event) => onSelect(Number(event.target.value))}>
+          {PERIODS.map((p) => (
+            <option key={p.value} value={p.value}>
+              {p.label}
+            </option>
+          ))}
+        </select>
+        <Glyph code={GLYPH_DROP_DOWN} size={7} color="#002E40" />
+      </label>
+    </div>
+  );
+}
+
+/** The notice that the service refused the history request, with the wait it asked for. */
+export function getWidget(seconds: number, screenWidth: number, animationWidth: number) {
+  return (
+    <div className="history-notice" data-testid="rate-limit-notice">
+      <Lottie path="assets/lottie/waitingClock.json" width={animationWidth} />
+      <p className="history-notice-text" style={{ width: Math.max(0, screenWidth - 48) }}>
+        Our system limits requests to 1 every 10 minutes.
+      </p>
+      <p className="history-notice-seconds">{`${seconds} seconds remaining`}</p>
+    </div>
+  );
+}
+
+function FullScreenIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M5 10V5h5M14 5h5v5M19 14v5h-5M10 19H5v-5" fill="none" stroke="#00729C" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** The full-screen page, built afresh from the shared series each time it is drawn. */
+function FullScreenRoute({ logger }: { logger: TdlLogger }) {
+  const s = chartSeries(GraphScreen.measurements, logger);
+  return (
+    <EchartFullScreen
+      minimum={s.minimum}
+      maximum={s.maximum}
+      temperatures={s.temperatures}
+      humidities={s.humidities}
+      dates={s.dates}
+      upperLimit={s.upperLimit}
+      lowerLimit={s.lowerLimit}
+    />
+  );
+}
+
+interface GraphState {
+  selectedPeriod: number;
+  periodSeconds: number;
+  /** Undefined only until the tab starts its first load. */
+  pending: Promise<HistoryLoad<MeasurementHtdl[]>> | undefined;
+}
+
+/** The graph tab: one logger's temperature and humidity over the chosen period, with its two limits. */
+export function GraphScreen({ api, logger }: { api: QeloApi; logger: TdlLogger }) {
+  const size = useScreenSize();
+  const navigator = useNavigator();
+  const [state, setState] = useState<GraphState>({ ...FIRST_PERIOD, pending: undefined });
+
+  const generateChartData = useRef(async (periodSeconds: number) => {
+    console.log('generate chart data');
+    console.log(String(periodSeconds));
+    const list = await loadHistory(api, logger, periodSeconds, () => platform().clock.now(), (l) => {
+      GraphScreen.measurements = l;
+    });
+    return takeRefusal(api, list);
+  });
+
+  // The first load starts with the tab, once, even where effects are run twice on purpose.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const pending = generateChartData.current(FIRST_PERIOD.periodSeconds);
+    setState((s) => ({ ...s, pending }));
+  }, []);
+
+  const onSelect = (value: number) => {
+    const seconds = periodSecondsOf(value);
+    if (seconds === undefined) return;
+    setState({ selectedPeriod: value, periodSeconds: seconds, pending: generateChartData.current(seconds) });
+  };
+
+  return (
+    <div className="graph-tab" data-page="graph">
+      <GraphContent
+        pending={state.pending}
+        selectedPeriod={state.selectedPeriod}
+        onSelect={onSelect}
+        logger={logger}
+        screenWidth={size.width}
+        animationWidth={loadingAnimationWidth(size)}
+        openFullScreen={() => navigator.push(<FullScreenRoute logger={logger} />)}
+      />
+    </div>
+  );
+}
+
+/** The shared series of the last history download, by this tab or the breaches tab; emptied when the details close. */
+GraphScreen.measurements = [] as MeasurementHtdl[];
+
+function GraphContent({
+  pending,
+  selectedPeriod,
+  onSelect,
+  logger,
+  screenWidth,
+  animationWidth,
+  openFullScreen,
+}: {
+  pending: Promise<HistoryLoad<MeasurementHtdl[]>> | undefined;
+  selectedPeriod: number;
+  onSelect: (value: number) => void;
+  logger: TdlLogger;
+  screenWidth: number;
+  animationWidth: number;
+  openFullScreen: () => void;
+}) {
+  const future = useFuture(pending ?? NEVER);
+  if (!pending || future.status === 'running') {
+    return (
+      <div className="tab-loading">
+        <LoadingAnimation />
+      </div>
+    );
+  }
+  if (future.status === 'failed') return <p className="tab-message">Cannot download data</p>;
+  if (future.value.kind === 'refused') return getWidget(future.value.seconds, screenWidth, animationWidth);
+  // The chart draws the shared series, which the breaches tab may have replaced since this load.
+  const measurements = GraphScreen.measurements;
+  const menu = <PeriodMenu selectedPeriod={selectedPeriod} onSelect={onSelect} />;
+  if (future.value.value.length === 0 || measurements.length === 0) {
+    return (
+      <>
+        {menu}
+        <div className="history-empty" data-testid="history-empty">
+          <Lottie path="assets/lottie/circle-failure-2.json" width={animationWidth} />
+          <p className="history-empty-text">Historical data not found</p>
+        </div>
+      </>
+    );
+  }
+  const s = chartSeries(measurements, logger);
+  return (
+    <>
+      {menu}
+      <div className="graph-card">
+        <div className="graph-chart" style={{ width: Math.max(0, screenWidth - 40), height: 350 }}>
+          {EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit)}
+        </div>
+        <div className="graph-card-actions">
+          <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={openFullScreen}>
+            <FullScreenIcon size={40} />
+          </button>
+        </div>
+      </div>
+    </>
+  );
+}
+
+const NEVER = new Promise<never>(() => undefined);
