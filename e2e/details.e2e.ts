@@ -97,11 +97,16 @@ test.describe('logger details', () => {
     await openDetails(page, 'BRX-001');
     await details(page).getByRole('tab', { name: 'Graph' }).click();
     const frame = await paintedChart(page);
+    const view = details(page).locator('iframe.chart-view');
+    await expect(view).toHaveAttribute('sandbox', 'allow-scripts');
+    await expect(view).toHaveCSS('touch-action', 'none');
     const option = await frame.evaluate(() => {
       const chart = (window as unknown as { chart: { getOption(): { series: Array<{ markLine?: { data: unknown[] } }> } } }).chart;
       return chart.getOption().series[0]?.markLine?.data.length;
     });
     expect(option).toBe(2);
+    // the line draws itself in; let it finish before the picture
+    await page.waitForTimeout(1500);
     await keepScreenshot(page, 'details-graph');
 
     const menu = details(page).getByLabel('Period');
@@ -130,8 +135,14 @@ test.describe('logger details', () => {
     expect(size).toEqual({ width: 851, height: 393 });
     const frame = await (await box.locator('iframe').elementHandle())?.contentFrame();
     await expect.poll(() => frame?.evaluate(() => document.querySelectorAll('#chart canvas').length)).toBeGreaterThan(0);
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(1500);
     await keepScreenshot(page, 'details-full-screen-chart');
+    // The phone turned: the stage no longer needs turning itself.
+    await page.setViewportSize({ width: 851, height: 393 });
+    await expect(page.locator('.full-chart-stage')).toHaveAttribute('data-turned', 'false');
+    await page.waitForTimeout(800);
+    await keepScreenshot(page, 'details-full-screen-chart-landscape');
+    await page.setViewportSize({ width: 393, height: 851 });
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('[data-screen="full-chart"]')).toHaveCount(0);
     await expect(details(page).getByRole('tab', { name: 'Graph' })).toHaveAttribute('aria-selected', 'true');

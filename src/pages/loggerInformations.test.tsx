@@ -1,9 +1,11 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { IdlLogger } from '../models/loggers/IdlLogger';
 import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
 import { getTempText, limitValueText, LoggerInformations } from './loggerInformations';
+
+afterEach(cleanup);
 
 describe('limit texts', () => {
   it.each([

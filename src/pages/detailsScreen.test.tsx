@@ -1,0 +1,135 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IdlLogger } from '../models/loggers/IdlLogger';
+import { TdlLogger } from '../models/loggers/TdlLogger';
+import { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
+import { installFakePlatform } from '../platform/fake';
+import { QeloApi } from '../services/QeloApi';
+import { Navigator, useNavigator } from '../ui/navigator';
+import { BreachesScreen } from './BreachesScreen';
+import { DetailsScreen } from './detailsScreen';
+import { GraphScreen } from './GraphScreen';
+
+const fields = { id: 'BRX-001', label: 'Fridge 1', org: 'North Depot', min_temp: '2', max_temp: '8' };
+const reading = (t: number, utc: number) => new MeasurementHtdl({ t, h: 40, utc, hub: 'H' });
+
+function Opener({ page }: { page: React.ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.push(page)}>
+      open
+    </button>
+  );
+}
+
+/** The client, signed in, answering history requests from `history`. */
+function signedInApi(history: () => Promise<MeasurementHtdl[]>) {
+  const api = QeloApi.factory();
+  api.login = 'demo';
+  api.password = 'x';
+  return { api, spy: vi.spyOn(api, 'getLoggerMeasurements').mockImplementation(history) };
+}
+
+// jsdom lays nothing out and has no scrolling to ask for
+Element.prototype.scrollTo = () => undefined;
+
+beforeEach(() => {
+  installFakePlatform({ nowMs: 1_700_000_000_000 });
+  QeloApi.resetForTests();
+  GraphScreen.measurements = [];
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('DetailsScreen', () => {
+  it.each([
+    ['three tabs for a logger with both limits', new TdlLogger(fields), ['Details', 'Graph', 'Breaches']],
+    ['one tab for a flood logger', new IdlLogger(fields), ['Details']],
+    ['one tab when one limit is empty', new TdlLogger({ ...fields, min_temp: '' }), ['Details']],
+  ])('%s', (_, logger, tabs) => {
+    render(<Navigator initial={<DetailsScreen logger={logger} temperatureUnit="Celcjus" />} />);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(tabs);
+    expect(screen.getByRole('tab', { name: 'Details' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('builds a history tab only once it is chosen', () => {
+    const { spy } = signedInApi(() => Promise.resolve([]));
+    render(<Navigator initial={<DetailsScreen logger={new TdlLogger(fields)} temperatureUnit="Celcjus" />} />);
+    expect(spy).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('tab', { name: 'Breaches' }));
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['arrow', 'system back'])('leaving by the %s empties the shared series', async (how) => {
+    render(<Navigator initial={<Opener page={<DetailsScreen logger={new IdlLogger(fields)} temperatureUnit="Celcjus" />} />} />);
+    fireEvent.click(screen.getByText('open'));
+    GraphScreen.measurements = [reading(5, 1)];
+    if (how === 'arrow') fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    else act(() => window.history.back());
+    await waitFor(() => expect(document.querySelector('[data-screen="details"]')).toBeNull());
+    expect(GraphScreen.measurements).toEqual([]);
+  });
+});
+
+describe('history tabs', () => {
+  const inNavigator = (page: React.ReactNode) => render(<Navigator initial={page} />);
+
+  it('the graph tab shows the wait the service asked for, once, and clears it', async () => {
+    const { api } = signedInApi(() => {
+      api.secondsToNextAllowedRequest = 420;
+      return Promise.resolve([]);
+    });
+    inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
+    expect(await screen.findByText('420 seconds remaining')).toBeTruthy();
+    expect(screen.getByText('Our system limits requests to 1 every 10 minutes.')).toBeTruthy();
+    expect(api.secondsToNextAllowedRequest).toBe(0);
+  });
+
+  it('the graph tab says when there is no history, and when the download failed', async () => {
+    const { api, spy } = signedInApi(() => Promise.resolve([]));
+    const { unmount } = inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
+    expect(await screen.findByText('Historical data not found')).toBeTruthy();
+    expect(document.querySelector('iframe')).toBeNull();
+    unmount();
+    spy.mockRejectedValue(new Error('offline'));
+    inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
+    expect(await screen.findByText('Cannot download data')).toBeTruthy();
+    expect(screen.queryByLabelText('Period')).toBeNull();
+  });
+
+  it('the graph tab draws the shared series, and "Select the date" asks for nothing', async () => {
+    const { api, spy } = signedInApi(() => Promise.resolve([reading(5, 1_700_000_000), reading(9, 1_700_000_060)]));
+    inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
+    const frame = await screen.findByTitle('Chart');
+    expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
+    expect(frame.getAttribute('src')).toMatch(/^\/chart\.html#src=/);
+    expect(GraphScreen.measurements).toHaveLength(2);
+    const menu = screen.getByLabelText<HTMLSelectElement>('Period');
+    fireEvent.change(menu, { target: { value: '5' } });
+    expect(menu.value).toBe('1');
+    expect(spy).toHaveBeenCalledTimes(1);
+    fireEvent.change(menu, { target: { value: '2' } });
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(spy.mock.calls[1]?.slice(1, 3)).toEqual([1_700_000_000 - 259200, 1_700_000_000]);
+  });
+
+  it('the breaches tab lists rows, and shows an empty period and a bad limit as the description says', async () => {
+    const { api, spy } = signedInApi(() => Promise.resolve([reading(9.5, 100), reading(8, 160), reading(1, 220)]));
+    const first = inNavigator(<BreachesScreen api={api} logger={new TdlLogger(fields)} />);
+    await waitFor(() => expect(document.querySelectorAll('.breach-row')).toHaveLength(2));
+    expect([...document.querySelectorAll('.breach-title')].map((e) => e.textContent)).toEqual(['Temperature is low', 'Temperature is high']);
+    first.unmount();
+
+    spy.mockResolvedValue([]);
+    const empty = inNavigator(<BreachesScreen api={api} logger={new TdlLogger(fields)} />);
+    expect(await screen.findByText('Breaches not found')).toBeTruthy();
+    expect(screen.queryByLabelText('Period')).toBeNull();
+    empty.unmount();
+
+    spy.mockResolvedValue([reading(5, 100)]);
+    inNavigator(<BreachesScreen api={api} logger={new TdlLogger({ ...fields, max_temp: 'x' })} />);
+    expect(await screen.findByText('FormatError: Invalid number: "x"')).toBeTruthy();
+  });
+});
