@@ -11,7 +11,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function describeValue(value: unknown): string {
+function describeValue(value: unknown): string {
   if (value === null) return 'empty';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'string') return quoteText(value);
@@ -30,14 +30,14 @@ export function requireObject(value: unknown, what: string): JsonObject {
 }
 
 /** The text under `key`, or undefined when the key is missing or null. */
-export function readText(json: JsonObject, key: string): string | undefined {
+function readText(json: JsonObject, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   throw new Error(`"${key}" must be text, got ${describeValue(value)}`);
 }
 
-export function readTextOr(json: JsonObject, key: string, fallback: string): string {
+function readTextOr(json: JsonObject, key: string, fallback: string): string {
   return readText(json, key) ?? fallback;
 }
 
@@ -77,7 +77,7 @@ export function readInteger(json: JsonObject, key: string, fallback: number): nu
 }
 
 /** Keys the service sends that the app never keeps, but which must still be text. */
-export function checkText(json: JsonObject, key: string): void {
+function checkText(json: JsonObject, key: string): void {
   readText(json, key);
 }
 
@@ -111,7 +111,7 @@ export function readReadingTail(m: JsonObject, defaultUtc: number): { utc: numbe
 }
 
 /** The one last measurement under "ms" → "m"; several "m" elements arrive as a list and are refused. */
-export function readLastMeasurement<M>(logger: JsonObject, decode: (json: JsonObject) => M): M {
+function readLastMeasurement<M>(logger: JsonObject, decode: (json: JsonObject) => M): M {
   const ms = logger['ms'];
   if (ms === undefined || ms === null) throw new Error('"ms" is missing or empty');
   if (!isJsonObject(ms)) throw new Error(`"ms" must be an object, got ${describeValue(ms)}`);
