@@ -180,6 +180,7 @@ test('pin selection from a long press to "Pin selected loggers"; pins last onto 
 test('full-screen mode hides the app bar, ignores long presses and comes back by its button', async ({ page }) => {
   await signInToDashboard(page);
   await openMenu(page);
+  await page.waitForTimeout(400);
   await keepScreenshot(page, 'dashboard-menu');
   await page.getByRole('button', { name: 'Full screen' }).click();
   await expect(page.locator('.home-app-bar')).toHaveCount(0);
