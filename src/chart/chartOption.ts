@@ -1,0 +1,100 @@
+import { numberText, roundHalfAwayFromZero } from '../models/temperature';
+
+function numbers(values: readonly number[]): string {
+  return '[' + values.map(numberText).join(',') + ']';
+}
+
+// A limit is written as a quoted decimal text; numberText of a finite number holds only digits, '.', 'e' and signs.
+function limitLine(limit: number): string {
+  const value = `'${numberText(limit)}'`;
+  return `          [
+            { symbol: 'none', x: '15%', yAxis: ${value} },
+            { symbol: 'none', x: '95%', yAxis: ${value} }
+          ]`;
+}
+
+/**
+ * The chart's option script: one assignment to the page-global `option`. Every value written into it is a
+ * number or a JSON-encoded text, so a date label cannot break out of its string. A limit that is not a
+ * finite number gets no line.
+ */
+export function buildOptionScript(
+  temperatures: readonly number[],
+  humidities: readonly number[],
+  dates: readonly string[],
+  minimum: number,
+  maximum: number,
+  lowerLimit: number | undefined,
+  upperLimit: number | undefined,
+): string {
+  const yMin = roundHalfAwayFromZero(minimum) - 5;
+  const yMax = roundHalfAwayFromZero(maximum) + 3;
+  const lines = [lowerLimit, upperLimit]
+    .filter((limit): limit is number => limit !== undefined && Number.isFinite(limit))
+    .map(limitLine);
+  return `option = {
+  tooltip: {
+    trigger: 'axis'
+  },
+  legend: {
+    bottom: 10,
+    left: 'center',
+    data: ['Temperatures', 'Humidities']
+  },
+  grid: {
+    left: '3%',
+    right: '4%',
+    bottom: '12%',
+    containLabel: true
+  },
+  xAxis: {
+    type: 'category',
+    boundaryGap: false,
+    data: ${JSON.stringify(dates)}
+  },
+  yAxis: {
+    min: ${String(yMin)},
+    max: ${String(yMax)},
+    type: 'value',
+    axisLabel: {
+      formatter: '{value} °C'
+    }
+  },
+  dataZoom: [
+    {
+      type: 'inside'
+    }
+  ],
+  series: [
+    {
+      name: 'Temperatures',
+      stack: 'Temperatures',
+      type: 'line',
+      smooth: true,
+      data: ${numbers(temperatures)},
+      itemStyle: {
+        color: 'rgb(0, 153, 209)'
+      },
+      markLine: {
+        data: [${lines.length ? '\n' + lines.join(',\n') + '\n        ' : ''}]
+      },
+      areaStyle: {
+        color: new echarts.graphic.LinearGradient(0, 0, 0, 1, [
+          { offset: 0, color: 'rgb(255, 255, 255)' },
+          { offset: 1, color: 'rgb(0, 153, 209)' }
+        ])
+      }
+    },
+    {
+      name: 'Humidities',
+      stack: 'Humidities',
+      type: 'line',
+      smooth: true,
+      data: ${numbers(humidities)},
+      itemStyle: {
+        color: 'rgb(219, 114, 2)'
+      }
+    }
+  ]
+}`;
+}
