@@ -1,0 +1,47 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { createStore, Provider, useAtomValue } from 'jotai';
+import { FlavorConfig, flavorConfigProvider } from './flavor_config';
+import { initialRouteName, MyApp } from './main_common';
+import { installFakePlatform } from './platform/fake';
+
+vi.mock('./pages/login', () => ({
+  Login: function Login() {
+    const config = useAtomValue(flavorConfigProvider);
+    return <div data-screen="login">{config.appTitle}</div>;
+  },
+}));
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+it('shows only the progress indicator on the first frame, then the first route with the published flavour', async () => {
+  vi.useFakeTimers();
+  installFakePlatform();
+  const store = createStore();
+  const { container } = render(
+    <Provider store={store}>
+      <MyApp config={new FlavorConfig('ZadaDozeze', 'assets/svgs/logoOld.svg')} />
+    </Provider>,
+  );
+  expect(container.querySelectorAll('[role=progressbar]')).toHaveLength(1);
+  expect(container.querySelector('.nav-stack')).toBeNull();
+  expect(store.get(flavorConfigProvider).appTitle).toBe('Flavor Title');
+
+  await act(() => vi.runOnlyPendingTimersAsync());
+  expect(container.querySelector('[data-screen="login"]')?.textContent).toBe('ZadaDozeze');
+  expect(store.get(flavorConfigProvider).appTitle).toBe('ZadaDozeze');
+  expect(document.title).toBe('ZadaDozeze');
+});
+
+it.each([
+  [{ pathname: '/', hash: '' }, '/'],
+  [{ pathname: '/home', hash: '' }, '/home'],
+  [{ pathname: '/home/', hash: '' }, '/home'],
+  [{ pathname: '/', hash: '#/home' }, '/home'],
+  [{ pathname: '/elsewhere', hash: '' }, '/'],
+])('the address %j opens the route %s', (location, route) => {
+  expect(initialRouteName(location, '/')).toBe(route);
+});
