@@ -107,7 +107,7 @@ async function run(browser: Browser, throttle: number): Promise<Figures> {
   await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
   await page.clock.runFor(100);
   const tickMs = Date.now() - tickStart;
-  const longestTaskMs = (await page.evaluate('window.__longest')) as number;
+  const longestTaskMs = await page.evaluate<number>('window.__longest');
   const cards = await page.locator('.card').count();
   await context.close();
 
@@ -121,7 +121,7 @@ async function run(browser: Browser, throttle: number): Promise<Figures> {
   // Passed as text: the bundler's helper names are not defined in the page.
   await scrollCdp.send('Performance.enable');
   const metricsBefore = await scrollCdp.send('Performance.getMetrics');
-  const frames = (await scrollPage.evaluate(`new Promise((resolve) => {
+  const frames = await scrollPage.evaluate<number[]>(`new Promise((resolve) => {
     const grid = document.querySelector('.logger-grid');
     if (!grid) return resolve([]);
     const times = [];
@@ -134,7 +134,7 @@ async function run(browser: Browser, throttle: number): Promise<Figures> {
       requestAnimationFrame(frame);
     }
     requestAnimationFrame(frame);
-  })`)) as number[];
+  })`);
   const metricsAfter = await scrollCdp.send('Performance.getMetrics');
   const metric = (name: string) =>
     (metricsAfter.metrics.find((m) => m.name === name)?.value ?? 0) - (metricsBefore.metrics.find((m) => m.name === name)?.value ?? 0);
