@@ -50,6 +50,18 @@ async function paintedChart(page: Page): Promise<Frame> {
   return frame;
 }
 
+/** A finger swipe across the screen from (x, y), as the phone's touch screen would send it. */
+async function swipe(page: Page, x: number, y: number, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The history requests this page sends (the service's own log mixes in the tests running beside it). */
 function recordHistoryRequests(page: Page): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
@@ -121,6 +133,37 @@ test.describe('logger details', () => {
     const month = requests[1];
     expect(Number(month?.get('toTime')) - Number(month?.get('fromTime'))).toBe(2629743);
     await expect(menu).toHaveValue('4');
+    await paintedChart(page);
+  });
+
+  test('swiping moves between the pages, but a drag on the chart stays with the chart', async ({ page }) => {
+    await openDetails(page, 'BRX-001');
+    const tab = (name: string) => details(page).getByRole('tab', { name });
+    await swipe(page, 300, 500, -250);
+    await expect(tab('Graph')).toHaveAttribute('aria-selected', 'true');
+    const chart = await paintedChart(page);
+    const box = await details(page).locator('iframe.chart-view').boundingBox();
+    if (!box) throw new Error('no chart on screen');
+    await swipe(page, box.x + box.width - 30, box.y + box.height / 2, -250);
+    await page.waitForTimeout(400);
+    await expect(tab('Graph')).toHaveAttribute('aria-selected', 'true');
+    expect(await chart.evaluate(() => document.querySelectorAll('#chart canvas').length)).toBeGreaterThan(0);
+    await swipe(page, 300, 700, -250);
+    await expect(tab('Breaches')).toHaveAttribute('aria-selected', 'true');
+    await swipe(page, 100, 700, 250);
+    await expect(tab('Graph')).toHaveAttribute('aria-selected', 'true');
+    await page.waitForTimeout(400);
+    await swipe(page, 100, 700, 250);
+    await expect(tab('Details')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a period without readings says so, and a longer one draws the chart', async ({ page }) => {
+    await openDetails(page, 'Z0ld1');
+    await details(page).getByRole('tab', { name: 'Graph' }).click();
+    await expect(details(page).getByTestId('history-empty')).toContainText('Historical data not found');
+    await expect(details(page).locator('iframe.chart-view')).toHaveCount(0);
+    await keepScreenshot(page, 'details-graph-empty');
+    await details(page).getByLabel('Period').selectOption({ label: '3 days' });
     await paintedChart(page);
   });
 
