@@ -30,6 +30,13 @@ async function openDetails(page: Page, id: string, account = DEMO_ACCOUNT): Prom
 
 const details = (page: Page) => page.locator('[data-screen="details"]');
 
+/** Taps a tab and waits for its page to slide fully into view. */
+async function chooseTab(page: Page, name: 'Details' | 'Graph' | 'Breaches'): Promise<void> {
+  await details(page).getByRole('tab', { name }).click();
+  const index = ['Details', 'Graph', 'Breaches'].indexOf(name);
+  await expect.poll(() => details(page).locator('.details-pager').evaluate((p) => Math.round(p.scrollLeft / p.clientWidth * 100))).toBe(index * 100);
+}
+
 /** The chart page's frame, once its canvas holds painted pixels, with the option it was given. */
 async function paintedChart(page: Page): Promise<Frame> {
   const element = await details(page).locator('iframe.chart-view').elementHandle();
@@ -107,7 +114,7 @@ test.describe('logger details', () => {
   test('the graph tab draws a real chart with both limit lines, and the period menu asks for a month', async ({ page }) => {
     const requests = recordHistoryRequests(page);
     await openDetails(page, 'BRX-001');
-    await details(page).getByRole('tab', { name: 'Graph' }).click();
+    await chooseTab(page, 'Graph');
     const frame = await paintedChart(page);
     const view = details(page).locator('iframe.chart-view');
     await expect(view).toHaveAttribute('sandbox', 'allow-scripts');
@@ -159,9 +166,10 @@ test.describe('logger details', () => {
 
   test('a period without readings says so, and a longer one draws the chart', async ({ page }) => {
     await openDetails(page, 'Z0ld1');
-    await details(page).getByRole('tab', { name: 'Graph' }).click();
+    await chooseTab(page, 'Graph');
     await expect(details(page).getByTestId('history-empty')).toContainText('Historical data not found');
     await expect(details(page).locator('iframe.chart-view')).toHaveCount(0);
+    await page.waitForTimeout(1000);
     await keepScreenshot(page, 'details-graph-empty');
     await details(page).getByLabel('Period').selectOption({ label: '3 days' });
     await paintedChart(page);
@@ -169,7 +177,7 @@ test.describe('logger details', () => {
 
   test('the full-screen chart opens landscape-shaped and closes back to the tab', async ({ page }) => {
     await openDetails(page, 'HT-200');
-    await details(page).getByRole('tab', { name: 'Graph' }).click();
+    await chooseTab(page, 'Graph');
     await paintedChart(page);
     await details(page).getByRole('button', { name: 'Full screen' }).click();
     const box = page.getByTestId('full-chart-box');
@@ -194,7 +202,7 @@ test.describe('logger details', () => {
 
   test('the breaches tab lists the low reading first, then the high one', async ({ page }) => {
     await openDetails(page, 'BRX-001');
-    await details(page).getByRole('tab', { name: 'Breaches' }).click();
+    await chooseTab(page, 'Breaches');
     const rows = details(page).locator('.breach-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.locator('.breach-title')).toHaveText(['Temperature is low', 'Temperature is high']);
@@ -206,12 +214,12 @@ test.describe('logger details', () => {
 
   test('a rate-limited account sees the notice panel in both history tabs', async ({ page }) => {
     await openDetails(page, 'BRX-001', LIMITED_ACCOUNT);
-    await details(page).getByRole('tab', { name: 'Graph' }).click();
+    await chooseTab(page, 'Graph');
     const graphNotice = details(page).locator('[data-page="graph"] [data-testid="rate-limit-notice"]');
     await expect(graphNotice).toContainText('Our system limits requests to 1 every 10 minutes.');
     await expect(graphNotice).toContainText('420 seconds remaining');
     await keepScreenshot(page, 'details-rate-limit-notice');
-    await details(page).getByRole('tab', { name: 'Breaches' }).click();
+    await chooseTab(page, 'Breaches');
     await expect(details(page).locator('[data-page="breaches"] [data-testid="rate-limit-notice"]')).toContainText('420 seconds remaining');
   });
 
@@ -219,7 +227,7 @@ test.describe('logger details', () => {
   for (const how of ['arrow', 'system back'] as const) {
     test(`leaving by the ${how} returns to the dashboard`, async ({ page }) => {
       await openDetails(page, 'BRX-001');
-      await details(page).getByRole('tab', { name: 'Graph' }).click();
+      await chooseTab(page, 'Graph');
       await paintedChart(page);
       if (how === 'arrow') await details(page).getByRole('button', { name: 'Back' }).click();
       else await page.goBack();

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChartView } from './ChartView';
@@ -39,6 +40,15 @@ describe('ChartView', () => {
     say({ type: 'ready' });
     say({ type: 'ready' });
     expect(sent()).toHaveLength(2);
+  });
+
+  it('loads its page again when strict mode mounts it a second time', () => {
+    const view = render(
+      <StrictMode>
+        <ChartView option="option = {}" width={300} height={200} />
+      </StrictMode>,
+    );
+    expect(view.container.querySelector('iframe')?.getAttribute('src')).toMatch(/^\/chart\.html#src=/);
   });
 
   it('drops its page when it goes away', () => {

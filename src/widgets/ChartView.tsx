@@ -33,6 +33,8 @@ export function ChartView({ option, width, height }: { option: string; width: nu
 
   useEffect(() => {
     const element = frame.current;
+    // A view mounted again after being dropped (as React's strict mode does on purpose) loads its page anew.
+    if (element && element.getAttribute('src') !== PAGE) element.src = PAGE;
     const onMessage = (event: MessageEvent<unknown>) => {
       if (!element || event.source !== element.contentWindow || !isPageMessage(event.data)) return;
       if (event.data.type === 'ready') {
