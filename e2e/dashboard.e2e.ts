@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, keepScreenshot, test } from './fixtures';
 import {
   advanceTime,
+  choose,
   alarmPlays,
   card,
   cardIds,
   cards,
-  choose,
   home,
   longPress,
   NOW,
@@ -65,6 +65,16 @@ test('cards show each state in its fill, frame and text colours', async ({ page 
   await only(page, 'FL-02');
   await expect(card(page, 'FL-02').locator('.card-inner')).toHaveCSS('background-color', WHITE);
   await expect(card(page, 'FL-02').locator('[data-src="assets/svgs/logger-box-no-water.svg"]')).toHaveCSS('background-color', rgb('002e40'));
+
+  // the reading rows of the other kinds, for a reviewer to look at
+  await page.getByRole('button', { name: 'Search' }).click();
+  for (const kind of ['Humidity', 'Light', 'Power']) {
+    await page.getByRole('button', { name: 'Sorting and type' }).click();
+    await choose(page, 'TYPE', kind);
+    await page.getByRole('button', { name: 'Sorting and type' }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await keepScreenshot(page, `dashboard-type-${kind.toLowerCase()}`);
+  }
 });
 
 test('the unit chosen in Settings converts limits and readings on the new dashboard', async ({ page }) => {

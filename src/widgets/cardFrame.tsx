@@ -91,16 +91,25 @@ export function FitReading({ children, shape }: { children: ReactNode; shape: st
       setScale(known);
       return;
     }
-    const outer = box.current;
-    const content = inner.current;
-    if (!outer || !content) return;
-    const w = content.offsetWidth;
-    const h = content.offsetHeight;
-    if (w === 0 || h === 0) return;
-    const next = Math.min(outer.clientWidth / w, outer.clientHeight / h);
-    // Only trust a measurement made in the card font; one taken with the fallback font would stick.
-    if (typeof document.fonts === 'undefined' || document.fonts.status === 'loaded') fitted.set(shape, next);
-    setScale(next);
+    let live = true;
+    const measure = () => {
+      const outer = box.current;
+      const content = inner.current;
+      if (!live || !outer || !content) return;
+      const w = content.offsetWidth;
+      const h = content.offsetHeight;
+      if (w === 0 || h === 0) return;
+      const next = Math.min(outer.clientWidth / w, outer.clientHeight / h);
+      const fontsReady = typeof document.fonts === 'undefined' || document.fonts.status === 'loaded';
+      // Only a measurement in the card font is kept; one in the fallback font is redone once the font is in.
+      if (fontsReady) fitted.set(shape, next);
+      else void document.fonts.ready.then(measure);
+      setScale(next);
+    };
+    measure();
+    return () => {
+      live = false;
+    };
   }, [shape]);
   return (
     <div ref={box} className="card-fit">
