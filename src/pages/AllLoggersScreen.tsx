@@ -5,7 +5,7 @@ import { IdlLogger } from '../models/loggers/IdlLogger';
 import { LtdlLogger } from '../models/loggers/LtdlLogger';
 import { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
-import { loggerComparator, SortTypes } from '../models/SortType';
+import { SortTypes } from '../models/SortType';
 import { CELSIUS, numberText } from '../models/temperature';
 import { platform, preferences } from '../platform';
 import type { QeloApi } from '../services/QeloApi';
@@ -25,11 +25,13 @@ import {
   getFrameCardColor,
   getFrameCardColorIdlLogger,
   gridColumns,
-  lightIcon,
+  lightIconLook,
+  LIGHT_ICON,
   limitText,
   relativeAge,
   removeInactive,
   setPinsLogger,
+  sortList,
   soundsAlarm,
   temperatureText,
 } from './allLoggersLogic';
@@ -46,15 +48,24 @@ export interface ListSettings {
 /** The fields before the settings have loaded: nothing is dropped, pinned or sounded yet. */
 const BEFORE_LOADING: ListSettings = { pinnedLoggerIds: [], showInactiveLoggers: true, playSoundOnBreachOut: false, tempUnit: CELSIUS };
 
+export const getPinnedLoggersFromSharedPreferences = async () => (await preferences()).getStringList('pinnedLoggers') ?? [];
+export const isShowInactiveLoggers = async () => (await preferences()).getBool('showInactiveLogger') ?? true;
+export const isPlaySoundOnBreachOut = async () => (await preferences()).getBool('playSoundOnBreachOut') ?? true;
+export const getTempUnit = async () => (await preferences()).getString('tempUnit') ?? CELSIUS;
+
 /** Reads the four list settings, in the order pins, inactive, sound, unit. */
 export async function setVariable(): Promise<ListSettings> {
-  const prefs = await preferences();
-  return {
-    pinnedLoggerIds: prefs.getStringList('pinnedLoggers') ?? [],
-    showInactiveLoggers: prefs.getBool('showInactiveLogger') ?? true,
-    playSoundOnBreachOut: prefs.getBool('playSoundOnBreachOut') ?? true,
-    tempUnit: prefs.getString('tempUnit') ?? CELSIUS,
-  };
+  const pinnedLoggerIds = await getPinnedLoggersFromSharedPreferences();
+  const showInactiveLoggers = await isShowInactiveLoggers();
+  const playSoundOnBreachOut = await isPlaySoundOnBreachOut();
+  const tempUnit = await getTempUnit();
+  return { pinnedLoggerIds, showInactiveLoggers, playSoundOnBreachOut, tempUnit };
+}
+
+/** The 25 × 25 light / dark image of an LTDL card, in the colour of its state. */
+export function getLightIcon(logger: LtdlLogger, dataCallTime: number | undefined): ReactNode {
+  const icon = lightIconLook(logger, dataCallTime);
+  return <SvgImage src={icon.src} width={25} height={25} tint={argbCss(icon.color)} alt={icon.src === LIGHT_ICON ? 'Light' : 'Dark'} />;
 }
 
 export function playAlarm(): void {
@@ -107,13 +118,7 @@ export function getCardWidget(logger: TdlLogger, build: Build): ReactNode {
     temperatureText: temperatureText(logger.measurement.t, unit),
   };
   if (logger instanceof HtdlLogger) return createElement(htdlCardStatefull, { ...temperature, humidityText: numberText(logger.measurement.h) });
-  if (logger instanceof LtdlLogger) {
-    const icon = lightIcon(logger, build.dataCallTime);
-    return createElement(ltdlCardStatefull, {
-      ...temperature,
-      lightIcon: <SvgImage src={icon.src} width={25} height={25} tint={argbCss(icon.color)} alt={icon.src.includes('light') ? 'Light' : 'Dark'} />,
-    });
-  }
+  if (logger instanceof LtdlLogger) return createElement(ltdlCardStatefull, { ...temperature, lightIcon: getLightIcon(logger, build.dataCallTime) });
   if (logger instanceof PdlLogger) {
     return createElement(pdlCardStatefull, { ...temperature, voltageText: numberText(logger.measurement.v), currentText: numberText(logger.measurement.c) });
   }
@@ -245,12 +250,9 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
     if (isAppBarVisible) setPinSelectionMode(true);
   }, [isAppBarVisible]);
 
-  const savePinned = () => {
+  const savePinnedLoggersTOSharedPreferences = async () => {
     const ids = [...(pinned.current ?? [])];
-    preferences()
-      .then((prefs) => prefs.setStringList('pinnedLoggers', ids))
-      .catch(() => undefined);
-    setPinSelectionMode(false);
+    await (await preferences()).setStringList('pinnedLoggers', ids);
   };
 
   // The dashboard's list is its own fresh copy; this build works on a copy again, so a repeated render of the same build orders alike.
@@ -267,7 +269,7 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
     );
   } else if (loaded.status === 'failed') body = <NoLoggers />;
   else {
-    shown.sort(loggerComparator(SortTypes.sortType));
+    sortList(shown, SortTypes.sortType);
     setPinsLogger(shown, pinnedLoggerIds);
     const build: Build = {
       tempUnit: settings.tempUnit,
@@ -287,7 +289,15 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
     <div className="all-loggers" data-pin-selection={pinSelectionMode}>
       {body}
       {pinSelectionMode && (
-        <button type="button" className="pin-selected-button" style={{ width: Math.max(0, width - 140) }} onClick={savePinned}>
+        <button
+          type="button"
+          className="pin-selected-button"
+          style={{ width: Math.max(0, width - 140) }}
+          onClick={() => {
+            savePinnedLoggersTOSharedPreferences().catch(() => undefined);
+            setPinSelectionMode(false);
+          }}
+        >
           Pin selected loggers
         </button>
       )}

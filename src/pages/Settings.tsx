@@ -19,13 +19,17 @@ interface SettingsFields {
   prefs: PreferenceStore | undefined;
 }
 
+export const getTempUnit = (prefs: PreferenceStore) => prefs.getString('tempUnit') ?? CELSIUS;
+export const isShowInactiveLoggers = (prefs: PreferenceStore) => prefs.getBool('showInactiveLogger') ?? true;
+export const isPlaySoundOnBreachOut = (prefs: PreferenceStore) => prefs.getBool('playSoundOnBreachOut') ?? true;
+
 /** Obtains the store and reads the unit, then the two switches, each with its default. */
 export async function setVariable(fields: SettingsFields): Promise<boolean> {
   const prefs = await preferences();
   fields.prefs = prefs;
-  fields.tempUnit = prefs.getString('tempUnit') ?? CELSIUS;
-  fields.showInactiveLoggers = prefs.getBool('showInactiveLogger') ?? true;
-  fields.playSoundOnBreachOut = prefs.getBool('playSoundOnBreachOut') ?? true;
+  fields.tempUnit = getTempUnit(prefs);
+  fields.showInactiveLoggers = isShowInactiveLoggers(prefs);
+  fields.playSoundOnBreachOut = isPlaySoundOnBreachOut(prefs);
   return true;
 }
 
@@ -47,6 +51,7 @@ function SettingsScreen() {
   const loaded = useFuture(variableSet);
   const [, rebuild] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const showChooseTempDialog2 = () => setDialogOpen(true);
   const root = useRootNavigator();
   const size = useScreenSize();
 
@@ -72,13 +77,13 @@ function SettingsScreen() {
     write((p) => p.setBool('playSoundOnBreachOut', value));
   };
 
-  const onBackPressed = () => {
+  const _onBackPressed = () => {
     SortTypes.sortType = SortType.timeDsc;
     const api = QeloApi._instance;
     api._initializePrefs().catch((error: unknown) => console.log(String(error)));
     root.replace(<Home api={api} />);
   };
-  useBackHandler(onBackPressed);
+  useBackHandler(_onBackPressed);
 
   const { tempUnit, showInactiveLoggers, playSoundOnBreachOut } = fields.current;
   const side = size.width / 3.6;
@@ -97,7 +102,7 @@ function SettingsScreen() {
       <div className="settings-content">
         <h2 className="settings-heading">General</h2>
         <div className="settings-group">
-          <button type="button" className="settings-row" onClick={() => setDialogOpen(true)}>
+          <button type="button" className="settings-row" onClick={showChooseTempDialog2}>
             <span className="settings-row-text">Temperature Unit</span>
             <span className="settings-row-end">
               <span className="settings-unit" data-testid="settings-unit">
@@ -142,7 +147,7 @@ function SettingsScreen() {
       <header className="settings-app-bar">
         <div className="settings-app-bar-side" style={{ width: side }}>
           <SvgImage src="assets/svgs/menu-top-bg-left-circles.svg" width={65} height={65} className="settings-circles-left" />
-          <button type="button" className="settings-back" aria-label="Back" onClick={onBackPressed}>
+          <button type="button" className="settings-back" aria-label="Back" onClick={_onBackPressed}>
             <SvgImage src="assets/svgs/menu-top-back.svg" width={19} height={19} />
           </button>
         </div>

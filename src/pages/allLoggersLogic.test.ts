@@ -14,7 +14,7 @@ import {
   getFrameCardColorIdlLogger,
   gridColumns,
   isInactive,
-  lightIcon,
+  lightIconLook,
   limitText,
   relativeAge,
   removeInactive,
@@ -164,7 +164,7 @@ describe('card colours', () => {
     ['light 2 is dark, no limits', ltdl(2, 90, ''), 'assets/svgs/logger-box-dark.svg', 0xff002e40],
     ['inactive without limits', ltdl(1, 90, '', old), 'assets/svgs/logger-box-light.svg', 0xff748c96],
   ])('light icon %s', (_, logger, src, color) => {
-    expect(lightIcon(logger, CALL)).toEqual({ src, color });
+    expect(lightIconLook(logger, CALL)).toEqual({ src, color });
   });
 
   it('writes ARGB as CSS', () => {

@@ -1,6 +1,7 @@
 import { IdlLogger } from '../models/loggers/IdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementLtdl } from '../models/measurements/MeasurementLtdl';
+import { loggerComparator, type SortType } from '../models/SortType';
 import { convertTemperature, fixedText, parseDecimal, roundHalfAwayFromZero } from '../models/temperature';
 
 /** A colour as a 32-bit ARGB value. */
@@ -34,6 +35,11 @@ export function removeInactive(loggers: TdlLogger[], dataCallTime: number | unde
   let kept = 0;
   for (const logger of loggers) if (!isInactive(logger, dataCallTime)) loggers[kept++] = logger;
   loggers.length = kept;
+}
+
+/** Orders `loggers` in place by an ordering. */
+export function sortList(loggers: TdlLogger[], sortType: SortType): void {
+  loggers.sort(loggerComparator(sortType));
 }
 
 /**
@@ -136,7 +142,7 @@ export const LIGHT_ICON = 'assets/svgs/logger-box-light.svg';
 export const DARK_ICON = 'assets/svgs/logger-box-dark.svg';
 
 /** The light / dark image of an LTDL card and its one colour. */
-export function lightIcon(logger: TdlLogger & { measurement: MeasurementLtdl }, dataCallTime: number | undefined): { src: string; color: Argb } {
+export function lightIconLook(logger: TdlLogger & { measurement: MeasurementLtdl }, dataCallTime: number | undefined): { src: string; color: Argb } {
   const src = logger.measurement.l === 1 ? LIGHT_ICON : DARK_ICON;
   if (isInactive(logger, dataCallTime)) return { src, color: 0xff748c96 };
   const range = limits(logger);

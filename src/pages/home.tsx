@@ -77,7 +77,60 @@ function Dashboard({ api }: { api: QeloApi }) {
     setFilterVisible(!isFilterVisible);
   };
 
-  const loggers = search.isSearching ? search.loggers : loggersOfType(api, selectedType);
+  // The sorting/type panel never shows a search result: opening it clears the search (toggleFilter).
+  const getWidgetWhichShouldBePresented = () => {
+    const loggers = search.isSearching ? search.loggers : loggersOfType(api, selectedType);
+    return (
+      <div className="home-list" style={{ bottom: isAppBarVisible ? 0 : 28 }}>
+        <AllLoggersScreen api={api} loggers={loggers} isAppBarVisible={isAppBarVisible} />
+      </div>
+    );
+  };
+  const getFilterContainer = () => (isSearchVisible || isFilterVisible ? <div className="home-band" /> : null);
+  const getFilterContainerContent = () => {
+    if (isSearchVisible) {
+      return (
+        <div className="home-panel home-search-panel">
+          <label className="home-caption" htmlFor="home-search">
+            SEARCH
+          </label>
+          <input
+            id="home-search"
+            className="home-search-input"
+            type="text"
+            placeholder="Logger ID"
+            autoComplete="off"
+            autoCapitalize="characters"
+            spellCheck={false}
+            value={search.text}
+            onChange={(event) => {
+              const text = event.target.value;
+              setSearch({ text, isSearching: true, loggers: searchLoggers(api, selectedType, text) });
+            }}
+          />
+        </div>
+      );
+    }
+    if (isFilterVisible) {
+      return (
+        <div className="home-panel home-filter-panel">
+          <DropDown
+            caption="SORTING"
+            value={selectedSort}
+            options={SORT_OPTIONS}
+            onChange={(value) => {
+              const sort = SORT_OPTIONS.find((o) => o.value === value);
+              if (sort) SortTypes.sortType = sort.sortType;
+              setSelectedSort(value);
+            }}
+          />
+          <DropDown caption="TYPE" value={selectedType} options={TYPE_OPTIONS} onChange={setSelectedType} />
+        </div>
+      );
+    }
+    return null;
+  };
+
   const bodyHeight = isAppBarVisible ? size.height - 88 : size.height + 50;
   const sideWidth = size.width / 3.3;
 
@@ -117,46 +170,9 @@ function Dashboard({ api }: { api: QeloApi }) {
       )}
       <div className="home-body-scroll" style={{ top: isAppBarVisible ? APP_BAR_HEIGHT : 0 }}>
         <div className="home-body" style={{ height: Math.max(0, bodyHeight) }}>
-          <div className="home-list" style={{ bottom: isAppBarVisible ? 0 : 28 }}>
-            <AllLoggersScreen api={api} loggers={loggers} isAppBarVisible={isAppBarVisible} />
-          </div>
-          {(isSearchVisible || isFilterVisible) && <div className="home-band" />}
-          {isSearchVisible && (
-            <div className="home-panel home-search-panel">
-              <label className="home-caption" htmlFor="home-search">
-                SEARCH
-              </label>
-              <input
-                id="home-search"
-                className="home-search-input"
-                type="text"
-                placeholder="Logger ID"
-                autoComplete="off"
-                autoCapitalize="characters"
-                spellCheck={false}
-                value={search.text}
-                onChange={(event) => {
-                  const text = event.target.value;
-                  setSearch({ text, isSearching: true, loggers: searchLoggers(api, selectedType, text) });
-                }}
-              />
-            </div>
-          )}
-          {isFilterVisible && (
-            <div className="home-panel home-filter-panel">
-              <DropDown
-                caption="SORTING"
-                value={selectedSort}
-                options={SORT_OPTIONS}
-                onChange={(value) => {
-                  const sort = SORT_OPTIONS.find((o) => o.value === value);
-                  if (sort) SortTypes.sortType = sort.sortType;
-                  setSelectedSort(value);
-                }}
-              />
-              <DropDown caption="TYPE" value={selectedType} options={TYPE_OPTIONS} onChange={setSelectedType} />
-            </div>
-          )}
+          {getWidgetWhichShouldBePresented()}
+          {getFilterContainer()}
+          {getFilterContainerContent()}
         </div>
       </div>
       {!isAppBarVisible && (
@@ -178,6 +194,7 @@ const MENU_ROWS = [
 /** The three-dot button and its menu; the menu's own state keeps the list from rebuilding when it opens. */
 function MenuButton({ api, onFullScreen }: { api: QeloApi; onFullScreen: () => void }) {
   const [open, setOpen] = useState(false);
+  const showFilterDialog = () => setOpen(true);
   const root = useRootNavigator();
   const replaceDashboard = (screen: ReactNode) => {
     setOpen(false);
@@ -199,7 +216,7 @@ function MenuButton({ api, onFullScreen }: { api: QeloApi; onFullScreen: () => v
   };
   return (
     <>
-      <button type="button" className="home-icon-button home-menu-button" aria-label="Menu" onClick={() => setOpen(true)}>
+      <button type="button" className="home-icon-button home-menu-button" aria-label="Menu" onClick={showFilterDialog}>
         <SvgImage src="assets/svgs/menu-top-3-dotted.svg" width={24} height={24} />
       </button>
       {open && (
