@@ -201,6 +201,7 @@ test.describe('logger details', () => {
   });
 
   test('the breaches tab lists the low reading first, then the high one', async ({ page }) => {
+    const requests = recordHistoryRequests(page);
     await openDetails(page, 'BRX-001');
     await chooseTab(page, 'Breaches');
     const rows = details(page).locator('.breach-row');
@@ -210,6 +211,9 @@ test.describe('logger details', () => {
     await expect(rows.locator('.breach-difference')).toHaveText(['1.0°', '1.5°']);
     await expect(rows.first().locator('.breach-time')).toHaveText(/^\d{4}-\d\d-\d\d {3}\d\d:\d\d$/);
     await keepScreenshot(page, 'details-breaches');
+    // Passing the graph page on the way builds nothing there: one request, the breaches tab's.
+    await expect(details(page).locator('[data-page="graph"]')).toHaveCount(0);
+    expect(requests).toHaveLength(1);
   });
 
   test('a rate-limited account sees the notice panel in both history tabs', async ({ page }) => {

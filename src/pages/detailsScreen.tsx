@@ -72,19 +72,33 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
   };
   useBackHandler(leave);
 
+  // While a tapped tab's page slides in, the pages it passes are neither chosen nor built (each would load).
+  const jumpingTo = useRef<number | undefined>(undefined);
+
   const onScroll = useCallback(() => {
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
     const position = element.scrollLeft / element.clientWidth;
-    setSelected(Math.round(position));
-    const seen = [Math.floor(position), Math.ceil(position)];
+    if (jumpingTo.current !== undefined) {
+      if (Math.abs(position - jumpingTo.current) > 0.01) return;
+      jumpingTo.current = undefined;
+    }
+    const nearest = Math.round(position);
+    setSelected(nearest);
+    // Scrolling ends a fraction of a pixel short of a page now and then: that page alone is in view.
+    const seen = Math.abs(position - nearest) < 0.01 ? [nearest] : [Math.floor(position), Math.ceil(position)];
     setBuilt((b) => (seen.every((i) => b.has(i)) ? b : new Set([...b, ...seen])));
   }, []);
 
   const select = (index: number) => {
+    const element = pager.current;
     setSelected(index);
     setBuilt((b) => (b.has(index) ? b : new Set([...b, index])));
-    pager.current?.scrollTo({ left: index * (pager.current.clientWidth || width), behavior: 'smooth' });
+    if (!element) return;
+    const left = index * (element.clientWidth || width);
+    if (Math.abs(element.scrollLeft - left) < 1) return;
+    jumpingTo.current = index;
+    element.scrollTo({ left, behavior: 'smooth' });
   };
 
   const pages = [
