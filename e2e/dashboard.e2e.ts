@@ -102,8 +102,7 @@ test('search finds ids only, survives closing the panel and a refresh, and the s
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await signInToDashboard(page);
-  // "ab" is in no id of the demo fleet, though the labels "Cold Room A – South Store"... hold no "ab" either:
-  // "store" holds "t"; use "north", which every North Depot label holds but no id
+  // every North Depot label holds "north", no id does
   await search(page, 'north');
   await expect(page.getByText('No loggers to display')).toBeVisible();
   await page.getByPlaceholder('Logger ID').fill('fl');
