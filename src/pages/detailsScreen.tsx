@@ -11,6 +11,7 @@ import { LoggerInformations } from './loggerInformations';
 import './details.css';
 
 const SELECTED = '#00729C';
+const noop = () => undefined;
 const INDICATOR_HEIGHT = 8;
 
 /** The tab labels a logger gets: all three only when it has both limits. */
@@ -38,17 +39,27 @@ function ScaleDownText({ children }: { children: ReactNode }) {
   );
 }
 
-function TabLabel({ label, selected, indicator, onClick }: { label: string; selected: boolean; indicator: CircleTabIndicator; onClick: () => void }) {
+function TabLabel({ label, selected, onWidth, onClick }: { label: string; selected: boolean; onWidth: (width: number) => void; onClick: () => void }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => setWidth(ref.current?.offsetWidth ?? 0), [label]);
+  useLayoutEffect(() => onWidth(ref.current?.offsetWidth ?? 0), [label, onWidth]);
   return (
-    <button type="button" role="tab" aria-selected={selected} className="details-tab" onClick={onClick} style={{ color: selected ? SELECTED : undefined }}>
+    <button type="button" role="tab" aria-selected={selected} className="details-tab" onClick={onClick}>
       <span ref={ref} className="details-tab-label">
         {label}
       </span>
-      <span className="details-tab-indicator">{selected && width > 0 && <TabIndicatorCanvas indicator={indicator} width={width} height={INDICATOR_HEIGHT} />}</span>
     </button>
+  );
+}
+
+/** The circle under the labels, following the pages as they slide, sized to the label it is nearest. */
+function TabIndicator({ indicator, position, tabWidth, labelWidths }: { indicator: CircleTabIndicator; position: number; tabWidth: number; labelWidths: readonly number[] }) {
+  const width = labelWidths[Math.round(position)] ?? 0;
+  if (width <= 0 || tabWidth <= 0) return null;
+  const centre = (position + 0.5) * tabWidth;
+  return (
+    <span className="details-tab-indicator" style={{ transform: `translateX(${centre - width / 2}px)` }}>
+      <TabIndicatorCanvas indicator={indicator} width={width} height={INDICATOR_HEIGHT} />
+    </span>
   );
 }
 
@@ -60,6 +71,20 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
   const indicator = useMemo(() => new CircleTabIndicator({ color: SELECTED }), []);
   const pager = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState(0);
+  const [position, setPosition] = useState(0);
+  const [labelWidths, setLabelWidths] = useState<readonly number[]>([]);
+  const widthSetters = useMemo(
+    () =>
+      [0, 1, 2].map((i) => (w: number) =>
+        setLabelWidths((ws) => {
+          if (ws[i] === w) return ws;
+          const next = [...ws];
+          next[i] = w;
+          return next;
+        }),
+      ),
+    [],
+  );
   // A page is built the first time any of it comes into view, then kept, as its load is kept.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   // Each of the two history tabs gets the client from the factory.
@@ -79,6 +104,7 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
     const position = element.scrollLeft / element.clientWidth;
+    setPosition(position);
     if (jumpingTo.current !== undefined) {
       if (Math.abs(position - jumpingTo.current) > 0.01) return;
       jumpingTo.current = undefined;
@@ -130,8 +156,9 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
         </div>
         <nav className="details-tabs" role="tablist" style={{ paddingBottom: three ? 2 : 0 }}>
           {tabs.map((label, i) => (
-            <TabLabel key={label} label={label} selected={i === selected} indicator={indicator} onClick={() => select(i)} />
+            <TabLabel key={label} label={label} selected={i === selected} onWidth={widthSetters[i] ?? noop} onClick={() => select(i)} />
           ))}
+          <TabIndicator indicator={indicator} position={position} tabWidth={width / tabs.length} labelWidths={labelWidths} />
         </nav>
       </header>
       <div ref={pager} className="details-pager" onScroll={onScroll}>
