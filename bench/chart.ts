@@ -5,6 +5,7 @@
  * chart page's ECharts bundle. Run with `npx tsx bench/chart.ts`.
  */
 import { execFileSync } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
@@ -48,13 +49,32 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
 }
 
 /** A series like a logger's: one reading a minute, drifting around 4 °C, humidity around 60 %. */
-function option(readings: number): string {
+function readingsOf(count: number): MeasurementHtdl[] {
   const start = 1_700_000_000;
-  const ms = Array.from({ length: readings }, (_, i) =>
+  return Array.from({ length: count }, (_, i) =>
     new MeasurementHtdl({ t: Math.round((4 + 2 * Math.sin(i / 90) + ((i * 7) % 10) / 20) * 10) / 10, h: Math.round(60 + 10 * Math.sin(i / 300)), utc: start + 60 * i, hub: 'H' }),
   );
-  const s = chartSeries(ms, new TdlLogger({ id: 'B', label: '', org: '', min_temp: '2', max_temp: '8' }));
+}
+
+const LOGGER = new TdlLogger({ id: 'B', label: '', org: '', min_temp: '2', max_temp: '8' });
+
+/** The graph tab's own share before posting: the series, their date labels and the option text. */
+function option(measurements: readonly MeasurementHtdl[]): string {
+  const s = chartSeries(measurements, LOGGER);
   return buildOptionScript(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit);
+}
+
+function buildTimes(): string[] {
+  return [1440, 43830].map((count) => {
+    const measurements = readingsOf(count);
+    const times: number[] = [];
+    for (let run = 0; run < RUNS + 2; run++) {
+      const t0 = performance.now();
+      option(measurements);
+      times.push(performance.now() - t0);
+    }
+    return `building the option for ${count.toLocaleString('en-US')} readings (series, date labels, text; Node, median): ${median(times.slice(2)).toFixed(0)} ms`;
+  });
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
@@ -86,6 +106,7 @@ export async function runChartBench(): Promise<string> {
   } finally {
     server.close();
   }
+  lines.push('', ...buildTimes());
   return lines.join('\n');
 }
 
@@ -99,7 +120,7 @@ async function measure(name: string, args: string[], origin: string, script: str
     await page.goto(`${origin}/`);
     const address = chartPageAddress('/chart.html', `/assets/${script}`, false);
     for (const readings of [1440, 43830]) {
-      const text = option(readings);
+      const text = option(readingsOf(readings));
       const times: number[] = [];
       const tasks: number[] = [];
       for (let run = 0; run < RUNS; run++) {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { platform } from '../platform';
 import { useNavigator, useBackHandler } from '../ui/navigator';
 import { SvgImage } from '../ui/SvgImage';
@@ -33,6 +33,11 @@ export function EchartFullScreen({ minimum, maximum, temperatures, humidities, d
   const navigator = useNavigator();
   const size = useScreenSize();
   const [ready, setReady] = useState(false);
+  // A turn of the phone redraws the page; the chart keeps its option text and so applies nothing new.
+  const chart = useMemo(
+    () => EchartTempAndHUmidityWidget.echartsTempAndHumidity(temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit),
+    [temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit],
+  );
 
   // Every build asks for landscape again, as the page did when it opened.
   useEffect(() => {
@@ -70,7 +75,7 @@ export function EchartFullScreen({ minimum, maximum, temperatures, humidities, d
         style={{ width: long, height: short, transform: turned ? `translate(${size.width}px, 0) rotate(90deg)` : undefined }}
       >
         <div className="full-chart-box" data-testid="full-chart-box" style={{ width: long, height: short }}>
-          {EchartTempAndHUmidityWidget.echartsTempAndHumidity(temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit)}
+          {chart}
         </div>
         <button type="button" className="full-chart-close" aria-label="Close" onClick={close}>
           <SvgImage src="assets/svgs/graph-x.svg" width={30} height={30} />

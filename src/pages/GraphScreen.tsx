@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { platform } from '../platform';
@@ -68,7 +68,8 @@ function FullScreenIcon({ size }: { size: number }) {
 
 /** The full-screen page, built afresh from the shared series each time it is drawn. */
 function FullScreenRoute({ logger }: { logger: TdlLogger }) {
-  const s = chartSeries(GraphScreen.measurements, logger);
+  const measurements = GraphScreen.measurements;
+  const s = useMemo(() => chartSeries(measurements, logger), [measurements, logger]);
   return (
     <EchartFullScreen
       minimum={s.minimum}
@@ -178,13 +179,12 @@ function GraphContent({
       </>
     );
   }
-  const s = chartSeries(measurements, logger);
   return (
     <>
       {menu}
       <div className="graph-card">
         <div className="graph-chart" style={{ width: Math.max(0, screenWidth - 40), height: 350 }}>
-          {EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit)}
+          <GraphChart measurements={measurements} logger={logger} />
         </div>
         <div className="graph-card-actions">
           <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={openFullScreen}>
@@ -194,6 +194,14 @@ function GraphContent({
       </div>
     </>
   );
+}
+
+/** The chart of the shared series; a month's labels take a while to write, so they are written once per series. */
+function GraphChart({ measurements, logger }: { measurements: readonly MeasurementHtdl[]; logger: TdlLogger }) {
+  return useMemo(() => {
+    const s = chartSeries(measurements, logger);
+    return EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit);
+  }, [measurements, logger]);
 }
 
 const NEVER = new Promise<never>(() => undefined);
