@@ -163,7 +163,7 @@ export async function runDashboardBench(): Promise<string> {
     for (const throttle of [1, 4]) {
       const f = await run(browser, throttle);
       rows.push(
-        `| ${throttle === 1 ? 'full speed' : `${throttle}x throttled`} | ${f.longestTaskMs.toFixed(0)} ms | ${f.cards} | ${f.p95FrameMs.toFixed(1)} ms | ${f.maxFrameMs.toFixed(1)} ms | ${f.frames} | ${f.split} |`,
+        `| ${throttle === 1 ? 'full speed' : `${throttle}x throttled`} | ${f.longestTaskMs === 0 ? 'none over 50 ms' : `${f.longestTaskMs.toFixed(0)} ms`} | ${f.cards} | ${f.p95FrameMs.toFixed(1)} ms | ${f.maxFrameMs.toFixed(1)} ms | ${f.frames} | ${f.split} |`,
       );
     }
     return rows.join('\n');
