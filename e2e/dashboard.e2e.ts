@@ -211,12 +211,18 @@ test('the menu: Cancel and a tap outside close it; the rows open their screens',
   await page.mouse.click(200, 100);
   await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveCount(0);
 
+  await page.getByRole('button', { name: 'Sorting and type' }).click();
+  await choose(page, 'SORTING', 'ID ascending');
   await openMenu(page);
   await page.getByRole('button', { name: 'Change preferences' }).click();
   await expect(page.locator('[data-screen="preferences"]')).toBeVisible();
   await expect(home(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(cards(page).first()).toBeVisible();
+  // a new dashboard's control starts at "Time descending", but the app-wide ordering stays
+  await expect.poll(async () => (await cardIds(page)).slice(0, 2)).toEqual(['10', '9']);
+  await page.getByRole('button', { name: 'Sorting and type' }).click();
+  await expect(page.getByRole('button', { name: 'SORTING', exact: true })).toHaveText('Time descending');
 
   await openMenu(page);
   await page.getByRole('button', { name: 'Logout' }).click();

@@ -24,7 +24,7 @@ export function htdlCardStatefull(props: HtdlCardProps) {
               {props.temperatureText}
               <span style={{ color: ink.sign }}>°</span>
             </span>
-            <span className="card-bar" style={{ fontSize: 25, fontWeight: 200 }}>
+            <span className="card-bar" style={{ fontSize: 25, fontWeight: 100 }}>
               |
             </span>
             <span style={{ color: ink.reading, fontSize: 23 }}>

@@ -25,7 +25,7 @@ export function pdlCardStatefull(props: PdlCardProps) {
               {props.temperatureText}
               <span style={{ color: ink.sign }}>°</span>
             </span>
-            <span className="card-bar" style={{ fontSize: 25, fontWeight: 200 }}>
+            <span className="card-bar" style={{ fontSize: 25, fontWeight: 100 }}>
               |
             </span>
             <span className="card-lines">
