@@ -143,6 +143,30 @@ test.describe('logger details', () => {
     await paintedChart(page);
   });
 
+  test('a later option that does not parse changes nothing, and the next one applies in full', async ({ page }) => {
+    await openDetails(page, 'BRX-001');
+    await chooseTab(page, 'Graph');
+    const chart = await paintedChart(page);
+    const send = (option: string) =>
+      page.evaluate((text) => {
+        const frame = document.querySelector<HTMLIFrameElement>('[data-screen="details"] iframe.chart-view');
+        return new Promise<string>((resolve) => {
+          const onMessage = (event: MessageEvent<{ type?: string }>) => {
+            if (event.source !== frame?.contentWindow) return;
+            window.removeEventListener('message', onMessage);
+            resolve(event.data.type ?? '');
+          };
+          window.addEventListener('message', onMessage);
+          frame?.contentWindow?.postMessage({ type: 'option', option: text }, '*');
+        });
+      }, option);
+    const seriesCount = () => chart.evaluate(() => (window as unknown as { chart: { getOption(): { series: unknown[] } } }).chart.getOption().series.length);
+    expect(await send('option = { series: [ }')).toBe('applied');
+    expect(await seriesCount()).toBe(2);
+    expect(await send("option = { xAxis: { type: 'category', data: ['a'] }, yAxis: {}, series: [{ type: 'line', data: [1] }] }")).toBe('applied');
+    expect(await seriesCount()).toBe(1);
+  });
+
   test('swiping moves between the pages, but a drag on the chart stays with the chart', async ({ page }) => {
     await openDetails(page, 'BRX-001');
     const tab = (name: string) => details(page).getByRole('tab', { name });

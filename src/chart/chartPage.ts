@@ -34,7 +34,7 @@ window.addEventListener('message', (event: MessageEvent<unknown>) => {
     try {
       evaluate(applyScript(option));
     } catch {
-      // a later option that fails leaves the chart as it was
+      // a later option that fails is dropped, and the page goes on taking options
     }
   }
   window.parent.postMessage({ type: 'applied' }, '*');
