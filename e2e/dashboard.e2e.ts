@@ -88,6 +88,11 @@ test('the unit chosen in Settings converts limits and readings on the new dashbo
     await openMenu(page);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: /Temperature Unit/ }).click();
+    if (unit === 'Kelvin') {
+      await expect(page.getByRole('dialog', { name: 'Temperature Unit' }).locator('.current')).toHaveText('Fahrenheit');
+      await page.waitForTimeout(200);
+      await keepScreenshot(page, 'settings-unit-dialog');
+    }
     await page.getByRole('dialog', { name: 'Temperature Unit' }).getByRole('button', { name: unit }).click();
     await expect(page.getByTestId('settings-unit')).toHaveText(unit);
     if (unit === 'Kelvin') await keepScreenshot(page, 'settings');
