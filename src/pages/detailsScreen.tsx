@@ -24,15 +24,16 @@ function ScaleDownText({ children }: { children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const { width } = useScreenSize();
-  const [scale, setScale] = useState(1);
+  const [fit, setFit] = useState({ scale: 1, shift: 0 });
   useLayoutEffect(() => {
     const outer = box.current?.clientWidth ?? 0;
-    const inner = text.current?.scrollWidth ?? 0;
-    setScale(inner > outer && inner > 0 ? outer / inner : 1);
+    const inner = text.current?.offsetWidth ?? 0;
+    // A line too long for its box starts at the left, so it is moved back to the middle before shrinking.
+    setFit(inner > outer && inner > 0 ? { scale: outer / inner, shift: (outer - inner) / 2 } : { scale: 1, shift: 0 });
   }, [children, width]);
   return (
     <div ref={box} className="details-title">
-      <span ref={text} style={{ transform: `scale(${scale})` }}>
+      <span ref={text} style={{ transform: `translateX(${fit.shift}px) scale(${fit.scale})` }}>
         {children}
       </span>
     </div>
