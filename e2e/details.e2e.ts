@@ -120,10 +120,16 @@ test.describe('logger details', () => {
     await expect(view).toHaveAttribute('sandbox', 'allow-scripts');
     await expect(view).toHaveCSS('touch-action', 'none');
     const option = await frame.evaluate(() => {
-      const chart = (window as unknown as { chart: { getOption(): { series: Array<{ markLine?: { data: unknown[] } }> } } }).chart;
-      return chart.getOption().series[0]?.markLine?.data.length;
+      type Option = { yAxis: Array<{ min: number; max: number }>; series: Array<{ data: number[]; markLine?: { data: Array<Array<{ yAxis: unknown }>> } }> };
+      const o = (window as unknown as { chart: { getOption(): Option } }).chart.getOption();
+      return {
+        axis: [o.yAxis[0]?.min, o.yAxis[0]?.max],
+        temperatures: o.series[0]?.data,
+        limits: o.series[0]?.markLine?.data.map((line) => line.map((end) => end.yAxis)),
+      };
     });
-    expect(option).toBe(2);
+    // readings 9.5, 8.0, 1.0 and no humidity: from round(0) − 5 to round(9.5) + 3
+    expect(option).toEqual({ axis: [-5, 13], temperatures: [9.5, 8, 1], limits: [['2.0', '2.0'], ['8.0', '8.0']] });
     // the line draws itself in; let it finish before the picture
     await page.waitForTimeout(1500);
     await keepScreenshot(page, 'details-graph');
