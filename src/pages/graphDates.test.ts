@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 // Test threads cannot change their time zone, so the texts are made by a Node process in a zone west of
 // UTC that keeps summer time.
 function inNewYork(code: string): unknown {
-  const script = `import { getDates } from './src/pages/graphData.ts';
-import { breachTimeText } from './src/pages/breachesList.ts';
+  const script = `import { getDates } from ${JSON.stringify(new URL('./graphData.ts', import.meta.url).href)};
+import { breachTimeText } from ${JSON.stringify(new URL('./breachesList.ts', import.meta.url).href)};
 console.log(JSON.stringify(${code}));`;
   const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     env: { ...process.env, TZ: 'America/New_York' },
