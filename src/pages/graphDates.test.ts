@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 // Test threads cannot change their time zone, so the texts are made by a Node process in a zone west of
@@ -10,6 +11,7 @@ import { breachTimeText } from ${JSON.stringify(new URL('./breachesList.ts', imp
 console.log(JSON.stringify(${code}));`;
   const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     env: { ...process.env, TZ: 'America/New_York' },
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
     encoding: 'utf8',
   });
   return JSON.parse(out) as unknown;
