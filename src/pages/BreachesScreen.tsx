@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import type { BreachTile } from '../models/BreachTile';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { platform } from '../platform';
@@ -9,8 +8,8 @@ import { SvgImage } from '../ui/SvgImage';
 import { errorText, useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
 import { breachDifferenceText, breachTemperatureText, breachTimeText, generateBreachesList as breachesOf } from './breachesList';
-import { FIRST_PERIOD, loadHistory, periodSecondsOf } from './graphData';
-import { GraphScreen, getWidget, PeriodMenu, takeRefusal, type HistoryLoad } from './GraphScreen';
+import { loadHistory } from './graphData';
+import { GraphScreen, getWidget, PeriodMenu, takeRefusal, usePeriodLoads } from './GraphScreen';
 import './breaches.css';
 
 /** The 13 × 13 arrow of a row: up for a high breach, down for a low one. */
@@ -44,37 +43,15 @@ function BreachRow({ tile }: { tile: BreachTile }) {
   );
 }
 
-interface BreachesState {
-  selectedPeriod: number;
-  periodSeconds: number;
-  pending: Promise<HistoryLoad<BreachTile[]>> | undefined;
-}
-
 /** The breaches tab: every reading of the chosen period that lay beyond the logger's limits. */
 export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogger }) {
   const size = useScreenSize();
-  const [state, setState] = useState<BreachesState>({ ...FIRST_PERIOD, pending: undefined });
-
-  const generateChartData = useRef(async (periodSeconds: number): Promise<HistoryLoad<BreachTile[]>> => {
+  const state = usePeriodLoads(async (periodSeconds: number) => {
     const list = await loadHistory(api, logger, periodSeconds, () => platform().clock.now(), (l) => {
       GraphScreen.measurements = l;
     });
     return takeRefusal(api, list.length > 0 ? generateBreachesList(logger) : []);
   });
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const pending = generateChartData.current(FIRST_PERIOD.periodSeconds);
-    setState((s) => ({ ...s, pending }));
-  }, []);
-
-  const onSelect = (value: number) => {
-    const seconds = periodSecondsOf(value);
-    if (seconds === undefined) return;
-    setState({ selectedPeriod: value, periodSeconds: seconds, pending: generateChartData.current(seconds) });
-  };
 
   const future = useFuture(state.pending ?? NEVER);
   const animationWidth = loadingAnimationWidth(size);
@@ -99,7 +76,7 @@ export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogge
   } else {
     content = (
       <>
-        <PeriodMenu selectedPeriod={state.selectedPeriod} onSelect={onSelect} />
+        <PeriodMenu selectedPeriod={state.selectedPeriod} onSelect={state.onSelect} />
         <div className="breaches-card">
           <ul className="breaches-list">
             {future.value.value.map((tile, i) => (

@@ -83,20 +83,42 @@ function FullScreenRoute({ logger }: { logger: TdlLogger }) {
   );
 }
 
-interface GraphState {
+interface PeriodState<T> {
   selectedPeriod: number;
   periodSeconds: number;
   /** Undefined only until the tab starts its first load. */
-  pending: Promise<HistoryLoad<MeasurementHtdl[]>> | undefined;
+  pending: Promise<HistoryLoad<T>> | undefined;
+}
+
+/**
+ * The period menu's state and the tab's pending load, shared by the graph and breaches tabs: the first load
+ * starts with the tab, once (also where effects run twice on purpose), and each period change starts another
+ * that becomes the pending one; "Select the date" changes nothing.
+ */
+export function usePeriodLoads<T>(load: (periodSeconds: number) => Promise<HistoryLoad<T>>) {
+  const [state, setState] = useState<PeriodState<T>>({ ...FIRST_PERIOD, pending: undefined });
+  const loadRef = useRef(load);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const pending = loadRef.current(FIRST_PERIOD.periodSeconds);
+    setState((s) => ({ ...s, pending }));
+  }, []);
+
+  const onSelect = (value: number) => {
+    const seconds = periodSecondsOf(value);
+    if (seconds === undefined) return;
+    setState({ selectedPeriod: value, periodSeconds: seconds, pending: loadRef.current(seconds) });
+  };
+  return { ...state, onSelect };
 }
 
 /** The graph tab: one logger's temperature and humidity over the chosen period, with its two limits. */
 export function GraphScreen({ api, logger }: { api: QeloApi; logger: TdlLogger }) {
   const size = useScreenSize();
   const navigator = useNavigator();
-  const [state, setState] = useState<GraphState>({ ...FIRST_PERIOD, pending: undefined });
-
-  const generateChartData = useRef(async (periodSeconds: number) => {
+  const state = usePeriodLoads(async (periodSeconds: number) => {
     console.log('generate chart data');
     console.log(String(periodSeconds));
     const list = await loadHistory(api, logger, periodSeconds, () => platform().clock.now(), (l) => {
@@ -105,27 +127,12 @@ export function GraphScreen({ api, logger }: { api: QeloApi; logger: TdlLogger }
     return takeRefusal(api, list);
   });
 
-  // The first load starts with the tab, once, even where effects are run twice on purpose.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const pending = generateChartData.current(FIRST_PERIOD.periodSeconds);
-    setState((s) => ({ ...s, pending }));
-  }, []);
-
-  const onSelect = (value: number) => {
-    const seconds = periodSecondsOf(value);
-    if (seconds === undefined) return;
-    setState({ selectedPeriod: value, periodSeconds: seconds, pending: generateChartData.current(seconds) });
-  };
-
   return (
     <div className="graph-tab" data-page="graph">
       <GraphContent
         pending={state.pending}
         selectedPeriod={state.selectedPeriod}
-        onSelect={onSelect}
+        onSelect={state.onSelect}
         logger={logger}
         screenWidth={size.width}
         animationWidth={loadingAnimationWidth(size)}
