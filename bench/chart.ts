@@ -4,13 +4,13 @@
  * page meanwhile, for a day (1,440 readings) and a month (43,830 readings); with the gzip size of the
  * chart page's ECharts bundle. Run with `npx tsx bench/chart.ts`.
  */
-import { execFileSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { chromiumPath } from '../scripts/chromium';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildOptionScript } from '../src/chart/chartOption';
@@ -24,12 +24,6 @@ const OUT = path.join(ROOT, 'dist-bench-chart');
 const RUNS = 5;
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml' };
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
-}
 
 function serve(dir: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {

@@ -4,8 +4,8 @@
  * and under 4x CPU throttling. Run with `npx tsx bench/dashboard.ts`; it builds the app and starts its own servers.
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { chromiumPath } from '../scripts/chromium';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 const DEMO_PORT = Number(process.env.BENCH_DEMO_PORT ?? 18812);
@@ -15,19 +15,6 @@ const ACCOUNT = 'large@zadadozeze.example';
 const PASSWORD = 'demo1234';
 // About one and a half screens a frame: a hard fling, so every frame mounts fresh rows.
 const SCROLL_STEP = 1200;
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
 
 async function waitFor(url: string, timeoutMs: number): Promise<void> {
   const end = Date.now() + timeoutMs;
