@@ -17,3 +17,14 @@ export function chartPageAddress(page: string, script: string, module: boolean):
   if (module) params.set('module', '1');
   return `${page}#${params.toString()}`;
 }
+
+/**
+ * The option text of a message, when it may be run: only the window that framed the page, and only from this
+ * page's own site, may hand it code. Any other page that frames the chart page is ignored.
+ */
+export function optionFrom(event: { source: unknown; origin: string; data: unknown }, parent: unknown, pageOrigin: string): string | undefined {
+  if (event.source !== parent || event.origin !== pageOrigin) return undefined;
+  const data = event.data as { type?: unknown; option?: unknown } | null;
+  if (!data || data.type !== 'option' || typeof data.option !== 'string') return undefined;
+  return data.option;
+}

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { applyScript, chartPageAddress, firstScript } from './chartContract';
+import { applyScript, chartPageAddress, firstScript, optionFrom } from './chartContract';
 
 const html = readFileSync(new URL('../../chart.html', import.meta.url), 'utf8');
 
@@ -23,5 +23,16 @@ describe('chart page', () => {
     expect(chartPageAddress('/chart.html', '/src/chart/chartPage.ts?worker_file&type=module', true)).toBe(
       '/chart.html#src=%2Fsrc%2Fchart%2FchartPage.ts%3Fworker_file%26type%3Dmodule&module=1',
     );
+  });
+
+  it('takes code only from the window that framed it, on its own site', () => {
+    const parent = {};
+    const option = { type: 'option', option: 'option = {}' };
+    const site = 'https://localhost';
+    expect(optionFrom({ source: parent, origin: site, data: option }, parent, site)).toBe('option = {}');
+    expect(optionFrom({ source: parent, origin: 'https://elsewhere.example', data: option }, parent, site)).toBeUndefined();
+    expect(optionFrom({ source: {}, origin: site, data: option }, parent, site)).toBeUndefined();
+    expect(optionFrom({ source: parent, origin: site, data: { type: 'option', option: 42 } }, parent, site)).toBeUndefined();
+    expect(optionFrom({ source: parent, origin: site, data: null }, parent, site)).toBeUndefined();
   });
 });

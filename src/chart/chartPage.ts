@@ -5,7 +5,7 @@ import { init, graphic, use as registerParts } from 'echarts/core';
 import { LineChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent, LegendComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
-import { applyScript, firstScript } from './chartContract';
+import { applyScript, firstScript, optionFrom } from './chartContract';
 
 registerParts([LineChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, MarkLineComponent, CanvasRenderer]);
 
@@ -22,10 +22,8 @@ const evaluate: (code: string) => unknown = globalThis.eval;
 let last: string | undefined;
 
 window.addEventListener('message', (event: MessageEvent<unknown>) => {
-  if (event.source !== window.parent) return;
-  const data = event.data as { type?: unknown; option?: unknown } | null;
-  if (!data || data.type !== 'option' || typeof data.option !== 'string' || data.option === last) return;
-  const option = data.option;
+  const option = optionFrom(event, window.parent, location.origin);
+  if (option === undefined || option === last) return;
   if (last === undefined) {
     last = option;
     evaluate(firstScript(option));
