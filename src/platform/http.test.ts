@@ -76,6 +76,13 @@ describe('time-out', () => {
     expect(await outcome).toBeInstanceOf(TimeoutError);
   });
 
+  it('keeps the password out of the text of a failure that names the address', async () => {
+    const failing: typeof fetch = (input) => Promise.reject(new TypeError(`could not reach ${input as string}`));
+    const error = await fetchHttpClient(failing).get('https://h/p?app=QM&uname=a&upass=secret&id=1', 1_000).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(String(error)).toBe('TypeError: could not reach https://h/p?app=QM&uname=a&upass=&id=1');
+  });
+
   it('hands back status and bytes of a complete reply', async () => {
     const url = await serve((_, res) => {
       res.writeHead(401, { 'content-type': 'text/xml; charset=ISO-8859-1' });

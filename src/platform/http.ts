@@ -40,7 +40,7 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (input, init) => fetch
         return { status: reply.status, contentType: reply.headers.get('content-type'), bytes };
       } catch (error) {
         if (timedOut) throw new TimeoutError(redactedForError(url), timeoutMs);
-        throw error;
+        throw withoutPassword(error);
       } finally {
         clearTimeout(timer);
       }
@@ -73,6 +73,8 @@ function nativeHttpClient(): HttpClient {
         const data: unknown = reply.data;
         const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array();
         return { status: reply.status, contentType, bytes };
+      } catch (error) {
+        throw withoutPassword(error);
       } finally {
         clearTimeout(timer);
       }
@@ -83,6 +85,14 @@ function nativeHttpClient(): HttpClient {
 /** Error texts can reach the screen: never let the password query value ride along. */
 export function redactedForError(url: string): string {
   return url.replace(/([?&]upass=)[^&]*/g, '$1');
+}
+
+/** A failure whose text names the request address (native stacks often do) loses the password value. */
+function withoutPassword(error: unknown): unknown {
+  if (!(error instanceof Error) || !error.message.includes('upass=')) return error;
+  const redacted = new Error(redactedForError(error.message));
+  redacted.name = error.name;
+  return redacted;
 }
 
 export function defaultHttpClient(): HttpClient {
