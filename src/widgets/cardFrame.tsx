@@ -47,6 +47,21 @@ export function LimitText({ text, signAlways, ink }: { text: string; signAlways:
 }
 
 /** The pin checkbox of pin-selection mode. */
+/** A reading row's start: the temperature with its degree sign, then the "|" that parts it from the kind's own values. */
+export function TemperatureAndBar({ text, ink, size, barSize, barWeight }: { text: string; ink: CardInk; size: number; barSize: number; barWeight: number }) {
+  return (
+    <>
+      <span style={{ color: ink.reading, fontSize: size }}>
+        {text}
+        <span style={{ color: ink.sign }}>°</span>
+      </span>
+      <span className="card-bar" style={{ fontSize: barSize, fontWeight: barWeight }}>
+        |
+      </span>
+    </>
+  );
+}
+
 export function PinCheckbox({ checked, onChange }: { checked: boolean; onChange: () => void }) {
   return (
     <span

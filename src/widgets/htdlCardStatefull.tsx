@@ -1,4 +1,4 @@
-import { cardInk, FitReading, getChecboxWidget, LimitText, PinnableCard, textShape, type CardCommon } from './cardFrame';
+import { cardInk, FitReading, getChecboxWidget, LimitText, PinnableCard, TemperatureAndBar, textShape, type CardCommon } from './cardFrame';
 
 export interface HtdlCardProps extends CardCommon {
   minTempText: string;
@@ -20,13 +20,7 @@ export function htdlCardStatefull(props: HtdlCardProps) {
       reading={
         <FitReading shape={textShape('htdl', props.temperatureText, props.humidityText)}>
           <span className="card-row">
-            <span style={{ color: ink.reading, fontSize: 25 }}>
-              {props.temperatureText}
-              <span style={{ color: ink.sign }}>°</span>
-            </span>
-            <span className="card-bar" style={{ fontSize: 25, fontWeight: 100 }}>
-              |
-            </span>
+            <TemperatureAndBar text={props.temperatureText} ink={ink} size={25} barSize={25} barWeight={100} />
             <span style={{ color: ink.reading, fontSize: 23 }}>
               {props.humidityText}
               <span style={{ color: ink.sign, fontSize: 14 }}>%</span>

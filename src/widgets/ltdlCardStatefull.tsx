@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cardInk, FitReading, getChecboxWidget, LimitText, PinnableCard, textShape, type CardCommon } from './cardFrame';
+import { cardInk, FitReading, getChecboxWidget, LimitText, PinnableCard, TemperatureAndBar, textShape, type CardCommon } from './cardFrame';
 
 export interface LtdlCardProps extends CardCommon {
   minTempText: string;
@@ -23,13 +23,7 @@ export function ltdlCardStatefull(props: LtdlCardProps) {
       reading={
         <FitReading shape={textShape('ltdl', props.temperatureText)}>
           <span className="card-row">
-            <span style={{ color: ink.reading, fontSize: 33 }}>
-              {props.temperatureText}
-              <span style={{ color: ink.sign }}>°</span>
-            </span>
-            <span className="card-bar" style={{ fontSize: 35, fontWeight: 200 }}>
-              |
-            </span>
+            <TemperatureAndBar text={props.temperatureText} ink={ink} size={33} barSize={35} barWeight={200} />
             {props.lightIcon}
           </span>
         </FitReading>

@@ -1,4 +1,4 @@
-import { cardInk, FitReading, getChecboxWidget, LimitText, PinnableCard, textShape, type CardCommon } from './cardFrame';
+import { cardInk, FitReading, getChecboxWidget, LimitText, PinnableCard, TemperatureAndBar, textShape, type CardCommon } from './cardFrame';
 
 export interface PdlCardProps extends CardCommon {
   minTempText: string;
@@ -21,13 +21,7 @@ export function pdlCardStatefull(props: PdlCardProps) {
       reading={
         <FitReading shape={textShape('pdl', props.temperatureText, props.voltageText, props.currentText)}>
           <span className="card-row">
-            <span style={{ color: ink.reading, fontSize: 25 }}>
-              {props.temperatureText}
-              <span style={{ color: ink.sign }}>°</span>
-            </span>
-            <span className="card-bar" style={{ fontSize: 25, fontWeight: 100 }}>
-              |
-            </span>
+            <TemperatureAndBar text={props.temperatureText} ink={ink} size={25} barSize={25} barWeight={100} />
             <span className="card-lines">
               <span style={{ color: ink.reading, fontSize: 18 }}>
                 {props.voltageText}
