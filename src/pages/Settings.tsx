@@ -45,6 +45,16 @@ export function Settings() {
 const SWITCH_ON = 'assets/svgs/settings-switch-on.svg';
 const SWITCH_OFF = 'assets/svgs/settings-switch-off.svg';
 
+/** A settings row with its switch image; a tap anywhere on the row flips it. */
+function SwitchRow({ text, value, onToggle }: { text: string; value: boolean; onToggle: () => void }) {
+  return (
+    <button type="button" className="settings-row" role="switch" aria-checked={value} onClick={onToggle}>
+      <span className="settings-row-text">{text}</span>
+      <SvgImage src={value ? SWITCH_ON : SWITCH_OFF} width={44} height={26} />
+    </button>
+  );
+}
+
 function SettingsScreen() {
   const fields = useRef<SettingsFields>({ showInactiveLoggers: false, playSoundOnBreachOut: false, tempUnit: CELSIUS, prefs: undefined });
   const [variableSet] = useState(() => setVariable(fields.current));
@@ -111,32 +121,22 @@ function SettingsScreen() {
               <SvgImage src="assets/svgs/settings-forward.svg" width={16} height={16} />
             </span>
           </button>
-          <button
-            type="button"
-            className="settings-row"
-            role="switch"
-            aria-checked={showInactiveLoggers}
-            onClick={() => {
+          <SwitchRow
+            text="Show Inactive Loggers"
+            value={showInactiveLoggers}
+            onToggle={() => {
               setShowInactiveLoggers(!showInactiveLoggers);
               rebuild((n) => n + 1);
             }}
-          >
-            <span className="settings-row-text">Show Inactive Loggers</span>
-            <SvgImage src={showInactiveLoggers ? SWITCH_ON : SWITCH_OFF} width={44} height={26} />
-          </button>
-          <button
-            type="button"
-            className="settings-row"
-            role="switch"
-            aria-checked={playSoundOnBreachOut}
-            onClick={() => {
+          />
+          <SwitchRow
+            text="Play Alarm Sound on Breach Out"
+            value={playSoundOnBreachOut}
+            onToggle={() => {
               setPlaySoundOnBreachOut(!playSoundOnBreachOut);
               rebuild((n) => n + 1);
             }}
-          >
-            <span className="settings-row-text">Play Alarm Sound on Breach Out</span>
-            <SvgImage src={playSoundOnBreachOut ? SWITCH_ON : SWITCH_OFF} width={44} height={26} />
-          </button>
+          />
         </div>
       </div>
     );
