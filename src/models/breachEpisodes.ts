@@ -1,7 +1,7 @@
 import { IdlLogger } from './loggers/IdlLogger';
 import { kindOf, type LoggerKind } from './loggers/kinds';
 import type { TdlLogger } from './loggers/TdlLogger';
-import { cardState, idlCardState, limitValue } from '../pages/allLoggersLogic';
+import { cardState, idlCardState, limitValue } from './cardState';
 import type { CorrectiveAction } from './correctiveActions';
 
 /** Who saw a breach, when (Unix seconds), and what they did about it. */
