@@ -273,3 +273,4 @@ export function decodeHistory(text: string, kindKey: string, arrivedAt: number):
     return { readings: [], errors, secondsToNextAllowedRequest: seconds };
   }
 }
+export { breachLogCsv, historyCsv } from '../models/csv';
