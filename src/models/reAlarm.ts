@@ -11,6 +11,8 @@ export const RE_ALARM_CHOICES = [
 
 export type ReAlarmAfter = (typeof RE_ALARM_CHOICES)[number]['value'];
 export const DEFAULT_RE_ALARM: ReAlarmAfter = '30min';
+/** The preference key of "Re-alarm after". */
+export const RE_ALARM_KEY = 'reAlarmAfter';
 
 export function isReAlarmAfter(value: unknown): value is ReAlarmAfter {
   return RE_ALARM_CHOICES.some((c) => c.value === value);
