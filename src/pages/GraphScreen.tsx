@@ -9,6 +9,7 @@ import { useNavigator } from '../ui/navigator';
 import { useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
 import { EchartTempAndHUmidityWidget } from '../widgets/EchartTempAndHUmidityWidget';
+import { ExportHistoryButton } from '../widgets/ExportHistoryButton';
 import { EchartFullScreen } from './EchartFullScreen';
 import { chartSeries, loadHistory } from './graphData';
 import { getWidget, NEVER, PeriodMenu, takeRefusal, usePeriodLoads, type HistoryLoad } from './historyTabs';
@@ -119,6 +120,7 @@ function GraphContent({
           <GraphChart measurements={measurements} logger={logger} />
         </div>
         <div className="graph-card-actions">
+          <ExportHistoryButton logger={logger} readings={measurements} />
           <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={openFullScreen}>
             <FullScreenIcon size={40} />
           </button>
