@@ -5,6 +5,7 @@ import { defaultCredentialStore, type CredentialStore } from './credentials';
 import { capacitorDocuments, type Documents } from './documents';
 import { defaultHttpClient, type HttpClient } from './http';
 import { capacitorOrientation, type Orientation } from './orientation';
+import { capacitorStatusBar, type StatusBar } from './statusBar';
 import { capacitorPreferenceBackend, openPreferenceStore, type PreferenceBackend, type PreferenceStore } from './preferences';
 
 export interface Platform {
@@ -16,6 +17,7 @@ export interface Platform {
   alarm: Alarm;
   orientation: Orientation;
   clock: Clock;
+  statusBar: StatusBar;
 }
 
 function realPlatform(): Platform {
@@ -28,6 +30,7 @@ function realPlatform(): Platform {
     alarm: webAudioAlarm,
     orientation: capacitorOrientation,
     clock: systemClock,
+    statusBar: capacitorStatusBar,
   };
 }
 
@@ -59,4 +62,5 @@ export type { HttpClient, HttpResponse } from './http';
 export { TimeoutError, responseText, redactedForError } from './http';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preferences';
+export type { StatusBar } from './statusBar';
 export { listenSystemBack } from './backButton';
