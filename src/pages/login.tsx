@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { IonCheckbox, useIonAlert } from '@ionic/react';
 import { flavorConfigProvider } from '../flavor_config';
 import type { PreferenceStore } from '../platform';
+import { signInFailureText } from '../services/failureText';
 import { QeloApi } from '../services/QeloApi';
 import { Glyph, GLYPH_FORWARD } from '../ui/Glyph';
 import { Lottie } from '../ui/Lottie';
@@ -65,8 +66,7 @@ export function Login() {
       cssClass: 'login-alert',
       onDidDismiss: () => setIsLoading(false),
     });
-  const showLoginOrPasswordErrorDialog = () => showErrorDialog('Wrong Login or Password');
-  const showGetDataErrorDialog = () => showErrorDialog('Check your internet connection and try again');
+  const showGetDataErrorDialog = () => showErrorDialog(signInFailureText('noConnection'));
 
   const finish = (outcome: SignInOutcome) => {
     switch (outcome) {
@@ -76,12 +76,8 @@ export function Login() {
       case 'home':
         navigator.replace(<Home api={QeloApi.factory()} />);
         break;
-      case 'wrongCredentials':
-        showLoginOrPasswordErrorDialog();
-        break;
-      case 'noConnection':
-        showGetDataErrorDialog();
-        break;
+      default:
+        showErrorDialog(signInFailureText(outcome));
     }
   };
 

@@ -2,7 +2,7 @@ import { defaultBackground, type Background } from './background';
 import { webAudioAlarm, type Alarm } from './alarm';
 import { systemClock, type Clock } from './clock';
 import { defaultCredentialStore, type CredentialStore } from './credentials';
-import { capacitorDocuments, type Documents } from './documents';
+import { defaultDocuments, type Documents } from './documents';
 import { defaultHttpClient, type HttpClient } from './http';
 import { capacitorOrientation, type Orientation } from './orientation';
 import { capacitorPreferenceBackend, openPreferenceStore, type PreferenceBackend, type PreferenceStore } from './preferences';
@@ -23,7 +23,7 @@ function realPlatform(): Platform {
     http: defaultHttpClient(),
     preferenceBackend: capacitorPreferenceBackend,
     credentials: defaultCredentialStore(),
-    documents: capacitorDocuments,
+    documents: defaultDocuments(),
     background: defaultBackground(),
     alarm: webAudioAlarm,
     orientation: capacitorOrientation,
