@@ -190,6 +190,25 @@ describe('snapshot download', () => {
     expect(api.dataCallTime).toBeUndefined();
   });
 
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'noConnection'],
+    ['the time-out', () => Promise.reject(new TimeoutError('x', 40_000)), 'noAnswer'],
+    ['a refusal by the service', () => textReply(200, '<message secondsToNextAllowedRequest="60">Wait</message>'), 'refused'],
+    ['an error status with a page that is not XML', () => textReply(503, 'Service unavailable', 'text/plain'), 'refused'],
+    ['a truncated body', () => textReply(200, `<devices>${tdl('X').slice(0, 50)}`), 'unreadable'],
+    ['an unknown charset', () => textReply(200, '<devices/>', 'text/xml; charset=x-nowhere'), 'unreadable'],
+  ] as const)('%s leaves the reason %s, and the next success clears it', async (_, reply, reason) => {
+    let snapshots = 0;
+    const { api } = setup((url) => (url.searchParams.get('id') || snapshots++ > 0 ? acceptAll(url) : reply()));
+    await signIn(api);
+    await api.getData().catch(() => undefined);
+    expect(api.lastFailureReason).toBe(reason);
+    expect(api.lastSnapshotReport).toBeUndefined();
+    expect(await api.getData()).toBe(true);
+    expect(api.lastFailureReason).toBeUndefined();
+    expect(api.lastSnapshotReport).toEqual({ unreadableIds: [], duplicateCount: 0, keptKinds: [] });
+  });
+
   it('reads a Latin-1 body byte for byte', async () => {
     const body = `<devices>${tdl('L1').replace('Freezer L1', 'Kühlraum Süd ° Bäckerei')}</devices>`;
     const { api } = setup((url) =>

@@ -1,4 +1,4 @@
-import { platform, preferences, redactedForError, responseText, type PreferenceStore } from '../platform';
+import { platform, preferences, redactedForError, responseText, TimeoutError, type HttpResponse, type PreferenceStore } from '../platform';
 import type { HtdlLogger } from '../models/loggers/HtdlLogger';
 import type { IdlLogger } from '../models/loggers/IdlLogger';
 import type { LtdlLogger } from '../models/loggers/LtdlLogger';
@@ -6,7 +6,12 @@ import type { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { loggerFromPlain, measurementFromPlain } from '../models/plain';
+import type { FailureReason, SnapshotReport } from './dataStatus';
+import { REFUSED_REPLY } from './decode';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
+
+export type { FailureReason, SnapshotReport } from './dataStatus';
+export { failureReasonText } from './dataStatus';
 
 const CREDENTIAL_TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 40_000;
@@ -89,6 +94,10 @@ export class QeloApi {
   /** Unix seconds at which the last snapshot reply arrived; unset until one has. */
   dataCallTime: number | undefined;
   secondsToNextAllowedRequest = 0;
+  /** Why the last snapshot download failed; cleared by the next one that succeeds. */
+  lastFailureReason: FailureReason | undefined;
+  /** What the last successful snapshot left out; set by every one that succeeds. */
+  lastSnapshotReport: SnapshotReport | undefined;
   requestSeconds = 60;
   prefs: PreferenceStore | undefined;
 
@@ -244,18 +253,25 @@ export class QeloApi {
 
   /**
    * Downloads the current snapshot into the five lists. true: decoded and stored; false: the reply could not
-   * be decoded (logged). A failed request, a time-out or a call before sign-in rejects instead.
+   * be decoded (logged). A failed request, a time-out or a call before sign-in rejects instead. Every
+   * failure leaves its reason in `lastFailureReason`; a success leaves its report in `lastSnapshotReport`.
    */
   async getData(): Promise<boolean> {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, this.snapshotFilter());
     console.log(redactedForError(url));
-    const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+    let reply: HttpResponse;
+    try {
+      reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+    } catch (error) {
+      this.lastFailureReason = requestFailureReason(error);
+      throw error;
+    }
     const receivedAt = Math.trunc(platform().clock.now() / 1000);
     this.dataCallTime = receivedAt;
     try {
       const text = responseText(reply);
-      const { kinds, errors } = await platform().background.run('decodeSnapshot', text, this.organization);
+      const { kinds, errors, unreadable } = await platform().background.run('decodeSnapshot', text, this.organization);
       for (const line of errors) console.log(line);
       if (kinds.tdl) this.tdlLoggers = kinds.tdl.map((p) => loggerFromPlain('tdl', p));
       if (kinds.htdl) this.htdlLoggers = kinds.htdl.map((p) => loggerFromPlain('htdl', p));
@@ -264,9 +280,12 @@ export class QeloApi {
       if (kinds.idl) this.idlLoggers = kinds.idl.map((p) => loggerFromPlain('idl', p));
       void this.saveOfflineCopy(text, login, receivedAt);
       this.setLastLoggedUserName(login);
+      this.lastFailureReason = undefined;
+      this.lastSnapshotReport = { unreadableIds: unreadable, duplicateCount: 0, keptKinds: [] };
       return true;
     } catch (error) {
       console.log(String(error));
+      this.lastFailureReason = isRefusal(error) || !isSuccessStatus(reply.status) ? 'refused' : 'unreadable';
       return false;
     }
   }
@@ -289,4 +308,17 @@ export class QeloApi {
     }
     return result.readings.map((p) => measurementFromPlain('htdl', p));
   }
+}
+
+function requestFailureReason(error: unknown): FailureReason {
+  return error instanceof TimeoutError ? 'noAnswer' : 'noConnection';
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+// Errors lose their class on the way back from the worker, but keep their name.
+function isRefusal(error: unknown): boolean {
+  return error instanceof Error && error.name === REFUSED_REPLY;
 }

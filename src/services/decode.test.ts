@@ -117,7 +117,7 @@ describe('decodeSnapshot', () => {
   it('leaves a kind whose element is empty out, so its list keeps the previous loggers', () => {
     const { kinds } = decodeSnapshot(element('devices', '<tdl/>' + loggerXml('idl', { id: 'I1' }, reading)), '');
     expect(Object.keys(kinds)).toEqual(['idl']);
-    expect(decodeSnapshot('<devices><unknown>1</unknown></devices>', '')).toEqual({ kinds: {}, errors: [] });
+    expect(decodeSnapshot('<devices><unknown>1</unknown></devices>', '')).toEqual({ kinds: {}, errors: [], unreadable: [] });
   });
 
   it.each<[string, Fields, Fields | string, RegExp]>([

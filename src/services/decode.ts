@@ -25,6 +25,17 @@ export interface SnapshotResult {
   /** A kind is absent when the reply had none of it: its list must be left as it was. */
   kinds: SnapshotKinds;
   errors: string[];
+  /** The ids of the loggers that could not be read (an unnamed one as "#" and its place in the reply). */
+  unreadable: string[];
+}
+
+/** The name of the error for a well-formed reply that is not a device document (a refusal, an error page). */
+export const REFUSED_REPLY = 'RefusedReplyError';
+
+function refusal(message: string): Error {
+  const error = new Error(message);
+  error.name = REFUSED_REPLY;
+  return error;
 }
 
 export interface HistoryResult {
@@ -42,9 +53,13 @@ const readers: { readonly [K in LoggerKind]: (json: unknown) => PlainLoggerOf<K>
   idl: readIdlLogger,
 };
 
-function failureLine(kind: LoggerKind, item: unknown, index: number, error: unknown): string {
+function idOf(item: unknown): string | undefined {
   const id = isJsonObject(item) ? item['id'] : undefined;
-  const which = typeof id === 'string' ? `"${id}"` : `number ${index + 1} in the reply`;
+  return typeof id === 'string' ? id : undefined;
+}
+
+function failureLine(kind: LoggerKind, id: string | undefined, index: number, error: unknown): string {
+  const which = id !== undefined ? `"${id}"` : `number ${index + 1} in the reply`;
   return `Skipped ${kind.toUpperCase()} logger ${which}: ${errorText(error)}`;
 }
 
@@ -58,6 +73,7 @@ function decodeKind<K extends LoggerKind>(
   organization: string | undefined,
   loggers: PlainLoggerOf<K>[],
   errors: string[],
+  unreadable: string[] = [],
 ): void {
   const read = readers[kind];
   const items: readonly unknown[] = Array.isArray(value) ? value : [value];
@@ -67,7 +83,9 @@ function decodeKind<K extends LoggerKind>(
     try {
       logger = read(item);
     } catch (error) {
-      errors.push(failureLine(kind, item, index, error));
+      const id = idOf(item);
+      errors.push(failureLine(kind, id, index, error));
+      unreadable.push(id ?? `${kind.toUpperCase()} #${index + 1}`);
       continue;
     }
     if (organization === undefined || logger.org === organization) loggers.push(logger);
@@ -121,7 +139,7 @@ function putKind<K extends LoggerKind>(kinds: SnapshotKinds, kind: K, loggers: K
 export function decodeSnapshot(text: string, organization: string): SnapshotResult {
   const document = parseToParker(text);
   const root = rootName(document);
-  if (root !== 'devices') throw new Error(`the reply's root element is <${root}>, not <devices>`);
+  if (root !== 'devices') throw refusal(`the reply's root element is <${root}>, not <devices>`);
   const devices = document['devices'];
   if (devices === null || devices === undefined) throw new Error('the reply holds an empty <devices>');
   if (!isJsonObject(devices)) throw new Error('the reply\'s <devices> holds text instead of devices');
@@ -129,14 +147,15 @@ export function decodeSnapshot(text: string, organization: string): SnapshotResu
   const filter = organization.trim() === '' ? undefined : organization;
   const kinds: SnapshotKinds = {};
   const errors: string[] = [];
+  const unreadable: string[] = [];
   for (const kind of LOGGER_KINDS) {
     const value = devices[kind];
     if (value === undefined || value === null) continue;
     const loggers: PlainLoggerOf<typeof kind>[] = [];
-    decodeKind(kind, value, filter, loggers, errors);
+    decodeKind(kind, value, filter, loggers, errors, unreadable);
     putKind(kinds, kind, loggers);
   }
-  return { kinds, errors };
+  return { kinds, errors, unreadable };
 }
 
 function readHistory(document: XmlObject, kindKey: string): PlainMeasurementHtdl[] {
