@@ -6,6 +6,7 @@ import type { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { loggerFromPlain, measurementFromPlain } from '../models/plain';
+import { breachBook } from './breachBook';
 import type { FailureReason, SnapshotReport } from './dataStatus';
 import { REFUSED_REPLY } from './decode';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
@@ -251,6 +252,15 @@ export class QeloApi {
     return filter;
   }
 
+  /** Every snapshot the phone sees opens, follows and closes breach episodes before anyone builds a card from it. */
+  private async followBreaches(): Promise<void> {
+    if (this.dataCallTime === undefined) return;
+    const loggers = [...this.tdlLoggers, ...this.htdlLoggers, ...this.ltdlLoggers, ...this.idlLoggers, ...this.pdlLoggers];
+    await breachBook()
+      .observe({ loggers, dataCallTime: this.dataCallTime })
+      .catch((error: unknown) => console.log(`Breach episodes not followed: ${String(error)}`));
+  }
+
   /**
    * Downloads the current snapshot into the five lists. true: decoded and stored; false: the reply could not
    * be decoded (logged). A failed request, a time-out or a call before sign-in rejects instead. Every
@@ -278,6 +288,7 @@ export class QeloApi {
       if (kinds.ltdl) this.ltdlLoggers = kinds.ltdl.map((p) => loggerFromPlain('ltdl', p));
       if (kinds.pdl) this.pdlLoggers = kinds.pdl.map((p) => loggerFromPlain('pdl', p));
       if (kinds.idl) this.idlLoggers = kinds.idl.map((p) => loggerFromPlain('idl', p));
+      await this.followBreaches();
       void this.saveOfflineCopy(text, login, receivedAt);
       this.setLastLoggedUserName(login);
       this.lastFailureReason = undefined;

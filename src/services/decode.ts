@@ -206,3 +206,4 @@ export function decodeHistory(text: string, kindKey: string): HistoryResult {
     return { readings: [], errors, secondsToNextAllowedRequest: seconds };
   }
 }
+export { breachLogCsv, historyCsv } from '../models/csv';
