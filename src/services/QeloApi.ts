@@ -277,22 +277,24 @@ export class QeloApi {
       this.lastFailureReason = requestFailureReason(error);
       throw error;
     }
-    const receivedAt = Math.trunc(platform().clock.now() / 1000);
-    this.dataCallTime = receivedAt;
+    const arrivedAt = Math.trunc(platform().clock.now() / 1000);
+    this.dataCallTime = arrivedAt;
     try {
       const text = responseText(reply);
-      const { kinds, errors, unreadable } = await platform().background.run('decodeSnapshot', text, this.organization);
-      for (const line of errors) console.log(line);
+      const result = await platform().background.run('decodeSnapshot', text, this.organization, arrivedAt);
+      for (const line of result.errors) console.log(line);
+      // Every kind not kept takes the reply's list, empty when the reply had none of that kind.
+      const { kinds } = result;
       if (kinds.tdl) this.tdlLoggers = kinds.tdl.map((p) => loggerFromPlain('tdl', p));
       if (kinds.htdl) this.htdlLoggers = kinds.htdl.map((p) => loggerFromPlain('htdl', p));
       if (kinds.ltdl) this.ltdlLoggers = kinds.ltdl.map((p) => loggerFromPlain('ltdl', p));
       if (kinds.pdl) this.pdlLoggers = kinds.pdl.map((p) => loggerFromPlain('pdl', p));
       if (kinds.idl) this.idlLoggers = kinds.idl.map((p) => loggerFromPlain('idl', p));
       await this.followBreaches();
-      void this.saveOfflineCopy(text, login, receivedAt);
+      void this.saveOfflineCopy(text, login, arrivedAt);
       this.setLastLoggedUserName(login);
       this.lastFailureReason = undefined;
-      this.lastSnapshotReport = { unreadableIds: unreadable, duplicateCount: 0, keptKinds: [] };
+      this.lastSnapshotReport = { unreadableIds: result.unreadable, duplicateCount: result.duplicates, keptKinds: result.kept };
       return true;
     } catch (error) {
       console.log(String(error));
@@ -309,9 +311,10 @@ export class QeloApi {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, `&id=${encodeURIComponent(id)}&fromTime=${fromTime}&toTime=${toTime}`);
     const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+    const arrivedAt = Math.trunc(platform().clock.now() / 1000);
     const text = responseText(reply);
     console.log(text);
-    const result = await platform().background.run('decodeHistory', text, kindKey);
+    const result = await platform().background.run('decodeHistory', text, kindKey, arrivedAt);
     for (const line of result.errors) console.log(line);
     if (result.secondsToNextAllowedRequest !== undefined) {
       console.log(String(result.secondsToNextAllowedRequest));
