@@ -1,7 +1,7 @@
 // The demo service's accounts. Each account is a scenario: sign in with it to see that behaviour.
 // Every account takes the password "demo1234" (or DEMO_PASSWORD when set).
 
-import { XML_DECL, demoFleet, generatedFleet, historyXml, latin1Fleet, snapshotXml } from './fleet.mjs';
+import { XML_DECL, demoFleet, emptyHistoryXml, generatedFleet, historyXml, latin1Fleet, snapshotXml } from './fleet.mjs';
 
 /** @typedef {import('./fleet.mjs').LoggerDef} LoggerDef */
 
@@ -21,7 +21,12 @@ export const ACCOUNTS = Object.freeze([
   { account: 'slowbody@zadadozeze.example', shows: 'snapshot and history send status and headers at once, then stall the body for the slow delay' },
   { account: 'notxml@zadadozeze.example', shows: 'snapshot and history: a plain-text body "Service temporarily unavailable"' },
   { account: 'wrongroot@zadadozeze.example', shows: 'snapshot and history: the devices under a `loggers` root' },
-  { account: 'emptydevices@zadadozeze.example', shows: 'snapshot: `<devices></devices>`' },
+  { account: 'emptydevices@zadadozeze.example', shows: 'snapshot: `<devices></devices>`, an account without loggers' },
+  { account: 'unavailable@zadadozeze.example', shows: 'every request, the credential check too, gets status 503 (an HTML page)' },
+  { account: 'servererror@zadadozeze.example', shows: 'the credential check gets status 500' },
+  { account: 'busy@zadadozeze.example', shows: 'the credential check gets the rate-limit reply with status 429' },
+  { account: 'forbidden@zadadozeze.example', shows: 'the credential check gets status 403' },
+  { account: 'nohistory@zadadozeze.example', shows: 'the demo fleet; every history reply holds the logger with an empty `ms` (no readings)' },
   { account: 'truncated@zadadozeze.example', shows: 'snapshot and history: a document cut off in the middle of an element' },
   { account: 'badlogger@zadadozeze.example', shows: 'the demo fleet with `<t>warm</t>` on TDL-0042 and `<utc>1766000000.5</utc>` on aa1' },
   { account: 'badorg@zadadozeze.example', shows: 'the demo fleet with an `org` holding child elements (10) and a `bat` holding child elements (B2b)' },
@@ -35,6 +40,9 @@ export const ACCOUNTS = Object.freeze([
   { account: 'ratenoattr@zadadozeze.example', shows: 'the demo fleet; history: a `message` reply without the wait attribute' },
   { account: 'ratebadattr@zadadozeze.example', shows: 'the demo fleet; history: a `message` reply whose wait attribute is "soon"' },
   { account: 'ratenotext@zadadozeze.example', shows: 'the demo fleet; history: `<message secondsToNextAllowedRequest="420"/>` without text' },
+  { account: 'duplicates@zadadozeze.example', shows: 'the demo fleet with TDL-0042 sent three times, the two later copies in breach (35 °C, 36 °C)' },
+  { account: 'alltdlbad@zadadozeze.example', shows: 'the demo fleet with `<t>warm</t>` on every TDL logger: the other kinds read as usual' },
+  { account: 'badtimes@zadadozeze.example', shows: 'snapshot: Tq55 (8 h old) with its time in milliseconds, nL-001 two days ahead; history: readings 3, 5 and 7 in milliseconds, beyond the date range and three days ahead' },
 ]);
 
 /**
@@ -130,6 +138,7 @@ function latin1Snapshot(req, type) {
  * @typedef {object} Scenario
  * @property {(req: Request) => Reply} snapshot
  * @property {(req: Request) => Reply} history
+ * @property {(req: Request) => Reply} [check]  the credential check's reply once the password is right; 200 "OK" when absent
  * @property {'reply' | 'body'} [stall]  'reply' holds the sign-in too; 'body' only the downloads, whose bodies the app reads
  */
 
@@ -145,6 +154,30 @@ const patched = (patches) => fleetScenario(DEMO, { snapshot: (r) => snapshot(DEM
 
 const demoHistory = (/** @type {Request} */ r) => history(DEMO, r);
 const htmlPage = (/** @type {number} */ status) => () => ({ status, type: 'text/html; charset=utf-8', body: ERROR_PAGE, detail: 'HTML page' });
+
+/** @param {string} chunk @param {string} t */
+const withTemperature = (chunk, t) => chunk.replace(/<t>[^<]*<\/t>/, `<t>${t}</t>`);
+
+/** @param {string} chunk @param {(utc: number) => number} change */
+const withTime = (chunk, change) => chunk.replace(/<utc>([^<]*)<\/utc>/, (_, utc) => `<utc>${change(Number(utc))}</utc>`);
+
+/** @param {Request} req @returns {Reply} */
+function badTimesHistory(req) {
+  const reply = demoHistory(req);
+  let index = 0;
+  const changes = /** @type {Record<number, (utc: number) => number>} */ ({
+    3: (utc) => utc * 1000,
+    5: () => Number.MAX_SAFE_INTEGER,
+    7: () => Math.floor(req.now) + 3 * 86400,
+  });
+  const body = String(reply.body).replace(/<utc>([^<]*)<\/utc>/g, (whole, utc) => {
+    const change = changes[++index];
+    return change ? `<utc>${change(Number(utc))}</utc>` : whole;
+  });
+  return { ...xml(body), detail: `${reply.detail}, three with bad times` };
+}
+
+const allTdlBad = Object.fromEntries(DEMO.filter((lg) => lg.kind === 'tdl').map((lg) => [lg.id, (/** @type {string} */ c) => withTemperature(c, 'warm')]));
 
 /** @type {Record<string, Scenario>} */
 const SCENARIOS = {
@@ -185,9 +218,26 @@ const SCENARIOS = {
     history: () => ({ ...xml(`${ENTITY_DOCTYPE}<devices>${entityLogger(ENTITY_READING.repeat(3))}</devices>`), detail: 'entity expansion' }),
   },
   proto: patched({ 'nL-001': (c) => c.replace('</id>', '</id><__proto__>x</__proto__><constructor>y</constructor>') }),
+  unavailable: { snapshot: htmlPage(503), history: htmlPage(503), check: htmlPage(503) },
+  servererror: fleetScenario(DEMO, { check: () => messageReply('Internal Server Error', 500) }),
+  busy: fleetScenario(DEMO, { check: () => rateLimit() }),
+  forbidden: fleetScenario(DEMO, { check: () => messageReply('Forbidden', 403) }),
+  nohistory: fleetScenario(DEMO, {
+    history: (r) => ({ ...xml(emptyHistoryXml(DEMO.find((l) => l.id === r.query.id))), detail: '0 readings' }),
+  }),
   ratenoattr: fleetScenario(DEMO, { history: () => rateLimit('') }),
   ratebadattr: fleetScenario(DEMO, { history: () => rateLimit(' secondsToNextAllowedRequest="soon"') }),
   ratenotext: fleetScenario(DEMO, { history: () => rateLimit(undefined, '') }),
+  duplicates: patched({ 'TDL-0042': (c) => [c, withTemperature(c, '35.0'), withTemperature(c, '36.0')].join('\n') }),
+  alltdlbad: patched(allTdlBad),
+  badtimes: fleetScenario(DEMO, {
+    snapshot: (r) =>
+      snapshot(DEMO, r, {
+        Tq55: (c) => withTime(c, (utc) => utc * 1000),
+        'nL-001': (c) => withTime(c, () => Math.floor(r.now) + 2 * 86400),
+      }),
+    history: badTimesHistory,
+  }),
 };
 
 /**

@@ -2,7 +2,9 @@ import { defaultBackground, type Background } from './background';
 import { webAudioAlarm, type Alarm } from './alarm';
 import { systemClock, type Clock } from './clock';
 import { defaultCredentialStore, type CredentialStore } from './credentials';
-import { capacitorDocuments, type Documents } from './documents';
+import { defaultDocuments, type Documents } from './documents';
+import { dexieEpisodeStore, type EpisodeStore } from './episodeStore';
+import { defaultFileExport, type FileExport } from './fileExport';
 import { defaultHttpClient, type HttpClient } from './http';
 import { capacitorOrientation, type Orientation } from './orientation';
 import { capacitorStatusBar, type StatusBar } from './statusBar';
@@ -17,6 +19,8 @@ export interface Platform {
   alarm: Alarm;
   orientation: Orientation;
   clock: Clock;
+  episodes: EpisodeStore;
+  fileExport: FileExport;
   statusBar: StatusBar;
 }
 
@@ -25,11 +29,13 @@ function realPlatform(): Platform {
     http: defaultHttpClient(),
     preferenceBackend: capacitorPreferenceBackend,
     credentials: defaultCredentialStore(),
-    documents: capacitorDocuments,
+    documents: defaultDocuments(),
     background: defaultBackground(),
     alarm: webAudioAlarm,
     orientation: capacitorOrientation,
     clock: systemClock,
+    episodes: dexieEpisodeStore(),
+    fileExport: defaultFileExport(),
     statusBar: capacitorStatusBar,
   };
 }
@@ -58,6 +64,8 @@ export type { Background } from './background';
 export type { Clock } from './clock';
 export type { CredentialStore } from './credentials';
 export type { Documents } from './documents';
+export type { EpisodeStore } from './episodeStore';
+export type { ExportFile, ExportOutcome, FileExport } from './fileExport';
 export type { HttpClient, HttpResponse } from './http';
 export { TimeoutError, responseText, redactedForError } from './http';
 export type { Orientation } from './orientation';

@@ -1,4 +1,4 @@
-import { platform, preferences, redactedForError, responseText, type PreferenceStore } from '../platform';
+import { platform, preferences, redactedForError, responseText, TimeoutError, type HttpResponse, type PreferenceStore } from '../platform';
 import type { HtdlLogger } from '../models/loggers/HtdlLogger';
 import type { IdlLogger } from '../models/loggers/IdlLogger';
 import type { LtdlLogger } from '../models/loggers/LtdlLogger';
@@ -6,11 +6,69 @@ import type { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { loggerFromPlain, measurementFromPlain } from '../models/plain';
+import { breachBook } from './breachBook';
+import type { FailureReason, SnapshotReport } from './dataStatus';
+import { REFUSED_REPLY } from './decode';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
+
+export type { FailureReason, SnapshotReport } from './dataStatus';
+export { failureReasonText } from './dataStatus';
 
 const CREDENTIAL_TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 40_000;
 export const OFFLINE_FILE = 'offlineModeZadadozeze.txt';
+/** The preference entry beside the offline file: whose it is and when it arrived. */
+export const OFFLINE_INFO = 'offlineFileInfo';
+
+/** The last snapshot reply kept on the device, and the Unix second at which it arrived. */
+export interface OfflineCopy {
+  text: string;
+  receivedAt: number;
+}
+
+interface OfflineInfo {
+  /** The user name as the service received it (percent-encoded), like "lastLoggedUsername". */
+  login: string;
+  receivedAt: number;
+}
+
+function parseOfflineInfo(raw: string | undefined): OfflineInfo | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { login, receivedAt } = value as Partial<Record<keyof OfflineInfo, unknown>>;
+    if (typeof login !== 'string' || typeof receivedAt !== 'number' || !Number.isSafeInteger(receivedAt)) return undefined;
+    return { login, receivedAt };
+  } catch {
+    return undefined;
+  }
+}
+
+function encodedOrUndefined(text: string): string | undefined {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** How a credential check ended. */
+export type CredentialOutcome = 'accepted' | 'rejected' | 'unavailable' | 'noConnection' | 'unencodable';
+
+export function credentialCode(outcome: CredentialOutcome): 0 | 1 | 2 {
+  if (outcome === 'accepted') return 1;
+  return outcome === 'rejected' ? 0 : 2;
+}
+
+/**
+ * The plate or hub id as the service wants it: trimmed, without the "#" people type before a hub ID.
+ * Empty means no filter.
+ */
+export function requestNumber(text: string): string {
+  const number = text.trim();
+  return number.startsWith('#') ? number.slice(1).trim() : number;
+}
 
 export class NotSignedInError extends Error {
   constructor() {
@@ -37,6 +95,10 @@ export class QeloApi {
   /** Unix seconds at which the last snapshot reply arrived; unset until one has. */
   dataCallTime: number | undefined;
   secondsToNextAllowedRequest = 0;
+  /** Why the last snapshot download failed; cleared by the next one that succeeds. */
+  lastFailureReason: FailureReason | undefined;
+  /** What the last successful snapshot left out; set by every one that succeeds. */
+  lastSnapshotReport: SnapshotReport | undefined;
   requestSeconds = 60;
   prefs: PreferenceStore | undefined;
 
@@ -76,21 +138,43 @@ export class QeloApi {
     return `${serviceOrigin()}${DEVICES_PATH}?app=QM&uname=${login}&upass=${password}${rest}`;
   }
 
-  /** 1 accepted, 0 rejected, 2 no answer (also for a text that can't be encoded). */
-  async isCorrectUserLoginAndPassword(login: string, password: string): Promise<0 | 1 | 2> {
+  /**
+   * The credential check: 200 accepted; 401 or 403 rejected; any other status unavailable (a 5xx, 429 or
+   * anything else that is not an answer about the credentials); no reply or the time-out noConnection; a
+   * text that can't be percent-encoded unencodable, with nothing sent. Only an accepted check changes
+   * `login` and `password`.
+   */
+  async checkCredentials(login: string, password: string): Promise<CredentialOutcome> {
+    let encodedLogin: string;
+    let encodedPassword: string;
     try {
-      const encodedLogin = encodeURIComponent(login);
-      const encodedPassword = encodeURIComponent(password);
+      encodedLogin = encodeURIComponent(login);
+      encodedPassword = encodeURIComponent(password);
+    } catch (error) {
+      console.log('Credential check not sent: ' + String(error));
+      return 'unencodable';
+    }
+    let status: number;
+    try {
       const url = this.address(encodedLogin, encodedPassword, '&id=0000001');
       console.log(redactedForError(url));
-      const reply = await platform().http.get(url, CREDENTIAL_TIMEOUT_MS);
-      if (reply.status !== 200) return 0;
+      status = (await platform().http.get(url, CREDENTIAL_TIMEOUT_MS)).status;
+    } catch (error) {
+      console.log('Credential check failed: ' + String(error));
+      return 'noConnection';
+    }
+    if (status === 200) {
       this.login = encodedLogin;
       this.password = encodedPassword;
-      return 1;
-    } catch {
-      return 2;
+      return 'accepted';
     }
+    console.log('Credential check: status ' + String(status));
+    return status === 401 || status === 403 ? 'rejected' : 'unavailable';
+  }
+
+  /** The check as a number: 1 accepted, 0 rejected, 2 for every other failure. */
+  async isCorrectUserLoginAndPassword(login: string, password: string): Promise<0 | 1 | 2> {
+    return credentialCode(await this.checkCredentials(login, password));
   }
 
   setLastLoggedUserName(name: string): void {
@@ -112,38 +196,109 @@ export class QeloApi {
     await platform().documents.writeText(OFFLINE_FILE, text);
   }
 
+  /**
+   * Keeps a decoded snapshot reply as the offline file, and whose it is and when it arrived beside it. The
+   * entry goes first and comes back only after the file is written, so it never names the wrong user's file.
+   * Overlapping saves coalesce: the newest waiting one is written, older waiting ones are dropped.
+   */
+  saveOfflineCopy(text: string, login: string, receivedAt: number): Promise<void> {
+    this.offlinePending = { text, login, receivedAt };
+    return (this.offlineWriting ??= this.drainOfflineCopies());
+  }
+
+  private offlinePending: { text: string; login: string; receivedAt: number } | undefined;
+  private offlineWriting: Promise<void> | undefined;
+
+  private async drainOfflineCopies(): Promise<void> {
+    for (let copy = this.offlinePending; copy; copy = this.offlinePending) {
+      this.offlinePending = undefined;
+      try {
+        const prefs = this.prefs ?? (await preferences());
+        await prefs.remove(OFFLINE_INFO);
+        await this.writeCounter(copy.text);
+        const info: OfflineInfo = { login: copy.login, receivedAt: copy.receivedAt };
+        await prefs.setString(OFFLINE_INFO, JSON.stringify(info));
+      } catch (error) {
+        console.log('The offline file could not be written: ' + String(error));
+      }
+    }
+    this.offlineWriting = undefined;
+  }
+
+  /**
+   * The offline copy of the user who signs in as `login` (as typed): the reply body and when it arrived.
+   * Undefined when there is none, or the file is someone else's.
+   */
+  async offlineCopyOf(login: string): Promise<OfflineCopy | undefined> {
+    await this.offlineWriting;
+    const info = parseOfflineInfo((this.prefs ?? (await preferences())).getString(OFFLINE_INFO));
+    if (!info || info.login !== encodedOrUndefined(login)) return undefined;
+    const text = await platform().documents.readText(OFFLINE_FILE);
+    return text === undefined ? undefined : { text, receivedAt: info.receivedAt };
+  }
+
   private signedIn(): { login: string; password: string } {
     if (this.login === undefined || this.password === undefined) throw new NotSignedInError();
     return { login: this.login, password: this.password };
   }
 
+  /** The snapshot's plate or hub filter; a ticked box with no number sends none. */
+  snapshotFilter(): string {
+    const number = encodeURIComponent(requestNumber(this.carplateHubID));
+    if (number === '') return '';
+    let filter = '';
+    if (this.useCarPlateNumber) filter += '&hubVrns=' + number;
+    if (this.useHubIdNumber) filter += '&hubIds=' + number;
+    return filter;
+  }
+
+  /** Every snapshot the phone sees opens, follows and closes breach episodes before anyone builds a card from it. */
+  private async followBreaches(): Promise<void> {
+    if (this.dataCallTime === undefined) return;
+    const loggers = [...this.tdlLoggers, ...this.htdlLoggers, ...this.ltdlLoggers, ...this.idlLoggers, ...this.pdlLoggers];
+    await breachBook()
+      .observe({ loggers, dataCallTime: this.dataCallTime })
+      .catch((error: unknown) => console.log(`Breach episodes not followed: ${String(error)}`));
+  }
+
   /**
    * Downloads the current snapshot into the five lists. true: decoded and stored; false: the reply could not
-   * be decoded (logged). A failed request, a time-out or a call before sign-in rejects instead.
+   * be decoded (logged). A failed request, a time-out or a call before sign-in rejects instead. Every
+   * failure leaves its reason in `lastFailureReason`; a success leaves its report in `lastSnapshotReport`.
    */
   async getData(): Promise<boolean> {
     const { login, password } = this.signedIn();
-    let filter = '';
-    if (this.useCarPlateNumber) filter += '&hubVrns=' + encodeURIComponent(this.carplateHubID);
-    if (this.useHubIdNumber) filter += '&hubIds=' + encodeURIComponent(this.carplateHubID);
-    const url = this.address(login, password, filter);
+    const url = this.address(login, password, this.snapshotFilter());
     console.log(redactedForError(url));
-    const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
-    this.dataCallTime = Math.trunc(platform().clock.now() / 1000);
+    let reply: HttpResponse;
+    try {
+      reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+    } catch (error) {
+      this.lastFailureReason = requestFailureReason(error);
+      throw error;
+    }
+    const arrivedAt = Math.trunc(platform().clock.now() / 1000);
+    this.dataCallTime = arrivedAt;
     try {
       const text = responseText(reply);
-      const { kinds, errors } = await platform().background.run('decodeSnapshot', text, this.organization);
-      for (const line of errors) console.log(line);
+      const result = await platform().background.run('decodeSnapshot', text, this.organization, arrivedAt);
+      for (const line of result.errors) console.log(line);
+      // Every kind not kept takes the reply's list, empty when the reply had none of that kind.
+      const { kinds } = result;
       if (kinds.tdl) this.tdlLoggers = kinds.tdl.map((p) => loggerFromPlain('tdl', p));
       if (kinds.htdl) this.htdlLoggers = kinds.htdl.map((p) => loggerFromPlain('htdl', p));
       if (kinds.ltdl) this.ltdlLoggers = kinds.ltdl.map((p) => loggerFromPlain('ltdl', p));
       if (kinds.pdl) this.pdlLoggers = kinds.pdl.map((p) => loggerFromPlain('pdl', p));
       if (kinds.idl) this.idlLoggers = kinds.idl.map((p) => loggerFromPlain('idl', p));
-      this.writeCounter(text).catch(() => undefined);
+      await this.followBreaches();
+      void this.saveOfflineCopy(text, login, arrivedAt);
       this.setLastLoggedUserName(login);
+      this.lastFailureReason = undefined;
+      this.lastSnapshotReport = { unreadableIds: result.unreadable, duplicateCount: result.duplicates, keptKinds: result.kept };
       return true;
     } catch (error) {
       console.log(String(error));
+      this.lastFailureReason = isRefusal(error) || !isSuccessStatus(reply.status) ? 'refused' : 'unreadable';
       return false;
     }
   }
@@ -156,9 +311,10 @@ export class QeloApi {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, `&id=${encodeURIComponent(id)}&fromTime=${fromTime}&toTime=${toTime}`);
     const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+    const arrivedAt = Math.trunc(platform().clock.now() / 1000);
     const text = responseText(reply);
     console.log(text);
-    const result = await platform().background.run('decodeHistory', text, kindKey);
+    const result = await platform().background.run('decodeHistory', text, kindKey, arrivedAt);
     for (const line of result.errors) console.log(line);
     if (result.secondsToNextAllowedRequest !== undefined) {
       console.log(String(result.secondsToNextAllowedRequest));
@@ -166,4 +322,17 @@ export class QeloApi {
     }
     return result.readings.map((p) => measurementFromPlain('htdl', p));
   }
+}
+
+function requestFailureReason(error: unknown): FailureReason {
+  return error instanceof TimeoutError ? 'noAnswer' : 'noConnection';
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+// Errors lose their class on the way back from the worker, but keep their name.
+function isRefusal(error: unknown): boolean {
+  return error instanceof Error && error.name === REFUSED_REPLY;
 }
