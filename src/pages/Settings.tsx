@@ -9,6 +9,7 @@ import { CircularSpinner } from '../ui/Spinners';
 import { SvgImage } from '../ui/SvgImage';
 import { errorText, useFuture } from '../ui/useFuture';
 import { useScreenSize } from '../ui/useScreenSize';
+import { ReAlarmRow } from './ReAlarmRow';
 import './settings.css';
 
 /** The screen's fields; the values before loading are never shown, since the rows wait for the first load. */
@@ -138,6 +139,7 @@ function SettingsScreen() {
               rebuild((n) => n + 1);
             }}
           />
+          <ReAlarmRow prefs={fields.current.prefs} />
         </div>
       </div>
     );
