@@ -1,4 +1,4 @@
-import { platform, preferences, type PreferenceStore } from '../platform';
+import { PASSWORD_KEY, platform, preferences, PREFERENCES, readPreference, writePreference, type PreferenceStore } from '../platform';
 import type { QeloApi } from '../services/QeloApi';
 import { loadingAnimationWidth, type ScreenSize } from '../ui/useScreenSize';
 
@@ -13,13 +13,13 @@ export interface StartUpValues {
 }
 
 export function getLogin(prefs: PreferenceStore): string {
-  const login = prefs.getString('login') ?? '';
+  const login = readPreference(prefs, PREFERENCES.login);
   console.log('get login ' + login);
   return login;
 }
 
 export async function getPassword(): Promise<string> {
-  return (await platform().credentials.get('password')) ?? '';
+  return (await platform().credentials.get(PASSWORD_KEY)) ?? '';
 }
 
 /**
@@ -27,8 +27,8 @@ export async function getPassword(): Promise<string> {
  * as soon as it has been read.
  */
 export function isFirstTime(prefs: PreferenceStore): boolean {
-  const firstTime = prefs.getBool('first_time') ?? true;
-  prefs.setBool('first_time', false).catch((error: unknown) => console.log(String(error)));
+  const firstTime = readPreference(prefs, PREFERENCES.firstTime);
+  writePreference(prefs, PREFERENCES.firstTime, false).catch((error: unknown) => console.log(String(error)));
   return firstTime;
 }
 
@@ -53,12 +53,12 @@ export async function startOrganizationScreen(api: QeloApi, login: string, passw
 
 export function saveLogin(prefs: PreferenceStore, login: string): void {
   console.log('save login ' + login);
-  prefs.setString('login', login).catch((error: unknown) => console.log(String(error)));
+  writePreference(prefs, PREFERENCES.login, login).catch((error: unknown) => console.log(String(error)));
 }
 
 export function savePassword(password: string): void {
   platform()
-    .credentials.set('password', password)
+    .credentials.set(PASSWORD_KEY, password)
     .catch((error: unknown) => console.log(String(error)));
 }
 

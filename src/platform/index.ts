@@ -60,3 +60,4 @@ export { TimeoutError, responseText, redactedForError } from './http';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preferences';
 export { listenSystemBack } from './backButton';
+export { PASSWORD_KEY, PREFERENCES, readPreference, writePreference } from './preferenceKeys';

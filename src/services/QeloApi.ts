@@ -1,4 +1,4 @@
-import { platform, preferences, redactedForError, responseText, TimeoutError, type HttpResponse, type PreferenceStore } from '../platform';
+import { platform, preferences, PREFERENCES, readPreference, writePreference, redactedForError, responseText, TimeoutError, type HttpResponse, type PreferenceStore } from '../platform';
 import type { HtdlLogger } from '../models/loggers/HtdlLogger';
 import type { IdlLogger } from '../models/loggers/IdlLogger';
 import type { LtdlLogger } from '../models/loggers/LtdlLogger';
@@ -73,12 +73,12 @@ export class QeloApi {
   async _initializePrefs(): Promise<void> {
     const prefs = await preferences();
     this.prefs = prefs;
-    const organization = prefs.getString('organization');
+    const organization = readPreference(prefs, PREFERENCES.organization);
     if (organization) this.organization = organization;
-    const carplateHubID = prefs.getString('carplateHubID');
+    const carplateHubID = readPreference(prefs, PREFERENCES.carplateHubID);
     if (carplateHubID) this.carplateHubID = carplateHubID;
-    this.useCarPlateNumber = prefs.getBool('useCarPlateNumber') ?? false;
-    this.useHubIdNumber = prefs.getBool('useHubIdNumber') ?? false;
+    this.useCarPlateNumber = readPreference(prefs, PREFERENCES.useCarPlateNumber);
+    this.useHubIdNumber = readPreference(prefs, PREFERENCES.useHubIdNumber);
   }
 
   private address(login: string, password: string, rest: string): string {
@@ -103,7 +103,7 @@ export class QeloApi {
   }
 
   setLastLoggedUserName(name: string): void {
-    const write = (prefs: PreferenceStore) => prefs.setString('lastLoggedUsername', name);
+    const write = (prefs: PreferenceStore) => writePreference(prefs, PREFERENCES.lastLoggedUsername, name);
     const done = this.prefs ? write(this.prefs) : preferences().then(write);
     done.catch((error: unknown) => console.log(String(error)));
   }
