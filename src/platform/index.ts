@@ -2,7 +2,7 @@ import { defaultBackground, type Background } from './background';
 import { webAudioAlarm, type Alarm } from './alarm';
 import { systemClock, type Clock } from './clock';
 import { defaultCredentialStore, type CredentialStore } from './credentials';
-import { capacitorDocuments, type Documents } from './documents';
+import { defaultDocuments, type Documents } from './documents';
 import { dexieEpisodeStore, type EpisodeStore } from './episodeStore';
 import { defaultFileExport, type FileExport } from './fileExport';
 import { defaultHttpClient, type HttpClient } from './http';
@@ -27,7 +27,7 @@ function realPlatform(): Platform {
     http: defaultHttpClient(),
     preferenceBackend: capacitorPreferenceBackend,
     credentials: defaultCredentialStore(),
-    documents: capacitorDocuments,
+    documents: defaultDocuments(),
     background: defaultBackground(),
     alarm: webAudioAlarm,
     orientation: capacitorOrientation,
@@ -68,4 +68,4 @@ export { TimeoutError, responseText, redactedForError } from './http';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preferences';
 export { listenSystemBack } from './backButton';
-export { PASSWORD_KEY, PREFERENCES, readPreference, writePreference } from './preferenceKeys';
+export { PASSWORD_KEY, PREFERENCES, readPreference, removePreference, writePreference } from './preferenceKeys';

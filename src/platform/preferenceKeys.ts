@@ -34,6 +34,8 @@ export const PREFERENCES = {
   showInactiveLogger: bool('showInactiveLogger', true),
   playSoundOnBreachOut: bool('playSoundOnBreachOut', true),
   pinnedLoggers: list('pinnedLoggers'),
+  /** Whose snapshot the offline file holds and when it arrived (JSON); absent while the file is being replaced. */
+  offlineFileInfo: text('offlineFileInfo', undefined),
 } as const;
 
 /** The one entry of the protected credential storage; it never goes into the preference store. */
@@ -55,6 +57,11 @@ export function readPreference(
     case 'list':
       return prefs.getStringList(preference.key) ?? [...preference.fallback];
   }
+}
+
+/** Removes a preference, so it reads as its default again. */
+export function removePreference(prefs: PreferenceStore, preference: { readonly key: string }): Promise<void> {
+  return prefs.remove(preference.key);
 }
 
 /** Stores a preference's value under its key, with its type. */
