@@ -17,6 +17,7 @@ export { failureReasonText } from './dataStatus';
 const CREDENTIAL_TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 40_000;
 export const OFFLINE_FILE = 'offlineModeZadadozeze.txt';
+
 /** The last snapshot reply kept on the device, and the Unix second at which it arrived. */
 export interface OfflineCopy {
   text: string;
