@@ -7,6 +7,7 @@ import { dexieEpisodeStore, type EpisodeStore } from './episodeStore';
 import { defaultFileExport, type FileExport } from './fileExport';
 import { defaultHttpClient, type HttpClient } from './http';
 import { capacitorOrientation, type Orientation } from './orientation';
+import { capacitorStatusBar, type StatusBar } from './statusBar';
 import { capacitorPreferenceBackend, openPreferenceStore, type PreferenceBackend, type PreferenceStore } from './preferences';
 
 export interface Platform {
@@ -20,6 +21,7 @@ export interface Platform {
   clock: Clock;
   episodes: EpisodeStore;
   fileExport: FileExport;
+  statusBar: StatusBar;
 }
 
 function realPlatform(): Platform {
@@ -34,6 +36,7 @@ function realPlatform(): Platform {
     clock: systemClock,
     episodes: dexieEpisodeStore(),
     fileExport: defaultFileExport(),
+    statusBar: capacitorStatusBar,
   };
 }
 
@@ -67,5 +70,6 @@ export type { HttpClient, HttpResponse } from './http';
 export { TimeoutError, responseText, redactedForError } from './http';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preferences';
+export type { StatusBar } from './statusBar';
 export { listenSystemBack } from './backButton';
 export { PASSWORD_KEY, PREFERENCES, readPreference, removePreference, writePreference } from './preferenceKeys';
