@@ -6,6 +6,7 @@ import type { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { loggerFromPlain, measurementFromPlain } from '../models/plain';
+import { breachBook } from './breachBook';
 import type { FailureReason, SnapshotReport } from './dataStatus';
 import { REFUSED_REPLY } from './decode';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
@@ -126,6 +127,15 @@ export class QeloApi {
     return { login: this.login, password: this.password };
   }
 
+  /** Every snapshot the phone sees opens, follows and closes breach episodes before anyone builds a card from it. */
+  private async followBreaches(): Promise<void> {
+    if (this.dataCallTime === undefined) return;
+    const loggers = [...this.tdlLoggers, ...this.htdlLoggers, ...this.ltdlLoggers, ...this.idlLoggers, ...this.pdlLoggers];
+    await breachBook()
+      .observe({ loggers, dataCallTime: this.dataCallTime })
+      .catch((error: unknown) => console.log(`Breach episodes not followed: ${String(error)}`));
+  }
+
   /**
    * Downloads the current snapshot into the five lists. true: decoded and stored; false: the reply could not
    * be decoded (logged). A failed request, a time-out or a call before sign-in rejects instead. Every
@@ -145,20 +155,24 @@ export class QeloApi {
       this.lastFailureReason = requestFailureReason(error);
       throw error;
     }
-    this.dataCallTime = Math.trunc(platform().clock.now() / 1000);
+    const arrivedAt = Math.trunc(platform().clock.now() / 1000);
+    this.dataCallTime = arrivedAt;
     try {
       const text = responseText(reply);
-      const { kinds, errors, unreadable } = await platform().background.run('decodeSnapshot', text, this.organization);
-      for (const line of errors) console.log(line);
+      const result = await platform().background.run('decodeSnapshot', text, this.organization, arrivedAt);
+      for (const line of result.errors) console.log(line);
+      // Every kind not kept takes the reply's list, empty when the reply had none of that kind.
+      const { kinds } = result;
       if (kinds.tdl) this.tdlLoggers = kinds.tdl.map((p) => loggerFromPlain('tdl', p));
       if (kinds.htdl) this.htdlLoggers = kinds.htdl.map((p) => loggerFromPlain('htdl', p));
       if (kinds.ltdl) this.ltdlLoggers = kinds.ltdl.map((p) => loggerFromPlain('ltdl', p));
       if (kinds.pdl) this.pdlLoggers = kinds.pdl.map((p) => loggerFromPlain('pdl', p));
       if (kinds.idl) this.idlLoggers = kinds.idl.map((p) => loggerFromPlain('idl', p));
+      await this.followBreaches();
       this.writeCounter(text).catch(() => undefined);
       this.setLastLoggedUserName(login);
       this.lastFailureReason = undefined;
-      this.lastSnapshotReport = { unreadableIds: unreadable, duplicateCount: 0, keptKinds: [] };
+      this.lastSnapshotReport = { unreadableIds: result.unreadable, duplicateCount: result.duplicates, keptKinds: result.kept };
       return true;
     } catch (error) {
       console.log(String(error));
@@ -175,9 +189,10 @@ export class QeloApi {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, `&id=${encodeURIComponent(id)}&fromTime=${fromTime}&toTime=${toTime}`);
     const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+    const arrivedAt = Math.trunc(platform().clock.now() / 1000);
     const text = responseText(reply);
     console.log(text);
-    const result = await platform().background.run('decodeHistory', text, kindKey);
+    const result = await platform().background.run('decodeHistory', text, kindKey, arrivedAt);
     for (const line of result.errors) console.log(line);
     if (result.secondsToNextAllowedRequest !== undefined) {
       console.log(String(result.secondsToNextAllowedRequest));
