@@ -1,5 +1,5 @@
 import { preferences } from '../platform';
-import type { QeloApi } from '../services/QeloApi';
+import { requestNumber, type QeloApi } from '../services/QeloApi';
 
 export interface Boxes {
   useCarPlate: boolean;
@@ -22,12 +22,6 @@ export async function selectTypeAndSave(api: QeloApi, boxes: Boxes): Promise<voi
   const prefs = await preferences();
   await prefs.setBool('useHubIdNumber', boxes.useHubId);
   await prefs.setBool('useCarPlateNumber', boxes.useCarPlate);
-}
-
-/** The number as the service wants it: trimmed, and without the "#" people type before a hub ID. */
-export function requestNumber(text: string): string {
-  const number = text.trim();
-  return number.startsWith('#') ? number.slice(1) : number;
 }
 
 /** Sets the client's number filter for the coming download. An empty number keeps the old one but filters by nothing. */
