@@ -136,6 +136,12 @@ function SettingsScreen() {
             }}
           />
         </div>
+        <footer className="settings-footer">
+          {/* Written by the build beside the app: the licences and notices of every package it ships. */}
+          <a href="licences.txt" target="_blank" rel="noopener noreferrer">
+            Open-source licences
+          </a>
+        </footer>
       </div>
     );
   }
