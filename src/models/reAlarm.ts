@@ -1,3 +1,4 @@
+import { PREFERENCES, readPreference, type PreferenceStore } from '../platform';
 import { isOpen, latestAcknowledgement, type BreachEpisode } from './breachEpisodes';
 
 /** The stored choices of "Re-alarm after", with their labels and lengths (null: an acknowledgement never lapses). */
@@ -11,8 +12,6 @@ export const RE_ALARM_CHOICES = [
 
 export type ReAlarmAfter = (typeof RE_ALARM_CHOICES)[number]['value'];
 export const DEFAULT_RE_ALARM: ReAlarmAfter = '30min';
-/** The preference key of "Re-alarm after". */
-export const RE_ALARM_KEY = 'reAlarmAfter';
 
 export function isReAlarmAfter(value: unknown): value is ReAlarmAfter {
   return RE_ALARM_CHOICES.some((c) => c.value === value);
@@ -25,6 +24,9 @@ export function reAlarmChoice(stored: string | undefined) {
   if (!choice) throw new Error('no default re-alarm choice');
   return choice;
 }
+
+/** The stored "Re-alarm after". */
+export const readReAlarmAfter = (prefs: PreferenceStore): ReAlarmAfter => reAlarmChoice(readPreference(prefs, PREFERENCES.reAlarmAfter)).value;
 
 /**
  * Whether an episode's acknowledgement still holds at `nowUtc`: the episode is open, acknowledged, and its

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { RE_ALARM_CHOICES, RE_ALARM_KEY, reAlarmChoice } from '../models/reAlarm';
-import type { PreferenceStore } from '../platform';
+import { RE_ALARM_CHOICES, reAlarmChoice } from '../models/reAlarm';
+import { PREFERENCES, writePreference, type PreferenceStore } from '../platform';
+import { getReAlarmAfter } from './displaySettings';
 import { Modal } from '../ui/Modal';
 import { SvgImage } from '../ui/SvgImage';
 
@@ -9,7 +10,7 @@ import { SvgImage } from '../ui/SvgImage';
  * and writes the store the settings screen has opened.
  */
 export function ReAlarmRow({ prefs }: { prefs: PreferenceStore | undefined }) {
-  const [value, setValue] = useState(() => reAlarmChoice(prefs?.getString(RE_ALARM_KEY)).value);
+  const [value, setValue] = useState(() => (prefs ? getReAlarmAfter(prefs) : reAlarmChoice(undefined).value));
   const [open, setOpen] = useState(false);
   const current = reAlarmChoice(value);
   return (
@@ -35,7 +36,7 @@ export function ReAlarmRow({ prefs }: { prefs: PreferenceStore | undefined }) {
                 aria-pressed={selected}
                 onClick={() => {
                   setValue(choice.value);
-                  prefs?.setString(RE_ALARM_KEY, choice.value).catch(() => undefined);
+                  if (prefs) writePreference(prefs, PREFERENCES.reAlarmAfter, choice.value).catch(() => undefined);
                   setOpen(false);
                 }}
               >

@@ -2,7 +2,7 @@ import { useEffect, useId, useState } from 'react';
 import { latestAcknowledgement, type BreachEpisode } from '../models/breachEpisodes';
 import { breachBandText, clockText } from '../models/breachTexts';
 import { CORRECTIVE_ACTIONS, NOTE_MAX_LENGTH, type CorrectiveAction } from '../models/correctiveActions';
-import { DEFAULT_RE_ALARM, holdsAcknowledgement, RE_ALARM_KEY, reAlarmChoice, type ReAlarmAfter } from '../models/reAlarm';
+import { DEFAULT_RE_ALARM, holdsAcknowledgement, readReAlarmAfter, type ReAlarmAfter } from '../models/reAlarm';
 import { platform, preferences } from '../platform';
 import type { BreachBook } from '../services/breachBook';
 import { QeloApi } from '../services/QeloApi';
@@ -16,7 +16,7 @@ function useReAlarmAfter(): ReAlarmAfter {
   useEffect(() => {
     let live = true;
     preferences().then(
-      (prefs) => live && setReAlarm(reAlarmChoice(prefs.getString(RE_ALARM_KEY)).value),
+      (prefs) => live && setReAlarm(readReAlarmAfter(prefs)),
       () => undefined,
     );
     return () => {
