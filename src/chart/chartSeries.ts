@@ -3,7 +3,7 @@
  * local time labels, the bounds and the option text. Pure, so the background worker builds it and the UI
  * thread only hands over the readings.
  */
-import { parseDecimal } from '../models/temperature';
+import { limitValue } from '../models/cardState';
 import { buildOptionScript } from './chartOption';
 
 /** The readings as three columns, in list order: they cross to the worker as a few flat arrays. */
@@ -78,8 +78,8 @@ export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string,
     dates,
     minimum: minTemp < minHumidity ? minTemp : minHumidity,
     maximum: maxTemp > maxHumidity ? maxTemp : maxHumidity,
-    lowerLimit: parseDecimal(lowerLimitText),
-    upperLimit: parseDecimal(upperLimitText),
+    lowerLimit: limitValue(lowerLimitText),
+    upperLimit: limitValue(upperLimitText),
   };
 }
 
