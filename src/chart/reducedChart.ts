@@ -56,7 +56,7 @@ function readingsOf(option: unknown): number[][] | undefined {
   for (const s of series as unknown[]) {
     const data = (s as SeriesOption | null)?.data;
     if (!Array.isArray(data) || !data.every((v) => typeof v === 'number')) return undefined;
-    readings.push(data as number[]);
+    readings.push(data);
   }
   return readings;
 }
@@ -108,7 +108,7 @@ export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): EChart
     redraw();
     // Drawing the series can move the grid (labels of a y axis that follows the data): draw again for that.
     redraw();
-  }) as ECharts['setOption'];
+  });
 
   let pending = 0;
   const later = () => {
@@ -123,6 +123,6 @@ export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): EChart
   chart.resize = ((...args: Parameters<ECharts['resize']>) => {
     resize(...args);
     redraw();
-  }) as ECharts['resize'];
+  });
   return chart;
 }
