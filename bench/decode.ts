@@ -11,6 +11,8 @@ import { LOGGER_KINDS, type LoggerKind } from '../src/models/loggers/kinds';
 import { loggersFromPlain } from '../src/models/plain';
 import { decodeHistory, decodeSnapshot, type SnapshotResult } from '../src/services/decode';
 
+// When the fixtures' replies arrived: after every reading they hold.
+const ARRIVED_AT = 1_800_000_000;
 const WARM_UPS = 2;
 const RUNS = 7;
 
@@ -154,7 +156,7 @@ function rebuildAll(result: SnapshotResult): number {
 function mainThreadRows(): string[] {
   const mainThread: string[] = [];
   const fixture = snapshotFixture(10_000);
-  const result = decodeSnapshot(fixture.xml, '');
+  const result = decodeSnapshot(fixture.xml, '', ARRIVED_AT);
   const cloneMs = time(() => structuredClone(result));
   const cloned = structuredClone(result);
   const rebuildMs = time(() => rebuildAll(cloned));
@@ -193,11 +195,11 @@ export function runDecodeBench(): Promise<string> {
   ];
   for (const count of [1_000, 10_000, 50_000]) {
     const fixture = snapshotFixture(count);
-    lines.push(row(`snapshot ${count.toLocaleString('en-US')} loggers`, fixture, () => decodeSnapshot(fixture.xml, '')));
+    lines.push(row(`snapshot ${count.toLocaleString('en-US')} loggers`, fixture, () => decodeSnapshot(fixture.xml, '', ARRIVED_AT)));
   }
   for (const count of [1_440, 10_080, 43_830]) {
     const fixture = historyFixture(count);
-    lines.push(row(`history ${count.toLocaleString('en-US')} readings`, fixture, () => decodeHistory(fixture.xml, 'htdl')));
+    lines.push(row(`history ${count.toLocaleString('en-US')} readings`, fixture, () => decodeHistory(fixture.xml, 'htdl', ARRIVED_AT)));
   }
 
   lines.push(...mainThread);

@@ -35,6 +35,9 @@ export const ACCOUNTS = Object.freeze([
   { account: 'ratenoattr@zadadozeze.example', shows: 'the demo fleet; history: a `message` reply without the wait attribute' },
   { account: 'ratebadattr@zadadozeze.example', shows: 'the demo fleet; history: a `message` reply whose wait attribute is "soon"' },
   { account: 'ratenotext@zadadozeze.example', shows: 'the demo fleet; history: `<message secondsToNextAllowedRequest="420"/>` without text' },
+  { account: 'duplicates@zadadozeze.example', shows: 'the demo fleet with TDL-0042 sent three times, the two later copies in breach (35 °C, 36 °C)' },
+  { account: 'alltdlbad@zadadozeze.example', shows: 'the demo fleet with `<t>warm</t>` on every TDL logger: the other kinds read as usual' },
+  { account: 'badtimes@zadadozeze.example', shows: 'snapshot: Tq55 (8 h old) with its time in milliseconds, nL-001 two days ahead; history: readings 3, 5 and 7 in milliseconds, beyond the date range and three days ahead' },
 ]);
 
 /**
@@ -146,6 +149,30 @@ const patched = (patches) => fleetScenario(DEMO, { snapshot: (r) => snapshot(DEM
 const demoHistory = (/** @type {Request} */ r) => history(DEMO, r);
 const htmlPage = (/** @type {number} */ status) => () => ({ status, type: 'text/html; charset=utf-8', body: ERROR_PAGE, detail: 'HTML page' });
 
+/** @param {string} chunk @param {string} t */
+const withTemperature = (chunk, t) => chunk.replace(/<t>[^<]*<\/t>/, `<t>${t}</t>`);
+
+/** @param {string} chunk @param {(utc: number) => number} change */
+const withTime = (chunk, change) => chunk.replace(/<utc>([^<]*)<\/utc>/, (_, utc) => `<utc>${change(Number(utc))}</utc>`);
+
+/** @param {Request} req @returns {Reply} */
+function badTimesHistory(req) {
+  const reply = demoHistory(req);
+  let index = 0;
+  const changes = /** @type {Record<number, (utc: number) => number>} */ ({
+    3: (utc) => utc * 1000,
+    5: () => Number.MAX_SAFE_INTEGER,
+    7: () => Math.floor(req.now) + 3 * 86400,
+  });
+  const body = String(reply.body).replace(/<utc>([^<]*)<\/utc>/g, (whole, utc) => {
+    const change = changes[++index];
+    return change ? `<utc>${change(Number(utc))}</utc>` : whole;
+  });
+  return { ...xml(body), detail: `${reply.detail}, three with bad times` };
+}
+
+const allTdlBad = Object.fromEntries(DEMO.filter((lg) => lg.kind === 'tdl').map((lg) => [lg.id, (/** @type {string} */ c) => withTemperature(c, 'warm')]));
+
 /** @type {Record<string, Scenario>} */
 const SCENARIOS = {
   demo: fleetScenario(DEMO),
@@ -188,6 +215,16 @@ const SCENARIOS = {
   ratenoattr: fleetScenario(DEMO, { history: () => rateLimit('') }),
   ratebadattr: fleetScenario(DEMO, { history: () => rateLimit(' secondsToNextAllowedRequest="soon"') }),
   ratenotext: fleetScenario(DEMO, { history: () => rateLimit(undefined, '') }),
+  duplicates: patched({ 'TDL-0042': (c) => [c, withTemperature(c, '35.0'), withTemperature(c, '36.0')].join('\n') }),
+  alltdlbad: patched(allTdlBad),
+  badtimes: fleetScenario(DEMO, {
+    snapshot: (r) =>
+      snapshot(DEMO, r, {
+        Tq55: (c) => withTime(c, (utc) => utc * 1000),
+        'nL-001': (c) => withTime(c, () => Math.floor(r.now) + 2 * 86400),
+      }),
+    history: badTimesHistory,
+  }),
 };
 
 /**

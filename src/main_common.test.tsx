@@ -4,13 +4,12 @@ import { createStore, Provider, useAtomValue } from 'jotai';
 import { FlavorConfig, flavorConfigProvider } from './flavor_config';
 import { initialRouteName, MyApp } from './main_common';
 import { installFakePlatform } from './platform/fake';
+import { markerScreens } from './ui/screenMarkers';
 
-vi.mock('./pages/login', () => ({
-  Login: function Login() {
-    const config = useAtomValue(flavorConfigProvider);
-    return <div data-screen="login">{config.appTitle}</div>;
-  },
-}));
+function LoginMarker() {
+  const config = useAtomValue(flavorConfigProvider);
+  return <div data-screen="login">{config.appTitle}</div>;
+}
 
 afterEach(() => {
   cleanup();
@@ -23,7 +22,7 @@ it('shows only the progress indicator on the first frame, then the first route w
   const store = createStore();
   const { container } = render(
     <Provider store={store}>
-      <MyApp config={new FlavorConfig('ZadaDozeze', 'assets/svgs/logoOld.svg')} />
+      <MyApp config={new FlavorConfig('ZadaDozeze', 'assets/svgs/logoOld.svg')} screens={{ ...markerScreens, login: () => <LoginMarker /> }} />
     </Provider>,
   );
   expect(container.querySelectorAll('[role=progressbar]')).toHaveLength(1);

@@ -4,9 +4,13 @@ import { Provider, useSetAtom } from 'jotai';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { FlavorConfig, flavorConfigProvider } from './flavor_config';
 import { Navigator } from './ui/navigator';
+import { ScreensProvider, type ScreenFactory } from './ui/screens';
 import { CircularSpinner } from './ui/Spinners';
-import { Login } from './pages/login';
+import { DetailsScreen } from './pages/detailsScreen';
 import { Home } from './pages/home';
+import { Login } from './pages/login';
+import { OrganizationCarPlateScreen } from './pages/OrganizationCarplateScreen';
+import { Settings } from './pages/Settings';
 import { QeloApi } from './services/QeloApi';
 
 import '@ionic/react/css/core.css';
@@ -22,10 +26,19 @@ import './theme.css';
 
 setupIonicReact({ mode: 'md' });
 
-/** The named routes. Screens move by building the next screen directly; the names pick the first one. */
-export const routes: Record<string, () => React.ReactNode> = {
-  '/': () => <Login />,
-  '/home': () => <Home api={QeloApi.factory()} />,
+/** Every screen that another screen opens, built here so that screens never import each other. */
+export const appScreens: ScreenFactory = {
+  login: () => <Login />,
+  home: (api) => <Home api={api} />,
+  preferences: ({ api, rememberMe, fromLogin }) => <OrganizationCarPlateScreen api={api} rememberMe={rememberMe} fromLogin={fromLogin} />,
+  settings: () => <Settings />,
+  details: ({ logger, temperatureUnit }) => <DetailsScreen logger={logger} temperatureUnit={temperatureUnit} />,
+};
+
+/** The named routes. Screens move by building the next screen from the table; the names pick the first one. */
+export const routes: Record<string, (screens: ScreenFactory) => React.ReactNode> = {
+  '/': (screens) => screens.login(),
+  '/home': (screens) => screens.home(QeloApi.factory()),
 };
 
 /** The route named by the address: "/home" (path or hash) opens the dashboard, anything else "/". */
@@ -36,7 +49,7 @@ export function initialRouteName(location: Pick<Location, 'pathname' | 'hash'>, 
   return name in routes ? name : '/';
 }
 
-export function MyApp({ config }: { config: FlavorConfig }) {
+export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; screens?: ScreenFactory }) {
   const publish = useSetAtom(flavorConfigProvider);
   const [published, setPublished] = useState(false);
 
@@ -63,7 +76,9 @@ export function MyApp({ config }: { config: FlavorConfig }) {
   const initial = routes[initialRouteName(window.location)] ?? routes['/'];
   return (
     <IonApp>
-      <Navigator initial={initial?.()} />
+      <ScreensProvider screens={screens}>
+        <Navigator initial={initial?.(screens)} />
+      </ScreensProvider>
     </IonApp>
   );
 }

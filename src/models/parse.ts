@@ -128,3 +128,21 @@ function readLastMeasurement<M>(logger: JsonObject, decode: (json: JsonObject) =
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A time from 10^11 seconds on is in milliseconds, or thousands of years away; the same far back. */
+const TIME_LIMIT = 1e11;
+const DAY_SECONDS = 86_400;
+
+/**
+ * Whether a measurement time (Unix seconds) can be true for a reply that arrived at `arrivedAt`: not in
+ * milliseconds, and not more than a day ahead of the reply (a hub's clock may run somewhat fast).
+ */
+export function isPlausibleTime(utc: number, arrivedAt: number): boolean {
+  return utc < TIME_LIMIT && utc > -TIME_LIMIT && utc <= arrivedAt + DAY_SECONDS;
+}
+
+export function checkTime(utc: number, arrivedAt: number): void {
+  if (isPlausibleTime(utc, arrivedAt)) return;
+  const why = Math.abs(utc) >= TIME_LIMIT ? 'looks like milliseconds or is out of range' : 'is more than a day after the reply arrived';
+  throw new Error(`"utc" ${utc} ${why}`);
+}

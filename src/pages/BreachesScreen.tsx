@@ -9,7 +9,8 @@ import { errorText, useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
 import { breachDifferenceText, breachTemperatureText, breachTimeText, generateBreachesList as breachesOf } from './breachesList';
 import { loadHistory } from './graphData';
-import { GraphScreen, getWidget, PeriodMenu, takeRefusal, usePeriodLoads } from './GraphScreen';
+import { GraphScreen } from './GraphScreen';
+import { getWidget, NEVER, PeriodMenu, takeRefusal, usePeriodLoads } from './historyTabs';
 import './breaches.css';
 
 /** The 13 × 13 arrow of a row: up for a high breach, down for a low one. */
@@ -93,5 +94,3 @@ export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogge
     </div>
   );
 }
-
-const NEVER = new Promise<never>(() => undefined);

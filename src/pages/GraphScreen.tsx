@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { platform } from '../platform';
 import type { QeloApi } from '../services/QeloApi';
-import { GLYPH_DROP_DOWN, Glyph } from '../ui/Glyph';
 import { LoadingAnimation } from '../ui/LoadingView';
 import { Lottie } from '../ui/Lottie';
 import { useNavigator } from '../ui/navigator';
@@ -11,52 +10,9 @@ import { useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
 import { EchartTempAndHUmidityWidget } from '../widgets/EchartTempAndHUmidityWidget';
 import { EchartFullScreen } from './EchartFullScreen';
-import { chartSeries, FIRST_PERIOD, loadHistory, periodSecondsOf, PERIODS } from './graphData';
+import { chartSeries, loadHistory } from './graphData';
+import { getWidget, NEVER, PeriodMenu, takeRefusal, usePeriodLoads, type HistoryLoad } from './historyTabs';
 import './graph.css';
-
-/** How a history load ended: with its list, or refused by the service's request limit. */
-export type HistoryLoad<T> = { kind: 'list'; value: T } | { kind: 'refused'; seconds: number };
-
-/** Reads the wait the service asked for, and clears it: it is shown once, by the tab that met it. */
-export function takeRefusal<T>(api: Pick<QeloApi, 'secondsToNextAllowedRequest'>, value: T): HistoryLoad<T> {
-  const seconds = api.secondsToNextAllowedRequest;
-  if (seconds > 0) {
-    api.secondsToNextAllowedRequest = 0;
-    return { kind: 'refused', seconds };
-  }
-  return { kind: 'list', value };
-}
-
-/** The period menu in its white box; choosing "Select the date" changes nothing. */
-export function PeriodMenu({ selectedPeriod, onSelect }: { selectedPeriod: number; onSelect: (value: number) => void }) {
-  return (
-    <div className="period-row">
-      <label className="period-menu">
-        <select aria-label="Period" value={selectedPeriod} onChange={(event) => onSelect(Number(event.target.value))}>
-          {PERIODS.map((p) => (
-            <option key={p.value} value={p.value}>
-              {p.label}
-            </option>
-          ))}
-        </select>
-        <Glyph code={GLYPH_DROP_DOWN} size={7} color="#002E40" />
-      </label>
-    </div>
-  );
-}
-
-/** The notice that the service refused the history request, with the wait it asked for. */
-export function getWidget(seconds: number, screenWidth: number, animationWidth: number) {
-  return (
-    <div className="history-notice" data-testid="rate-limit-notice">
-      <Lottie path="assets/lottie/waitingClock.json" width={animationWidth} />
-      <p className="history-notice-text" style={{ width: Math.max(0, screenWidth - 48) }}>
-        Our system limits requests to 1 every 10 minutes.
-      </p>
-      <p className="history-notice-seconds">{`${seconds} seconds remaining`}</p>
-    </div>
-  );
-}
 
 function FullScreenIcon({ size }: { size: number }) {
   return (
@@ -81,37 +37,6 @@ function FullScreenRoute({ logger }: { logger: TdlLogger }) {
       lowerLimit={s.lowerLimit}
     />
   );
-}
-
-interface PeriodState<T> {
-  selectedPeriod: number;
-  periodSeconds: number;
-  /** Undefined only until the tab starts its first load. */
-  pending: Promise<HistoryLoad<T>> | undefined;
-}
-
-/**
- * The period menu's state and the tab's pending load, shared by the graph and breaches tabs: the first load
- * starts with the tab, once (also where effects run twice on purpose), and each period change starts another
- * that becomes the pending one; "Select the date" changes nothing.
- */
-export function usePeriodLoads<T>(load: (periodSeconds: number) => Promise<HistoryLoad<T>>) {
-  const [state, setState] = useState<PeriodState<T>>({ ...FIRST_PERIOD, pending: undefined });
-  const loadRef = useRef(load);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const pending = loadRef.current(FIRST_PERIOD.periodSeconds);
-    setState((s) => ({ ...s, pending }));
-  }, []);
-
-  const onSelect = (value: number) => {
-    const seconds = periodSecondsOf(value);
-    if (seconds === undefined) return;
-    setState({ selectedPeriod: value, periodSeconds: seconds, pending: loadRef.current(seconds) });
-  };
-  return { ...state, onSelect };
 }
 
 /** The graph tab: one logger's temperature and humidity over the chosen period, with its two limits. */
@@ -210,5 +135,3 @@ function GraphChart({ measurements, logger }: { measurements: readonly Measureme
     return EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit);
   }, [measurements, logger]);
 }
-
-const NEVER = new Promise<never>(() => undefined);

@@ -4,11 +4,11 @@ import { CELSIUS, TEMPERATURE_UNITS } from '../models/temperature';
 import { preferences, type PreferenceStore } from '../platform';
 import { QeloApi } from '../services/QeloApi';
 import { Navigator, useBackHandler, useRootNavigator } from '../ui/navigator';
+import { useScreens } from '../ui/screens';
 import { CircularSpinner } from '../ui/Spinners';
 import { SvgImage } from '../ui/SvgImage';
 import { errorText, useFuture } from '../ui/useFuture';
 import { useScreenSize } from '../ui/useScreenSize';
-import { Home } from './home';
 import './settings.css';
 
 /** The screen's fields; the values before loading are never shown, since the rows wait for the first load. */
@@ -63,6 +63,7 @@ function SettingsScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const showChooseTempDialog2 = () => setDialogOpen(true);
   const root = useRootNavigator();
+  const screens = useScreens();
   const size = useScreenSize();
 
   // Every build reads the stored values again; the re-read needs no build of its own.
@@ -91,7 +92,7 @@ function SettingsScreen() {
     SortTypes.sortType = SortType.timeDsc;
     const api = QeloApi._instance;
     api._initializePrefs().catch((error: unknown) => console.log(String(error)));
-    root.replace(<Home api={api} />);
+    root.replace(screens.home(api));
   };
   useBackHandler(_onBackPressed);
 

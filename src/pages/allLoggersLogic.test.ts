@@ -1,27 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { IdlLogger } from '../models/loggers/IdlLogger';
-import { LtdlLogger } from '../models/loggers/LtdlLogger';
 import { TdlLogger } from '../models/loggers/TdlLogger';
-import { MeasurementIdl } from '../models/measurements/MeasurementIdl';
-import { MeasurementLtdl } from '../models/measurements/MeasurementLtdl';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
 import { CELSIUS, FAHRENHEIT, KELVIN } from '../models/temperature';
-import {
-  argbCss,
-  getCardColor,
-  getCardColorIdlLogger,
-  getFrameCardColor,
-  getFrameCardColorIdlLogger,
-  gridColumns,
-  isInactive,
-  lightIconLook,
-  limitText,
-  relativeAge,
-  removeInactive,
-  setPinsLogger,
-  soundsAlarm,
-  temperatureText,
-} from './allLoggersLogic';
+import { relativeAge, temperatureText } from '../models/cardState';
+import { gridColumns, removeInactive, setPinsLogger } from './allLoggersLogic';
 
 const CALL = 1_800_000_000;
 
@@ -30,11 +12,6 @@ function tdl(id: string, t: number, min = '2', max = '8', utc = CALL) {
 }
 
 describe('inactive loggers', () => {
-  it('counts a reading as inactive only when strictly older than six hours before the snapshot', () => {
-    expect(isInactive(tdl('a', 4, '2', '8', CALL - 21600), CALL)).toBe(false);
-    expect(isInactive(tdl('a', 4, '2', '8', CALL - 21601), CALL)).toBe(true);
-  });
-
   it('finds nothing inactive before any snapshot', () => {
     const list = [tdl('old', 4, '2', '8', 0)];
     removeInactive(list, undefined);
@@ -73,20 +50,6 @@ it.each([
 });
 
 describe('texts', () => {
-  it.each([
-    ['', CELSIUS, ''],
-    ['-20', KELVIN, '253'],
-    ['2', FAHRENHEIT, '36'],
-    ['8', FAHRENHEIT, '46'],
-    ['2.5', CELSIUS, '3'],
-    ['-2.5', CELSIUS, '-3'],
-    ['-0.4', CELSIUS, '0'],
-    ['4', 'Réaumur', '4'],
-    ['warm', CELSIUS, ''],
-  ])('limit %j in %s is %j', (limit, unit, text) => {
-    expect(limitText(limit, unit)).toBe(text);
-  });
-
   it.each([
     [21.55, FAHRENHEIT, '70.8'],
     [5, FAHRENHEIT, '41.0'],
@@ -127,48 +90,3 @@ describe('texts', () => {
   });
 });
 
-describe('card colours', () => {
-  const old = CALL - 21601;
-  it.each([
-    ['in range', tdl('a', 5), 0xffffffff, 0xff5cbd55, false],
-    ['at the lower limit', tdl('a', 2), 0xffffffff, 0xff5cbd55, false],
-    ['at the upper limit', tdl('a', 8), 0xffffffff, 0xff5cbd55, false],
-    ['above', tdl('a', 8.1), 0xffd13f3f, 0xffe04f4f, true],
-    ['below', tdl('a', 1.9), 0xffd13f3f, 0xffe04f4f, true],
-    ['inactive in breach', tdl('a', 30, '2', '8', old), 0xfffafafa, 0xff9eb1b8, false],
-    ['without a lower limit, inactive', tdl('a', 30, '', '8', old), 0xffffffff, 0xff5cbd55, false],
-    ['without an upper limit', tdl('a', 30, '2', ''), 0xffffffff, 0xff5cbd55, false],
-    ['with an unreadable limit', tdl('a', 30, 'n/a', '8'), 0xffffffff, 0xff5cbd55, false],
-  ])('%s', (_, logger, fill, frame, alarm) => {
-    expect(getCardColor(logger, CALL)).toBe(fill);
-    expect(getFrameCardColor(logger, CALL)).toBe(frame);
-    expect(soundsAlarm(logger, CALL)).toBe(alarm);
-  });
-
-  const idl = (i: number, utc = CALL) => new IdlLogger({ id: 'f', label: '', org: '' }, new MeasurementIdl({ t: 0, utc, hub: '', i }));
-  it.each([
-    ['dry', idl(0), 0xffffffff, 0xff5cbd55],
-    ['water', idl(2), 0xffd13f3f, 0xffe04f4f],
-    ['water, inactive', idl(1, old), 0xfffafafa, 0xff9eb1b8],
-  ])('flood logger %s', (_, logger, fill, frame) => {
-    expect(getCardColorIdlLogger(logger, CALL)).toBe(fill);
-    expect(getFrameCardColorIdlLogger(logger, CALL)).toBe(frame);
-    expect(soundsAlarm(logger, CALL)).toBe(false);
-  });
-
-  const ltdl = (l: number, t: number, min: string, utc = CALL) =>
-    new LtdlLogger({ id: 'l', label: '', org: '', min_temp: min, max_temp: '8' }, new MeasurementLtdl({ t, utc, hub: '', l }));
-  it.each([
-    ['light, in range', ltdl(1, 5, '2'), 'assets/svgs/logger-box-light.svg', 0xff002e40],
-    ['dark, breach', ltdl(0, 9, '2'), 'assets/svgs/logger-box-dark.svg', 0xffffffff],
-    ['light 2 is dark, no limits', ltdl(2, 90, ''), 'assets/svgs/logger-box-dark.svg', 0xff002e40],
-    ['inactive without limits', ltdl(1, 90, '', old), 'assets/svgs/logger-box-light.svg', 0xff748c96],
-  ])('light icon %s', (_, logger, src, color) => {
-    expect(lightIconLook(logger, CALL)).toEqual({ src, color });
-  });
-
-  it('writes ARGB as CSS', () => {
-    expect(argbCss(0xff0092c7)).toBe('#0092c7');
-    expect(argbCss(0xe6006387)).toBe('rgba(0, 99, 135, 0.902)');
-  });
-});

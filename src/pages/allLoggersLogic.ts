@@ -1,33 +1,7 @@
-import { IdlLogger } from '../models/loggers/IdlLogger';
+import { isInactive } from '../models/cardState';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
-import type { MeasurementLtdl } from '../models/measurements/MeasurementLtdl';
 import { loggerComparator, type SortType } from '../models/SortType';
-import { convertTemperature, fixedText, parseDecimal, roundHalfAwayFromZero } from '../models/temperature';
-
-/** A colour as a 32-bit ARGB value. */
-export type Argb = number;
-
-export const BREACH_FILL: Argb = 0xffd13f3f;
-export const INACTIVE_FILL: Argb = 0xfffafafa;
-export const NORMAL_FILL: Argb = 0xffffffff;
-export const BREACH_FRAME: Argb = 0xffe04f4f;
-export const INACTIVE_FRAME: Argb = 0xff9eb1b8;
-export const NORMAL_FRAME: Argb = 0xff5cbd55;
-
-/** Six hours: a reading older than this, counted back from the last snapshot, means the logger went quiet. */
-export const INACTIVE_AFTER_SECONDS = 21600;
-
-/** CSS for an ARGB colour. */
-export function argbCss(color: Argb): string {
-  const a = (color >>> 24) & 0xff;
-  const rgb = (color & 0xffffff).toString(16).padStart(6, '0');
-  return a === 0xff ? `#${rgb}` : `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${+(a / 255).toFixed(3)})`;
-}
-
-/** Before the first snapshot there is no reference time, so no logger counts as inactive. */
-export function isInactive(logger: TdlLogger, dataCallTime: number | undefined): boolean {
-  return dataCallTime !== undefined && logger.measurement.utc < dataCallTime - INACTIVE_AFTER_SECONDS;
-}
+import { roundHalfAwayFromZero } from '../models/temperature';
 
 /** Removes the inactive loggers from `loggers`, in place. */
 export function removeInactive(loggers: TdlLogger[], dataCallTime: number | undefined): void {
@@ -61,92 +35,4 @@ export function setPinsLogger(loggers: TdlLogger[], pinnedLoggerIds: readonly st
 /** Cards are about 200 wide: the width over 200, halves away from zero. */
 export function gridColumns(width: number): number {
   return roundHalfAwayFromZero(width / 200);
-}
-
-/** A limit as a number; a text that is no decimal number counts as no limit at all. */
-export function limitValue(limit: string): number | undefined {
-  return limit === '' ? undefined : parseDecimal(limit);
-}
-
-/** Both limits, or undefined when either is missing or unreadable. */
-function limits(logger: TdlLogger): { min: number; max: number } | undefined {
-  const min = limitValue(logger.min_temp);
-  const max = limitValue(logger.max_temp);
-  return min === undefined || max === undefined ? undefined : { min, max };
-}
-
-/** A limit in the chosen unit, in whole degrees; "" when there is no (readable) limit. */
-export function limitText(limit: string, unit: string): string {
-  const value = limitValue(limit);
-  if (value === undefined) return '';
-  return String(roundHalfAwayFromZero(convertTemperature(value, unit)) + 0);
-}
-
-/** A reading in the chosen unit with one decimal. */
-export function temperatureText(celsius: number, unit: string): string {
-  return fixedText(convertTemperature(celsius, unit), 1);
-}
-
-/** The age of a reading in short English form ("now", "5m", "~1h", "3d", ...). */
-export function relativeAge(utc: number, nowMs: number): string {
-  const s = nowMs / 1000 - utc;
-  const m = s / 60;
-  const h = m / 60;
-  const d = h / 24;
-  const round = roundHalfAwayFromZero;
-  if (s < 45) return 'now';
-  if (s < 90) return '1m';
-  if (m < 45) return `${round(m)}m`;
-  if (m < 90) return '~1h';
-  if (h < 24) return `${round(h)}h`;
-  if (h < 48) return '~1d';
-  if (d < 30) return `${round(d)}d`;
-  if (d < 60) return '~1mo';
-  if (d < 365) return `${round(d / 30)}mo`;
-  if (d / 365 < 2) return '~1y';
-  return `${round(d / 365)}y`;
-}
-
-export type CardState = 'normal' | 'inactive' | 'breach';
-
-/** The alarm state of a temperature logger (any kind but IDL): missing limits win over inactivity. */
-export function cardState(logger: TdlLogger, dataCallTime: number | undefined): CardState {
-  const range = limits(logger);
-  if (!range) return 'normal';
-  if (isInactive(logger, dataCallTime)) return 'inactive';
-  const t = logger.measurement.t;
-  return range.min <= t && t <= range.max ? 'normal' : 'breach';
-}
-
-/** The alarm state of a flood logger: water is its breach, and it never sounds. */
-export function idlCardState(logger: IdlLogger, dataCallTime: number | undefined): CardState {
-  if (isInactive(logger, dataCallTime)) return 'inactive';
-  return logger.measurement.i === 0 ? 'normal' : 'breach';
-}
-
-const FILLS: Record<CardState, Argb> = { normal: NORMAL_FILL, inactive: INACTIVE_FILL, breach: BREACH_FILL };
-const FRAMES: Record<CardState, Argb> = { normal: NORMAL_FRAME, inactive: INACTIVE_FRAME, breach: BREACH_FRAME };
-
-export const getCardColor = (logger: TdlLogger, dataCallTime: number | undefined): Argb => FILLS[cardState(logger, dataCallTime)];
-export const getFrameCardColor = (logger: TdlLogger, dataCallTime: number | undefined): Argb => FRAMES[cardState(logger, dataCallTime)];
-export const getCardColorIdlLogger = (logger: IdlLogger, dataCallTime: number | undefined): Argb => FILLS[idlCardState(logger, dataCallTime)];
-export const getFrameCardColorIdlLogger = (logger: IdlLogger, dataCallTime: number | undefined): Argb =>
-  FRAMES[idlCardState(logger, dataCallTime)];
-
-/** Whether building this logger's card sounds the alarm: a breach of an active logger that is not a flood logger. */
-export function soundsAlarm(logger: TdlLogger, dataCallTime: number | undefined): boolean {
-  return !(logger instanceof IdlLogger) && cardState(logger, dataCallTime) === 'breach';
-}
-
-export const LIGHT_ICON = 'assets/svgs/logger-box-light.svg';
-export const DARK_ICON = 'assets/svgs/logger-box-dark.svg';
-
-/** The light / dark image of an LTDL card and its one colour. */
-export function lightIconLook(logger: TdlLogger & { measurement: MeasurementLtdl }, dataCallTime: number | undefined): { src: string; color: Argb } {
-  const src = logger.measurement.l === 1 ? LIGHT_ICON : DARK_ICON;
-  if (isInactive(logger, dataCallTime)) return { src, color: 0xff748c96 };
-  const range = limits(logger);
-  const t = logger.measurement.t;
-  const inRange = !range || (range.min <= t && t <= range.max);
-  return { src, color: inRange ? 0xff002e40 : 0xffffffff };
 }

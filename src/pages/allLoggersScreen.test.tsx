@@ -9,9 +9,8 @@ import { SortType, SortTypes } from '../models/SortType';
 import { installFakePlatform } from '../platform/fake';
 import { QeloApi } from '../services/QeloApi';
 import { Navigator } from '../ui/navigator';
+import { withScreens } from '../ui/screenMarkers';
 import { AllLoggersScreen } from './AllLoggersScreen';
-
-vi.mock('./detailsScreen', () => ({ DetailsScreen: () => <div data-screen="details" /> }));
 
 const CALL = 1_800_000_000;
 const stored = (kind: string, value: unknown) => JSON.stringify({ kind, value });
@@ -40,7 +39,7 @@ const ids = () => [...document.querySelectorAll('.card')].map((c) => c.getAttrib
 
 async function show(loggers: TdlLogger[], opts: { strict?: boolean; appBar?: boolean } = {}) {
   const list = <AllLoggersScreen api={QeloApi._instance} loggers={loggers} isAppBarVisible={opts.appBar ?? true} />;
-  const view = render(<Navigator initial={opts.strict ? <StrictMode>{list}</StrictMode> : list} />);
+  const view = render(withScreens(<Navigator initial={opts.strict ? <StrictMode>{list}</StrictMode> : list} />));
   await waitFor(() => expect(document.querySelector('.logger-grid, .no-loggers')).not.toBeNull());
   return view;
 }
@@ -58,8 +57,15 @@ describe('the logger list', () => {
     cleanup();
     alarm.plays.length = 0;
     const view = await show(fleet());
-    view.rerender(<Navigator initial={<AllLoggersScreen api={QeloApi._instance} loggers={fleet()} isAppBarVisible />} />);
+    view.rerender(withScreens(<Navigator initial={<AllLoggersScreen api={QeloApi._instance} loggers={fleet()} isAppBarVisible />} />));
     expect(alarm.plays).toHaveLength(2);
+  });
+
+  it('opens a tapped card\'s details on its own navigator, in the stored unit', async () => {
+    installFakePlatform({ prefs: { tempUnit: stored('text', 'Kelvin') } });
+    await show([tdl('A', 5)]);
+    fireEvent.click(document.querySelector('.card[data-logger-id="A"]') as Element);
+    expect(document.querySelector('[data-screen="details"]')?.textContent).toBe('A in Kelvin');
   });
 
   it('stays silent when the setting is off', async () => {

@@ -1,9 +1,10 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { limitValue } from '../models/cardState';
 import { historyKindKey } from '../models/loggers/kinds';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
-import { parseDecimal, roundHalfAwayFromZero } from '../models/temperature';
+import { roundHalfAwayFromZero } from '../models/temperature';
 import type { QeloApi } from '../services/QeloApi';
 
 export interface Period {
@@ -105,7 +106,7 @@ export function chartSeries(measurements: readonly MeasurementHtdl[], logger: Td
     dates: getDates(measurements),
     minimum: minTemp < minHumidity ? minTemp : minHumidity,
     maximum: maxTemp > maxHumidity ? maxTemp : maxHumidity,
-    lowerLimit: parseDecimal(logger.min_temp),
-    upperLimit: parseDecimal(logger.max_temp),
+    lowerLimit: limitValue(logger.min_temp),
+    upperLimit: limitValue(logger.max_temp),
   };
 }

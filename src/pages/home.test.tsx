@@ -5,15 +5,8 @@ import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
 import { installFakePlatform } from '../platform/fake';
 import { QeloApi } from '../services/QeloApi';
 import { Navigator, useRootNavigator } from '../ui/navigator';
+import { withScreens } from '../ui/screenMarkers';
 import { Home } from './home';
-
-vi.mock('./detailsScreen', () => ({ DetailsScreen: () => <div data-screen="details" /> }));
-vi.mock('./login', () => ({ Login: () => <div data-screen="login" /> }));
-vi.mock('./OrganizationCarplateScreen', () => ({
-  OrganizationCarPlateScreen: (p: { rememberMe: boolean; fromLogin: boolean }) => (
-    <div data-screen="preferences" data-remember={String(p.rememberMe)} data-from-login={String(p.fromLogin)} />
-  ),
-}));
 
 const logger = (id: string) => new TdlLogger({ id, label: '', org: '', min_temp: '', max_temp: '' }, new MeasurementTdl({ t: 4, utc: 0, hub: '' }));
 
@@ -43,7 +36,7 @@ describe('the periodic refresh', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const replies: Array<(ok: boolean) => void> = [];
     const getData = vi.spyOn(api, 'getData').mockImplementation(() => new Promise<boolean>((resolve) => replies.push(resolve)));
-    const view = render(<Navigator initial={<Home api={api} />} />);
+    const view = render(withScreens(<Navigator initial={<Home api={api} />} />));
     await act(() => vi.advanceTimersByTimeAsync(119_999));
     expect(getData).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
@@ -70,7 +63,7 @@ describe('the periodic refresh', () => {
   it('swallows a failed download and keeps ticking', async () => {
     vi.useFakeTimers();
     const getData = vi.spyOn(api, 'getData').mockRejectedValue(new Error('time-out'));
-    render(<Navigator initial={<Home api={api} />} />);
+    render(withScreens(<Navigator initial={<Home api={api} />} />));
     await act(() => vi.advanceTimersByTimeAsync(360_000));
     expect(getData).toHaveBeenCalledTimes(3);
     expect(document.querySelector('[data-screen="home"]')).not.toBeNull();
@@ -83,7 +76,7 @@ describe('the menu', () => {
     ['Change preferences', 'preferences'],
     ['Logout', 'login'],
   ])('"%s" pops to the first route and replaces it', async (row, screenName) => {
-    render(<Navigator initial={<First />} />);
+    render(withScreens(<Navigator initial={<First />} />));
     fireEvent.click(screen.getByText('open'));
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.click(screen.getByRole('button', { name: row }));
@@ -100,7 +93,7 @@ describe('the menu', () => {
   });
 
   it('"Full screen" hides the app bar until the floating button; "Cancel" only closes', () => {
-    render(<Navigator initial={<Home api={api} />} />);
+    render(withScreens(<Navigator initial={<Home api={api} />} />));
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();

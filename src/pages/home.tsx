@@ -1,16 +1,14 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { SortTypes } from '../models/SortType';
 import type { QeloApi } from '../services/QeloApi';
-import { Navigator, useRootNavigator } from '../ui/navigator';
+import { Navigator } from '../ui/navigator';
 import { SvgImage } from '../ui/SvgImage';
 import { useScreenSize } from '../ui/useScreenSize';
 import { AllLoggersScreen } from './AllLoggersScreen';
 import { CloseFullScreenIcon, DropDown, FitText } from './homeWidgets';
 import { getListTitle, loggersOfType, searchLoggers, SORT_OPTIONS, TYPE_OPTIONS } from './homeLogic';
-import { Login } from './login';
-import { OrganizationCarPlateScreen } from './OrganizationCarplateScreen';
-import { Settings } from './Settings';
+import { MenuButton } from './homeMenu';
 import './home.css';
 
 const REFRESH_MS = 120_000;
@@ -181,68 +179,5 @@ function Dashboard({ api }: { api: QeloApi }) {
         </button>
       )}
     </div>
-  );
-}
-
-const MENU_ROWS = [
-  { text: 'Settings', image: 'assets/svgs/3-dotted-menu-settings.svg' },
-  { text: 'Change preferences', image: 'assets/svgs/3-dotted-menu-preferences.svg' },
-  { text: 'Full screen', image: 'assets/svgs/3-dotted-menu-full-screen.svg' },
-  { text: 'Logout', image: 'assets/svgs/3-dotted-menu-logout.svg' },
-] as const;
-
-/** The three-dot button and its menu; the menu's own state keeps the list from rebuilding when it opens. */
-function MenuButton({ api, onFullScreen }: { api: QeloApi; onFullScreen: () => void }) {
-  const [open, setOpen] = useState(false);
-  const showFilterDialog = () => setOpen(true);
-  const root = useRootNavigator();
-  const replaceDashboard = (screen: ReactNode) => {
-    setOpen(false);
-    root.popToFirst();
-    root.replace(screen);
-  };
-  const act = (text: (typeof MENU_ROWS)[number]['text']) => {
-    switch (text) {
-      case 'Settings':
-        return replaceDashboard(<Settings />);
-      case 'Change preferences':
-        return replaceDashboard(<OrganizationCarPlateScreen api={api} rememberMe={false} fromLogin={false} />);
-      case 'Full screen':
-        setOpen(false);
-        return onFullScreen();
-      case 'Logout':
-        return replaceDashboard(<Login />);
-    }
-  };
-  return (
-    <>
-      <button type="button" className="home-icon-button home-menu-button" aria-label="Menu" onClick={showFilterDialog}>
-        <SvgImage src="assets/svgs/menu-top-3-dotted.svg" width={24} height={24} />
-      </button>
-      {open && (
-        <div className="home-menu-barrier" role="dialog" aria-label="Menu" onClick={() => setOpen(false)}>
-          <div className="home-menu-sheet">
-            <div className="home-menu-card" onClick={(event) => event.stopPropagation()}>
-              {MENU_ROWS.map((row) => (
-                <button key={row.text} type="button" className="home-menu-row" onClick={() => act(row.text)}>
-                  <SvgImage src={row.image} width={24} height={24} />
-                  <span>{row.text}</span>
-                </button>
-              ))}
-            </div>
-            <button
-              type="button"
-              className="home-menu-cancel"
-              onClick={(event) => {
-                event.stopPropagation();
-                setOpen(false);
-              }}
-            >
-              Cancel
-            </button>
-          </div>
-        </div>
-      )}
-    </>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { IdlLogger } from '../models/loggers/IdlLogger';
 import { PdlLogger } from '../models/loggers/PdlLogger';
 import { TdlLogger } from '../models/loggers/TdlLogger';
-import { getDegreeSignColort, getTextColor, getTextColorTempText } from '../widgets/cardColors';
+import { getDegreeSignColort, getTextColor, getTextColorTempText } from '../models/cardState';
 import { getListTitle, loggersOfType, searchLoggers, type LoggerSource } from './homeLogic';
 
 function source(over: Partial<LoggerSource> = {}): LoggerSource {

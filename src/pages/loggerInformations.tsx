@@ -1,3 +1,4 @@
+import { limitValue } from '../models/cardState';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { convertTemperature, parseDecimal } from '../models/temperature';
 import { SvgImage } from '../ui/SvgImage';
@@ -13,7 +14,7 @@ export function getTempText(text: string): string {
 
 /** A limit (a Celsius text) in the chosen unit with no decimals; a text that is no number is shown as it is. */
 export function limitValueText(limit: string, temperatureUnit: string): string {
-  const celsius = parseDecimal(limit);
+  const celsius = limitValue(limit);
   if (celsius === undefined) return limit;
   const shown = convertTemperature(celsius, temperatureUnit).toFixed(0);
   // toFixed writes -0.4 as "-0"; no decimals means the value shown is 0

@@ -1,33 +1,27 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { IonCheckbox, useIonAlert } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { flavorConfigProvider } from '../flavor_config';
 import type { PreferenceStore } from '../platform';
 import { QeloApi } from '../services/QeloApi';
-import { Glyph, GLYPH_FORWARD } from '../ui/Glyph';
 import { Lottie } from '../ui/Lottie';
 import { LOADING_ANIMATION } from '../ui/LoadingView';
 import { DotsSpinner } from '../ui/Spinners';
-import { SvgImage } from '../ui/SvgImage';
 import { useRootNavigator } from '../ui/navigator';
-import { errorText, useFuture } from '../ui/useFuture';
-import { isLandscape, useScreenSize } from '../ui/useScreenSize';
-import { Home } from './home';
-import { getDataFromApi, getLoadingAnimationWidth, setPasswordAndLogin, startOrganizationScreen, type SignInOutcome } from './loginLogic';
-import { OrganizationCarPlateScreen } from './OrganizationCarplateScreen';
+import { useScreens } from '../ui/screens';
+import { errorText } from '../ui/useFuture';
+import { useScreenSize } from '../ui/useScreenSize';
+import { LoginForm } from './LoginForm';
+import { getDataFromApi, getLoadingAnimationWidth, startOrganizationScreen, type SignInOutcome } from './loginLogic';
+import { useSignInStart } from './useSignInStart';
 import './login.css';
-
-const LOGO = 'assets/svgs/logoOld.svg';
-
-// The start-up load is started by the first effect, not during render, so a double render never reads
-// (and clears) "first_time" twice.
-const notStarted = new Promise<boolean>(() => undefined);
 
 /** Sign-in screen (first route). */
 export function Login() {
   // Drawn anew whenever the flavour changes; the logo is the same in every flavour.
   useAtomValue(flavorConfigProvider);
   const navigator = useRootNavigator();
+  const screens = useScreens();
   const size = useScreenSize();
   const [presentAlert] = useIonAlert();
   const [api] = useState(() => QeloApi.factory());
@@ -37,24 +31,12 @@ export function Login() {
   const [rememberMe, setRememberMe] = useState(false);
   const [firstTime, setFirstTime] = useState(false);
   const prefs = useRef<PreferenceStore | undefined>(undefined);
-  const [variableSet, setVariableSet] = useState(notStarted);
-  const started = useRef(false);
-  const passwordField = useRef<HTMLInputElement>(null);
-  const load = useFuture(variableSet);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    setVariableSet(
-      setPasswordAndLogin().then((values) => {
-        prefs.current = values.prefs;
-        setLogin(values.login);
-        setPassword(values.password);
-        setFirstTime(values.firstTime);
-        return true;
-      }),
-    );
-  }, []);
+  const load = useSignInStart((values) => {
+    prefs.current = values.prefs;
+    setLogin(values.login);
+    setPassword(values.password);
+    setFirstTime(values.firstTime);
+  });
 
   const showErrorDialog = (message: string) =>
     void presentAlert({
@@ -71,10 +53,10 @@ export function Login() {
   const finish = (outcome: SignInOutcome) => {
     switch (outcome) {
       case 'organization':
-        navigator.replace(<OrganizationCarPlateScreen api={api} rememberMe={rememberMe} fromLogin={true} />);
+        navigator.replace(screens.preferences({ api, rememberMe, fromLogin: true }));
         break;
       case 'home':
-        navigator.replace(<Home api={QeloApi.factory()} />);
+        navigator.replace(screens.home(QeloApi.factory()));
         break;
       case 'wrongCredentials':
         showLoginOrPasswordErrorDialog();
@@ -118,110 +100,16 @@ export function Login() {
     );
   }
 
-  const emailField = (
-    <input
-      className="login-field"
-      type="text"
-      inputMode="email"
-      placeholder="Email"
-      aria-label="Email"
-      autoComplete="off"
-      autoCorrect="off"
-      autoCapitalize="none"
-      spellCheck={false}
-      enterKeyHint="next"
-      value={login}
-      onChange={(e) => setLogin(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') passwordField.current?.focus();
-      }}
-    />
-  );
-  const passwordInput = (
-    <input
-      ref={passwordField}
-      className="login-field"
-      type="password"
-      placeholder="Password"
-      aria-label="Password"
-      autoComplete="current-password"
-      autoCorrect="off"
-      autoCapitalize="none"
-      spellCheck={false}
-      enterKeyHint="go"
-      value={password}
-      onChange={(e) => setPassword(e.target.value)}
-      onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          signIn();
-        }
-      }}
-    />
-  );
-  const rememberRow = (
-    <IonCheckbox
-      className="login-remember"
-      labelPlacement="end"
-      justify="start"
-      checked={rememberMe}
-      onIonChange={(e) => setRememberMe(e.detail.checked)}
-    >
-      <span style={{ fontWeight: rememberMe ? 600 : 400 }}>Remember me</span>
-    </IonCheckbox>
-  );
-  const logo = (
-    <div className="login-logo-area">
-      <SvgImage src={LOGO} width={140} height={140} alt="ZadaDozeze" />
-    </div>
-  );
-
-  if (isLandscape(size)) {
-    return (
-      <div className="login-screen login-scroll" data-screen="login" data-view="form" data-orientation="landscape">
-        <div className="login-landscape">
-          <div className="login-landscape-logo">{logo}</div>
-          <div className="login-landscape-gap" />
-          <div className="login-landscape-form">
-            <div style={{ height: size.height / 12, flex: 'none' }} />
-            {emailField}
-            <div className="gap-12" />
-            {passwordInput}
-            <div className="gap-20" />
-            <div className="gap-15" />
-            {rememberRow}
-          </div>
-        </div>
-      </div>
-    );
-  }
-
   return (
-    <div className="login-screen login-scroll" data-screen="login" data-view="form" data-orientation="portrait">
-      <div className="login-portrait">
-        <div className="login-slot" style={{ flexGrow: 8 }}>
-          {logo}
-        </div>
-        <div className="login-slot gap-51" style={{ flexGrow: 1 }} />
-        <div className="login-slot" style={{ flexGrow: 2 }}>
-          {emailField}
-        </div>
-        <div className="login-slot gap-12" style={{ flexGrow: 1 }} />
-        <div className="login-slot" style={{ flexGrow: 2 }}>
-          {passwordInput}
-        </div>
-        <div className="login-slot gap-20" style={{ flexGrow: 1 }} />
-        <div className="login-slot" style={{ flexGrow: 3 }}>
-          <button type="button" className="login-button" onClick={signIn}>
-            <span>Login</span>
-            <Glyph code={GLYPH_FORWARD} size={10} color="#ffffff" />
-          </button>
-        </div>
-        <div className="login-slot gap-20" style={{ flexGrow: 1 }} />
-        <div className="login-slot" style={{ flexGrow: 1 }}>
-          {rememberRow}
-        </div>
-      </div>
-    </div>
+    <LoginForm
+      size={size}
+      login={login}
+      onLogin={setLogin}
+      password={password}
+      onPassword={setPassword}
+      rememberMe={rememberMe}
+      onRememberMe={setRememberMe}
+      onSubmit={signIn}
+    />
   );
 }

@@ -5,10 +5,8 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
 import { QeloApi } from '../services/QeloApi';
 import { Navigator } from '../ui/navigator';
+import { withScreens } from '../ui/screenMarkers';
 import { Login } from './login';
-
-// The dashboard is another screen's business; a marker is enough to see that it opened.
-vi.mock('./home', () => ({ Home: () => <div data-screen="home" /> }));
 
 beforeEach(() => {
   QeloApi.resetForTests();
@@ -20,7 +18,7 @@ function renderApp() {
   return render(
     <StrictMode>
       <Provider store={createStore()}>
-        <Navigator initial={<Login />} />
+        {withScreens(<Navigator initial={<Login />} />)}
       </Provider>
     </StrictMode>,
   );

@@ -4,9 +4,11 @@ import { SortType, SortTypes } from '../models/SortType';
 import { installFakePlatform } from '../platform/fake';
 import { QeloApi } from '../services/QeloApi';
 import { Navigator } from '../ui/navigator';
+import { withScreens } from '../ui/screenMarkers';
 import { Settings } from './Settings';
 
-vi.mock('./home', () => ({ Home: ({ api }: { api: QeloApi }) => <div data-screen="home" data-same-client={String(api === QeloApi._instance)} /> }));
+const show = () =>
+  render(withScreens(<Navigator initial={<Settings />} />, { home: (api) => <div data-screen="home" data-same-client={String(api === QeloApi._instance)} /> }));
 
 const stored = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 
@@ -21,7 +23,7 @@ const switchState = (name: string) => screen.getByRole('switch', { name }).getAt
 describe('Settings', () => {
   it('shows the defaults when nothing is stored, and writes each change', async () => {
     const fakes = installFakePlatform();
-    render(<Navigator initial={<Settings />} />);
+    show();
     expect(await screen.findByText('Celcjus')).toBeTruthy();
     expect([switchState('Show Inactive Loggers'), switchState('Play Alarm Sound on Breach Out')]).toEqual(['true', 'true']);
     fireEvent.click(screen.getByRole('switch', { name: 'Show Inactive Loggers' }));
@@ -43,7 +45,7 @@ describe('Settings', () => {
 
   it('shows a unit from another version unchanged, with no row checked; a tap outside closes the dialog', async () => {
     installFakePlatform({ prefs: { tempUnit: stored('text', 'Rankine') } });
-    render(<Navigator initial={<Settings />} />);
+    show();
     expect(await screen.findByText('Rankine')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /Temperature Unit/ }));
     expect(document.querySelector('[data-src="assets/svgs/settings-check.svg"]')).toBeNull();
@@ -55,7 +57,7 @@ describe('Settings', () => {
     installFakePlatform();
     SortTypes.sortType = SortType.idAsc;
     const reload = vi.spyOn(QeloApi._instance, '_initializePrefs');
-    render(<Navigator initial={<Settings />} />);
+    show();
     await screen.findByText('General');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(SortTypes.sortType).toBe(SortType.timeDsc);
@@ -67,7 +69,7 @@ describe('Settings', () => {
   it('shows the load error in place of the rows, and the arrow still works', async () => {
     const fakes = installFakePlatform();
     fakes.preferenceBackend.readAll = () => Promise.reject(new Error('store gone'));
-    render(<Navigator initial={<Settings />} />);
+    show();
     expect(await screen.findByText('Error: store gone')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(document.querySelector('[data-screen="home"]')).not.toBeNull();

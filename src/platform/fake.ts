@@ -3,6 +3,8 @@ import { inlineBackground } from './background';
 import { fixedClock } from './clock';
 import { memoryCredentialStore } from './credentials';
 import { memoryDocuments } from './documents';
+import { memoryEpisodeStore } from './episodeStore';
+import { recordingFileExport } from './fileExport';
 import type { HttpClient, HttpResponse } from './http';
 import { setPlatform } from './index';
 import { recordingOrientation } from './orientation';
@@ -40,6 +42,8 @@ export function installFakePlatform(opts: { http?: HttpClient; nowMs?: number; p
     alarm: recordingAlarm(),
     orientation: recordingOrientation(),
     clock: fixedClock(opts.nowMs ?? Date.UTC(2026, 11, 19, 12, 0, 0)),
+    episodes: memoryEpisodeStore(),
+    fileExport: recordingFileExport(),
   };
   setPlatform(fakes);
   return fakes;

@@ -3,6 +3,8 @@ import { webAudioAlarm, type Alarm } from './alarm';
 import { systemClock, type Clock } from './clock';
 import { defaultCredentialStore, type CredentialStore } from './credentials';
 import { capacitorDocuments, type Documents } from './documents';
+import { dexieEpisodeStore, type EpisodeStore } from './episodeStore';
+import { defaultFileExport, type FileExport } from './fileExport';
 import { defaultHttpClient, type HttpClient } from './http';
 import { capacitorOrientation, type Orientation } from './orientation';
 import { capacitorPreferenceBackend, openPreferenceStore, type PreferenceBackend, type PreferenceStore } from './preferences';
@@ -16,6 +18,8 @@ export interface Platform {
   alarm: Alarm;
   orientation: Orientation;
   clock: Clock;
+  episodes: EpisodeStore;
+  fileExport: FileExport;
 }
 
 function realPlatform(): Platform {
@@ -28,6 +32,8 @@ function realPlatform(): Platform {
     alarm: webAudioAlarm,
     orientation: capacitorOrientation,
     clock: systemClock,
+    episodes: dexieEpisodeStore(),
+    fileExport: defaultFileExport(),
   };
 }
 
@@ -55,6 +61,8 @@ export type { Background } from './background';
 export type { Clock } from './clock';
 export type { CredentialStore } from './credentials';
 export type { Documents } from './documents';
+export type { EpisodeStore } from './episodeStore';
+export type { ExportFile, ExportOutcome, FileExport } from './fileExport';
 export type { HttpClient, HttpResponse } from './http';
 export { TimeoutError, responseText, redactedForError } from './http';
 export type { Orientation } from './orientation';

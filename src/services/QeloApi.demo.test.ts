@@ -64,7 +64,6 @@ describe('snapshot', () => {
   it.each([
     ['notxml', false],
     ['wrongroot', false],
-    ['emptydevices', false],
     ['truncated', false],
     ['html200', false],
     ['html502', false],
@@ -78,6 +77,15 @@ describe('snapshot', () => {
     expect(good.tdlLoggers).toBe(before);
   });
 
+  it('emptydevices: a snapshot with no loggers empties every list', async () => {
+    const api = await signedIn('demo');
+    expect(await api.getData()).toBe(true);
+    await signedIn('emptydevices');
+    expect(await api.getData()).toBe(true);
+    expect(count(api)).toBe(0);
+    expect(api.lastSnapshotReport).toEqual({ unreadableIds: [], duplicateCount: 0, keptKinds: [] });
+  });
+
   it.each([
     ['badlogger', ['TDL-0042', 'aa1']],
     ['badorg', ['10', 'B2b']],
@@ -86,6 +94,24 @@ describe('snapshot', () => {
     expect(await api.getData()).toBe(true);
     expect(count(api)).toBe(24 - broken.length);
     for (const id of broken) expect(log.some((line) => line.includes(`"${id}"`))).toBe(true);
+    expect(api.lastSnapshotReport?.unreadableIds).toEqual(broken);
+  });
+
+  it('duplicates, alltdlbad, badtimes: one logger per id, a kind kept when none could be read, impossible times unreadable', async () => {
+    const api = await signedIn('duplicates');
+    expect(await api.getData()).toBe(true);
+    expect(api.tdlLoggers.filter((l) => l.id === 'TDL-0042').map((l) => l.measurement.t)).toHaveLength(1);
+    expect(api.tdlLoggers.find((l) => l.id === 'TDL-0042')?.measurement.t).toBeLessThan(0);
+    expect(api.lastSnapshotReport?.duplicateCount).toBe(2);
+    const tdl = api.tdlLoggers;
+    await signedIn('alltdlbad');
+    expect(await api.getData()).toBe(true);
+    expect(api.tdlLoggers).toBe(tdl);
+    expect(api.htdlLoggers.length).toBeGreaterThan(0);
+    expect(api.lastSnapshotReport?.keptKinds).toEqual(['tdl']);
+    await signedIn('badtimes');
+    expect(await api.getData()).toBe(true);
+    expect(api.lastSnapshotReport?.unreadableIds).toEqual(['Tq55', 'nL-001']);
   });
 
   it.each(['latin1', 'nocharset'])('%s: decodes the ISO-8859-1 labels byte for byte', async (account) => {
@@ -127,6 +153,14 @@ describe('history', () => {
     const readings = await api.getLoggerMeasurements('TDL-0042', NOW - 2_629_743, NOW, 'tdl');
     expect(readings.length).toBe(43_830);
     expect(readings.every((r, i) => i === 0 || r.utc > (readings[i - 1]?.utc ?? 0))).toBe(true);
+  });
+
+  it('badtimes: leaves the three readings with impossible times out', async () => {
+    const api = await signedIn('badtimes');
+    const readings = await api.getLoggerMeasurements('10', NOW - 600, NOW, 'tdl');
+    expect(readings).toHaveLength(11 - 3);
+    expect(readings.every((r) => r.utc > NOW - 700 && r.utc <= NOW)).toBe(true);
+    expect(log.some((l) => l.startsWith('Left out 3 of 11 readings'))).toBe(true);
   });
 
   it.each([

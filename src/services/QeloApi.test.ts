@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
 import { preferences, TimeoutError } from '../platform';
 import { HtdlLogger } from '../models/loggers/HtdlLogger';
+import { PdlLogger } from '../models/loggers/PdlLogger';
 import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { QeloApi } from './QeloApi';
@@ -91,16 +92,16 @@ describe('snapshot download', () => {
     expect(http.urls).toHaveLength(0);
   });
 
-  it('stores every kind present, leaves the others, writes the offline file and the user name', async () => {
+  it('stores every kind present, empties the others, writes the offline file and the user name', async () => {
     const { api, fakes } = setup(acceptAll);
     await signIn(api);
-    const oldPdl = api.pdlLoggers;
+    api.pdlLoggers = [PdlLogger.fromJson({ id: 'old', ms: { m: {} } })];
     expect(await api.getData()).toBe(true);
     expect(api.tdlLoggers.map((l) => l.id)).toEqual(['T1', 'T2', 'T3']);
     expect(api.tdlLoggers[0]).toBeInstanceOf(TdlLogger);
     expect(api.htdlLoggers).toHaveLength(1);
     expect(api.htdlLoggers[0]).toBeInstanceOf(HtdlLogger);
-    expect(api.pdlLoggers).toBe(oldPdl);
+    expect(api.pdlLoggers).toEqual([]);
     expect(api.dataCallTime).toBe(1_766_145_700);
     await vi.waitFor(() => expect(fakes.documents.files.get('offlineModeZadadozeze.txt')).toContain('<devices>'));
     expect((await preferences()).getString('lastLoggedUsername')).toBe('demo%20user%40x.org');
@@ -140,10 +141,23 @@ describe('snapshot download', () => {
     expect(log.some((line) => line.includes('BAD'))).toBe(true);
   });
 
+  it('shows exactly the new snapshot, but keeps a kind none of whose loggers could be read, and reports it', async () => {
+    let snapshots = 0;
+    const second = `<devices>${tdl('BAD1', 'North Depot', 'warm')}<tdl/>${htdl('H1')}${htdl('H1')}${htdl('H2')}</devices>`;
+    const { api } = setup((url) => (url.searchParams.get('id') || snapshots++ === 0 ? acceptAll(url) : textReply(200, second)));
+    await signIn(api);
+    expect(await api.getData()).toBe(true);
+    const before = api.tdlLoggers;
+    expect(await api.getData()).toBe(true);
+    expect(api.tdlLoggers).toBe(before);
+    expect(api.htdlLoggers.map((l) => l.id)).toEqual(['H1', 'H2']);
+    expect(api.lastSnapshotReport).toEqual({ unreadableIds: ['BAD1', 'TDL #2'], duplicateCount: 1, keptKinds: ['tdl'] });
+    expect(log.some((line) => line.includes('Left out 1 loggers whose id'))).toBe(true);
+  });
+
   it.each([
     ['not XML', 'Service temporarily unavailable'],
     ['a wrong root', `<loggers>${tdl('X')}</loggers>`],
-    ['an empty devices', '<devices/>'],
     ['a truncated body', `<devices>${tdl('X')}${tdl('Y').slice(0, 40)}`],
     ['an HTML error page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
     ['entity expansion', '<!DOCTYPE d [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;">]><devices><tdl><id>&b;</id></tdl></devices>'],
@@ -165,6 +179,25 @@ describe('snapshot download', () => {
     await signIn(api);
     await expect(api.getData()).rejects.toBeInstanceOf(TimeoutError);
     expect(api.dataCallTime).toBeUndefined();
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'noConnection'],
+    ['the time-out', () => Promise.reject(new TimeoutError('x', 40_000)), 'noAnswer'],
+    ['a refusal by the service', () => textReply(200, '<message secondsToNextAllowedRequest="60">Wait</message>'), 'refused'],
+    ['an error status with a page that is not XML', () => textReply(503, 'Service unavailable', 'text/plain'), 'refused'],
+    ['a truncated body', () => textReply(200, `<devices>${tdl('X').slice(0, 50)}`), 'unreadable'],
+    ['an unknown charset', () => textReply(200, '<devices/>', 'text/xml; charset=x-nowhere'), 'unreadable'],
+  ] as const)('%s leaves the reason %s, and the next success clears it', async (_, reply, reason) => {
+    let snapshots = 0;
+    const { api } = setup((url) => (url.searchParams.get('id') || snapshots++ > 0 ? acceptAll(url) : reply()));
+    await signIn(api);
+    await api.getData().catch(() => undefined);
+    expect(api.lastFailureReason).toBe(reason);
+    expect(api.lastSnapshotReport).toBeUndefined();
+    expect(await api.getData()).toBe(true);
+    expect(api.lastFailureReason).toBeUndefined();
+    expect(api.lastSnapshotReport).toEqual({ unreadableIds: [], duplicateCount: 0, keptKinds: [] });
   });
 
   it('reads a Latin-1 body byte for byte', async () => {

@@ -1,4 +1,4 @@
-import { platform, preferences, redactedForError, responseText, type PreferenceStore } from '../platform';
+import { platform, preferences, redactedForError, responseText, TimeoutError, type HttpResponse, type PreferenceStore } from '../platform';
 import type { HtdlLogger } from '../models/loggers/HtdlLogger';
 import type { IdlLogger } from '../models/loggers/IdlLogger';
 import type { LtdlLogger } from '../models/loggers/LtdlLogger';
@@ -6,7 +6,13 @@ import type { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { loggerFromPlain, measurementFromPlain } from '../models/plain';
+import { breachBook } from './breachBook';
+import type { FailureReason, SnapshotReport } from './dataStatus';
+import { REFUSED_REPLY } from './decode';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
+
+export type { FailureReason, SnapshotReport } from './dataStatus';
+export { failureReasonText } from './dataStatus';
 
 const CREDENTIAL_TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 40_000;
@@ -37,6 +43,10 @@ export class QeloApi {
   /** Unix seconds at which the last snapshot reply arrived; unset until one has. */
   dataCallTime: number | undefined;
   secondsToNextAllowedRequest = 0;
+  /** Why the last snapshot download failed; cleared by the next one that succeeds. */
+  lastFailureReason: FailureReason | undefined;
+  /** What the last successful snapshot left out; set by every one that succeeds. */
+  lastSnapshotReport: SnapshotReport | undefined;
   requestSeconds = 60;
   prefs: PreferenceStore | undefined;
 
@@ -117,9 +127,19 @@ export class QeloApi {
     return { login: this.login, password: this.password };
   }
 
+  /** Every snapshot the phone sees opens, follows and closes breach episodes before anyone builds a card from it. */
+  private async followBreaches(): Promise<void> {
+    if (this.dataCallTime === undefined) return;
+    const loggers = [...this.tdlLoggers, ...this.htdlLoggers, ...this.ltdlLoggers, ...this.idlLoggers, ...this.pdlLoggers];
+    await breachBook()
+      .observe({ loggers, dataCallTime: this.dataCallTime })
+      .catch((error: unknown) => console.log(`Breach episodes not followed: ${String(error)}`));
+  }
+
   /**
    * Downloads the current snapshot into the five lists. true: decoded and stored; false: the reply could not
-   * be decoded (logged). A failed request, a time-out or a call before sign-in rejects instead.
+   * be decoded (logged). A failed request, a time-out or a call before sign-in rejects instead. Every
+   * failure leaves its reason in `lastFailureReason`; a success leaves its report in `lastSnapshotReport`.
    */
   async getData(): Promise<boolean> {
     const { login, password } = this.signedIn();
@@ -128,22 +148,35 @@ export class QeloApi {
     if (this.useHubIdNumber) filter += '&hubIds=' + encodeURIComponent(this.carplateHubID);
     const url = this.address(login, password, filter);
     console.log(redactedForError(url));
-    const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
-    this.dataCallTime = Math.trunc(platform().clock.now() / 1000);
+    let reply: HttpResponse;
+    try {
+      reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+    } catch (error) {
+      this.lastFailureReason = requestFailureReason(error);
+      throw error;
+    }
+    const arrivedAt = Math.trunc(platform().clock.now() / 1000);
+    this.dataCallTime = arrivedAt;
     try {
       const text = responseText(reply);
-      const { kinds, errors } = await platform().background.run('decodeSnapshot', text, this.organization);
-      for (const line of errors) console.log(line);
+      const result = await platform().background.run('decodeSnapshot', text, this.organization, arrivedAt);
+      for (const line of result.errors) console.log(line);
+      // Every kind not kept takes the reply's list, empty when the reply had none of that kind.
+      const { kinds } = result;
       if (kinds.tdl) this.tdlLoggers = kinds.tdl.map((p) => loggerFromPlain('tdl', p));
       if (kinds.htdl) this.htdlLoggers = kinds.htdl.map((p) => loggerFromPlain('htdl', p));
       if (kinds.ltdl) this.ltdlLoggers = kinds.ltdl.map((p) => loggerFromPlain('ltdl', p));
       if (kinds.pdl) this.pdlLoggers = kinds.pdl.map((p) => loggerFromPlain('pdl', p));
       if (kinds.idl) this.idlLoggers = kinds.idl.map((p) => loggerFromPlain('idl', p));
+      await this.followBreaches();
       this.writeCounter(text).catch(() => undefined);
       this.setLastLoggedUserName(login);
+      this.lastFailureReason = undefined;
+      this.lastSnapshotReport = { unreadableIds: result.unreadable, duplicateCount: result.duplicates, keptKinds: result.kept };
       return true;
     } catch (error) {
       console.log(String(error));
+      this.lastFailureReason = isRefusal(error) || !isSuccessStatus(reply.status) ? 'refused' : 'unreadable';
       return false;
     }
   }
@@ -156,9 +189,10 @@ export class QeloApi {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, `&id=${encodeURIComponent(id)}&fromTime=${fromTime}&toTime=${toTime}`);
     const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+    const arrivedAt = Math.trunc(platform().clock.now() / 1000);
     const text = responseText(reply);
     console.log(text);
-    const result = await platform().background.run('decodeHistory', text, kindKey);
+    const result = await platform().background.run('decodeHistory', text, kindKey, arrivedAt);
     for (const line of result.errors) console.log(line);
     if (result.secondsToNextAllowedRequest !== undefined) {
       console.log(String(result.secondsToNextAllowedRequest));
@@ -166,4 +200,17 @@ export class QeloApi {
     }
     return result.readings.map((p) => measurementFromPlain('htdl', p));
   }
+}
+
+function requestFailureReason(error: unknown): FailureReason {
+  return error instanceof TimeoutError ? 'noAnswer' : 'noConnection';
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+// Errors lose their class on the way back from the worker, but keep their name.
+function isRefusal(error: unknown): boolean {
+  return error instanceof Error && error.name === REFUSED_REPLY;
 }

@@ -45,6 +45,7 @@ function loggerXml(kind: string, fields: Fields, m: Fields | string): string {
   return element(kind, fieldsXml(fields) + ms);
 }
 
+const NOW = 1_766_145_600;
 const reading = { t: '4.5', utc: '1700000000', hub: 'HUB7', rssi: '-61', bat: '98' };
 
 const snapshot = `<?xml version="1.0" encoding="UTF-8"?>
@@ -73,10 +74,10 @@ const snapshot = `<?xml version="1.0" encoding="UTF-8"?>
 `;
 
 describe('decodeSnapshot', () => {
-  it('decodes three TDL and one HTDL logger, in reply order, leaving absent kinds out', () => {
-    const { kinds, errors } = decodeSnapshot(snapshot, '');
+  it('decodes three TDL and one HTDL logger, in reply order, with empty lists for the absent kinds', () => {
+    const { kinds, errors } = decodeSnapshot(snapshot, '', NOW);
     expect(errors).toEqual([]);
-    expect(Object.keys(kinds)).toEqual(['tdl', 'htdl']);
+    expect(kinds).toMatchObject({ ltdl: [], pdl: [], idl: [] });
     expect(kinds.tdl?.map((l) => l.id)).toEqual(['T1', 'T2', 'T3']);
     expect(kinds.tdl?.[0]).toEqual({
       id: 'T1',
@@ -106,18 +107,83 @@ describe('decodeSnapshot', () => {
         loggerXml('ltdl', { id: 'L1' }, { l: '1', ...reading }) +
         loggerXml('ltdl', { id: 'L2' }, { l: '0', ...reading }),
     );
-    const { kinds } = structuredClone(decodeSnapshot(xml, ''));
-    expect(Object.keys(kinds)).toEqual(['ltdl', 'pdl', 'idl']);
+    const { kinds } = structuredClone(decodeSnapshot(xml, '', NOW));
+    expect(kinds).toMatchObject({ tdl: [], htdl: [] });
     const [ltdl, pdl, idl] = [loggersFromPlain('ltdl', kinds.ltdl ?? []), loggersFromPlain('pdl', kinds.pdl ?? []), loggersFromPlain('idl', kinds.idl ?? [])];
     expect(ltdl.map((l) => [l.constructor, l.measurement.l])).toEqual([[LtdlLogger, 1], [LtdlLogger, 0]]);
     expect(pdl[0]?.measurement).toStrictEqual(new MeasurementPdl({ t: 4.5, utc: 1700000000, hub: 'HUB7', v: 229.5, c: 1.25 }));
     expect(idl[0]).toStrictEqual(new IdlLogger({ id: 'I1', label: '', org: '' }, new MeasurementIdl({ t: 0, utc: 1700000000, hub: 'HUB7', i: 1 })));
   });
 
-  it('leaves a kind whose element is empty out, so its list keeps the previous loggers', () => {
-    const { kinds } = decodeSnapshot(element('devices', '<tdl/>' + loggerXml('idl', { id: 'I1' }, reading)), '');
-    expect(Object.keys(kinds)).toEqual(['idl']);
-    expect(decodeSnapshot('<devices><unknown>1</unknown></devices>', '')).toEqual({ kinds: {}, errors: [] });
+  const none = { kinds: { tdl: [], htdl: [], ltdl: [], pdl: [], idl: [] }, kept: [], errors: [], unreadable: [], duplicates: 0 };
+
+  it.each([
+    ['an empty devices', '<devices/>'],
+    ['a devices of white space', '<devices>\n  \n</devices>'],
+    ['only elements that are no logger kind', '<devices><unknown>1</unknown><__proto__><id>x</id></__proto__></devices>'],
+  ])('reads %s as a snapshot with no loggers', (_, text) => {
+    expect(decodeSnapshot(text, '', NOW)).toEqual(none);
+  });
+
+  it('keeps the previous list of a kind whose loggers were all unreadable, and names them', () => {
+    const xml = element('devices', '<tdl/>' + loggerXml('tdl', { id: 'T-BAD' }, { t: 'warm' }) + loggerXml('idl', { id: 'I1' }, reading) + '<htdl>text</htdl>');
+    const result = decodeSnapshot(xml, '', NOW);
+    expect(Object.keys(result.kinds)).toEqual(['ltdl', 'pdl', 'idl']);
+    expect(result.kinds.idl?.map((l) => l.id)).toEqual(['I1']);
+    expect(result.kept).toEqual(['tdl', 'htdl']);
+    expect(result.unreadable).toEqual(['TDL #1', 'T-BAD', 'HTDL #1']);
+  });
+
+  it('a kind with one readable logger is not kept, even when the organization filter leaves none', () => {
+    const xml = element('devices', loggerXml('tdl', { id: 'T-BAD' }, { t: 'warm' }) + loggerXml('tdl', { id: 'T2', org: 'Other' }, reading));
+    const result = decodeSnapshot(xml, 'Acme', NOW);
+    expect(result.kinds.tdl).toEqual([]);
+    expect(result.kept).toEqual([]);
+    expect(result.unreadable).toEqual(['T-BAD']);
+  });
+
+  it('keeps the first of loggers sharing an id, across kinds, and counts the others', () => {
+    const xml = element(
+      'devices',
+      loggerXml('tdl', { id: 'A', label: 'first' }, reading) +
+        loggerXml('htdl', { id: 'A', label: 'second' }, reading) +
+        loggerXml('tdl', { id: 'B' }, reading) +
+        loggerXml('tdl', { id: 'A', label: 'third' }, { t: 'warm' }) +
+        loggerXml('tdl', { id: 'A', label: 'fourth' }, reading) +
+        loggerXml('tdl', { id: 'B' }, reading),
+    );
+    const result = decodeSnapshot(xml, '', NOW);
+    expect(result.kinds.tdl?.map((l) => [l.id, l.label])).toEqual([['A', 'first'], ['B', '']]);
+    expect(result.kinds.htdl).toEqual([]);
+    expect(result.duplicates).toBe(3);
+    expect(result.unreadable).toEqual(['A']);
+    expect(result.errors.at(-1)).toBe('Left out 3 loggers whose id an earlier logger of the reply had: "A", "A", "B"');
+  });
+
+  it.each([
+    ['in milliseconds', String(NOW * 1000), /milliseconds/],
+    ['far in the past', '-100000000000', /out of range/],
+    ['more than a day after the reply', String(NOW + 86_401), /more than a day/],
+  ])('makes a logger whose time is %s unreadable', (_, utc, message) => {
+    const xml = element('devices', loggerXml('tdl', { id: 'T1' }, reading) + loggerXml('tdl', { id: 'T-MS' }, { ...reading, utc }));
+    const result = decodeSnapshot(xml, '', NOW);
+    expect(result.kinds.tdl?.map((l) => l.id)).toEqual(['T1']);
+    expect(result.unreadable).toEqual(['T-MS']);
+    expect(result.errors[0]).toMatch(message);
+  });
+
+  it('accepts a time up to a day after the reply', () => {
+    const xml = element('devices', loggerXml('tdl', { id: 'T1' }, { ...reading, utc: String(NOW + 86_400) }));
+    expect(decodeSnapshot(xml, '', NOW).unreadable).toEqual([]);
+  });
+
+  it('puts the first 50 unreadable loggers on the console and counts the rest', () => {
+    const xml = element('devices', Array.from({ length: 120 }, (_, i) => loggerXml('pdl', { id: `P${i}` }, { t: 'x' })).join(''));
+    const result = decodeSnapshot(xml, '', NOW);
+    expect(result.unreadable).toHaveLength(120);
+    expect(result.errors).toHaveLength(51);
+    expect(result.errors[50]).toBe('…and 70 more loggers that could not be read');
+    expect(result.kept).toEqual(['pdl']);
   });
 
   it.each<[string, Fields, Fields | string, RegExp]>([
@@ -132,7 +198,7 @@ describe('decodeSnapshot', () => {
       'devices',
       loggerXml('tdl', { id: 'T1' }, reading) + loggerXml('tdl', fields, m) + loggerXml('tdl', { id: 'T3' }, reading) + loggerXml('htdl', { id: 'H1' }, reading),
     );
-    const { kinds, errors } = decodeSnapshot(xml, '');
+    const { kinds, errors } = decodeSnapshot(xml, '', NOW);
     expect(kinds.tdl?.map((l) => l.id)).toEqual(['T1', 'T3']);
     expect(kinds.htdl?.map((l) => l.id)).toEqual(['H1']);
     expect(errors).toHaveLength(1);
@@ -142,7 +208,7 @@ describe('decodeSnapshot', () => {
 
   it('names a logger whose id cannot be read by its place in the reply', () => {
     const xml = element('devices', loggerXml('pdl', { id: 'P1' }, reading) + '<pdl><id><x>1</x></id></pdl>' + '<pdl/>');
-    const { kinds, errors } = decodeSnapshot(xml, '');
+    const { kinds, errors } = decodeSnapshot(xml, '', NOW);
     expect(kinds.pdl?.map((l) => l.id)).toEqual(['P1']);
     expect(errors).toEqual([
       'Skipped PDL logger number 2 in the reply: "id" must be text, got an object',
@@ -163,7 +229,7 @@ describe('decodeSnapshot', () => {
     );
 
     it('keeps only exact matches in reply order, still skipping bad loggers', () => {
-      const { kinds, errors } = decodeSnapshot(fleet, 'Acme');
+      const { kinds, errors } = decodeSnapshot(fleet, 'Acme', NOW);
       expect(kinds.pdl?.map((l) => l.id)).toEqual(['P1', 'P5']);
       expect(kinds.idl?.map((l) => l.id)).toEqual(['I1']);
       // A kind present in the reply but with no match becomes empty: it was in the reply.
@@ -172,11 +238,11 @@ describe('decodeSnapshot', () => {
     });
 
     it('compares the organization as stored, untrimmed', () => {
-      expect(decodeSnapshot(fleet, ' Acme').kinds.pdl).toEqual([]);
+      expect(decodeSnapshot(fleet, ' Acme', NOW).kinds.pdl).toEqual([]);
     });
 
     it.each(['', '   ', '\t\n'])('treats %j as no filter', (organization) => {
-      expect(decodeSnapshot(fleet, organization).kinds.pdl?.map((l) => l.id)).toEqual(['P1', 'P2', 'P3', 'P5']);
+      expect(decodeSnapshot(fleet, organization, NOW).kinds.pdl?.map((l) => l.id)).toEqual(['P1', 'P2', 'P3', 'P5']);
     });
   });
 
@@ -184,7 +250,7 @@ describe('decodeSnapshot', () => {
     const body = `<?xml version="1.0" encoding="ISO-8859-1"?><devices>${loggerXml('tdl', { id: 'T1', label: 'Kühlraum Süd – ½', org: 'Café' }, reading)}</devices>`;
     const bytes = Uint8Array.from(body.replace('–', '-'), (ch) => ch.charCodeAt(0));
     const text = new TextDecoder('iso-8859-1').decode(bytes);
-    const { kinds } = decodeSnapshot(text, 'Café');
+    const { kinds } = decodeSnapshot(text, 'Café', NOW);
     expect(kinds.tdl?.map((l) => l.label)).toEqual(['Kühlraum Süd - ½']);
   });
 
@@ -192,20 +258,18 @@ describe('decodeSnapshot', () => {
     ['not XML', 'Service temporarily unavailable', /not well-formed/],
     ['an HTML page', '<html><body><p>Bad gateway<br></p></body></html>', /not well-formed/],
     ['a wrong root', '<message secondsToNextAllowedRequest="60">Slow down</message>', /root element is <message>, not <devices>/],
-    ['an empty devices', '<devices/>', /empty <devices>/],
-    ['an empty devices with whitespace', '<devices>\n  \n</devices>', /holds text/],
     ['text in devices', '<devices>none</devices>', /holds text/],
     ['a DOCTYPE', '<!DOCTYPE devices [<!ENTITY a "x">]><devices><tdl><label>&a;</label></tdl></devices>', /DOCTYPE/],
   ])('throws on %s', (_, text, message) => {
-    expect(() => decodeSnapshot(text, '')).toThrow(message);
+    expect(() => decodeSnapshot(text, '', NOW)).toThrow(message);
   });
 
   it('never decodes a cut-off reply into fewer loggers: every cut throws', () => {
     const end = snapshot.lastIndexOf('</devices>') + '</devices>'.length;
     for (let cut = 0; cut < end; cut++) {
-      expect(() => decodeSnapshot(snapshot.slice(0, cut), ''), `cut at ${cut}`).toThrow();
+      expect(() => decodeSnapshot(snapshot.slice(0, cut), '', NOW), `cut at ${cut}`).toThrow();
     }
-    expect(decodeSnapshot(snapshot.slice(0, end), '').kinds.tdl).toHaveLength(3);
+    expect(decodeSnapshot(snapshot.slice(0, end), '', NOW).kinds.tdl).toHaveLength(3);
   });
 });
 
@@ -223,7 +287,7 @@ describe('per-kind decoders', () => {
 
   it('share the Parker parse with computeXmlToJson', () => {
     const parsed = computeXmlToJson(snapshot) as { devices: { tdl: unknown; htdl: unknown } };
-    expect(computeTdlsLoggers(parsed.devices.tdl).loggers).toEqual(decodeSnapshot(snapshot, '').kinds.tdl);
+    expect(computeTdlsLoggers(parsed.devices.tdl).loggers).toEqual(decodeSnapshot(snapshot, '', NOW).kinds.tdl);
     expect(computeHtdlsLoggers(parsed.devices.htdl).loggers).toHaveLength(1);
   });
 });
@@ -235,7 +299,7 @@ function historyXml(kindKey: string, readings: string): string {
 describe('decodeHistory', () => {
   it('decodes 100 readings in document order', () => {
     const readings = Array.from({ length: 100 }, (_, i) => element('m', fieldsXml({ h: String(i / 2), t: String(-i), utc: String(1700000000 + 60 * i), hub: 'H' })));
-    const result = decodeHistory(historyXml('htdl', readings.join('\n')), 'htdl');
+    const result = decodeHistory(historyXml('htdl', readings.join('\n')), 'htdl', NOW);
     expect(result.errors).toEqual([]);
     expect(result.readings).toHaveLength(100);
     expect(result.readings.map((r) => r.utc)).toEqual(Array.from({ length: 100 }, (_, i) => 1700000000 + 60 * i));
@@ -244,11 +308,30 @@ describe('decodeHistory', () => {
   });
 
   it('gives a single reading as a one-element list', () => {
-    expect(decodeHistory(historyXml('tdl', '<m><t>3</t><utc>10</utc></m>'), 'tdl').readings).toEqual([{ t: 3, utc: 10, hub: '', h: 0 }]);
+    expect(decodeHistory(historyXml('tdl', '<m><t>3</t><utc>10</utc></m>'), 'tdl', NOW).readings).toEqual([{ t: 3, utc: 10, hub: '', h: 0 }]);
+  });
+
+  it('leaves out readings whose time is in milliseconds, out of range or far ahead, with one console line', () => {
+    const times = [NOW - 120, NOW * 1000, NOW - 60, 9_007_199_254_740_991, -9_007_199_254_740_991, NOW + 2 * 86_400, NOW];
+    const text = historyXml('tdl', times.map((utc) => `<m><t>1</t><utc>${utc}</utc></m>`).join(''));
+    const result = decodeHistory(text, 'tdl', NOW);
+    expect(result.readings.map((r) => r.utc)).toEqual([NOW - 120, NOW - 60, NOW]);
+    expect(result.errors).toEqual([`Left out 4 of 7 readings whose time is not plausible, the first ${NOW * 1000}`]);
+  });
+
+  it('gives only times a date can show, whatever integer a reading holds', () => {
+    fc.assert(
+      fc.property(fc.array(fc.maxSafeInteger(), { minLength: 1, maxLength: 8 }), (times) => {
+        const text = historyXml('tdl', times.map((utc) => `<m><t>1</t><utc>${utc}</utc></m>`).join(''));
+        for (const r of decodeHistory(text, 'tdl', NOW).readings) expect(() => new Date(r.utc * 1000).toISOString()).not.toThrow();
+        const snap = element('devices', times.map((utc, i) => loggerXml('tdl', { id: `T${i}` }, { ...reading, utc: String(utc) })).join(''));
+        for (const l of decodeSnapshot(snap, '', NOW).kinds.tdl ?? []) expect(() => new Date(l.measurement.utc * 1000).toISOString()).not.toThrow();
+      }),
+    );
   });
 
   it('reads LTDL history as HTDL: temperature and time, h 0, no light', () => {
-    const { readings } = decodeHistory(historyXml('ltdl', '<m><l>1</l><t>4.5</t><utc>10</utc></m><m><l>0</l><t>5</t><utc>20</utc></m>'), 'ltdl');
+    const { readings } = decodeHistory(historyXml('ltdl', '<m><l>1</l><t>4.5</t><utc>10</utc></m><m><l>0</l><t>5</t><utc>20</utc></m>'), 'ltdl', NOW);
     expect(readings).toEqual([
       { t: 4.5, utc: 10, hub: '', h: 0 },
       { t: 5, utc: 20, hub: '', h: 0 },
@@ -264,16 +347,16 @@ describe('decodeHistory', () => {
     ['an empty devices', '<devices/>', 'tdl', /not a device document/],
     ['another root without text', '<html><body/></html>', 'tdl', /not a device document \(root <html>\)/],
   ])('gives an empty result for %s', (_, text, kindKey, message) => {
-    expect(decodeHistory(text, kindKey)).toEqual({ readings: [], errors: [expect.stringMatching(message)] });
+    expect(decodeHistory(text, kindKey, NOW)).toEqual({ readings: [], errors: [expect.stringMatching(message)] });
   });
 
   it('reads the waiting time of a rate-limit reply', () => {
-    const result = decodeHistory('<message secondsToNextAllowedRequest="420">Too many requests</message>', 'htdl');
+    const result = decodeHistory('<message secondsToNextAllowedRequest="420">Too many requests</message>', 'htdl', NOW);
     expect(result).toEqual({ readings: [], errors: [expect.any(String)], secondsToNextAllowedRequest: 420 });
   });
 
   it('does not read the attribute of a message without text', () => {
-    const result = decodeHistory('<message secondsToNextAllowedRequest="soon"/>', 'htdl');
+    const result = decodeHistory('<message secondsToNextAllowedRequest="soon"/>', 'htdl', NOW);
     expect(result).toEqual({ readings: [], errors: [expect.any(String)] });
   });
 
@@ -285,7 +368,7 @@ describe('decodeHistory', () => {
     ['a cut-off reply', historyXml('tdl', '<m><t>1</t></m>').slice(0, -12), /not well-formed/],
     ['a DOCTYPE', '<!DOCTYPE devices><devices/>', /DOCTYPE/],
   ])('throws on %s', (_, text, message) => {
-    expect(() => decodeHistory(text, 'tdl')).toThrow(message);
+    expect(() => decodeHistory(text, 'tdl', NOW)).toThrow(message);
   });
 });
 
@@ -299,9 +382,11 @@ describe('round trip through XML', () => {
   const text = fc.string({ unit: textUnit, maxLength: 12 });
   const decimal = fc.double({ noNaN: true, noDefaultInfinity: true });
   const integer = fc.maxSafeInteger();
+  // Times outside this span make a logger unreadable; the tests of that are above.
+  const time = fc.integer({ min: -99_999_999_999, max: NOW + 86_400 });
 
   const base = { id: text, label: text, org: text, min_temp: text, max_temp: text };
-  const reading = { t: decimal, utc: integer, hub: text };
+  const reading = { t: decimal, utc: time, hub: text };
   const loggerArb = fc.oneof(
     fc.record({ kind: fc.constant('tdl' as const), ...base, m: fc.record(reading) }),
     fc.record({ kind: fc.constant('htdl' as const), ...base, m: fc.record({ ...reading, h: decimal }) }),
@@ -342,7 +427,7 @@ describe('round trip through XML', () => {
   }
 
   function rebuild(text: string): Partial<Record<LoggerKind, TdlLogger[]>> {
-    const { kinds, errors } = structuredClone(decodeSnapshot(text, ''));
+    const { kinds, errors } = structuredClone(decodeSnapshot(text, '', NOW));
     expect(errors).toEqual([]);
     const records: Partial<Record<LoggerKind, TdlLogger[]>> = {};
     if (kinds.tdl) records.tdl = loggersFromPlain('tdl', kinds.tdl);
@@ -355,12 +440,10 @@ describe('round trip through XML', () => {
 
   it('decodes generated fleets of every kind back into equal records', () => {
     fc.assert(
-      fc.property(fc.array(loggerArb, { minLength: 1, maxLength: 12 }), fc.boolean(), (fleet, indent) => {
+      fc.property(fc.uniqueArray(loggerArb, { minLength: 1, maxLength: 12, selector: (l) => l.id }), fc.boolean(), (fleet, indent) => {
         const records = rebuild(serialise(fleet, indent));
         for (const kind of LOGGER_KINDS) {
-          const want = fleet.filter((logger) => logger.kind === kind).map(expected);
-          // A kind with no element in the reply is absent, not empty.
-          expect(records[kind]).toStrictEqual(want.length === 0 ? undefined : want);
+          expect(records[kind]).toStrictEqual(fleet.filter((logger) => logger.kind === kind).map(expected));
         }
       }),
     );

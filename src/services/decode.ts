@@ -9,9 +9,9 @@ import { readLtdlLogger } from '../models/loggers/LtdlLogger';
 import { readPdlLogger } from '../models/loggers/PdlLogger';
 import { readTdlLogger } from '../models/loggers/TdlLogger';
 import { readMeasurementHtdl } from '../models/measurements/MeasurementHtdl';
-import { errorText, isJsonObject, parseInteger } from '../models/parse';
+import { checkTime, errorText, isJsonObject, isPlausibleTime, parseInteger } from '../models/parse';
 import type { PlainLoggerOf, PlainMeasurementHtdl } from '../models/plain';
-import { parseToGData, parseToParker, type XmlObject } from './xmlToJson';
+import { parseToGData, parseToParker, streamParker, type XmlObject } from './xmlToJson';
 
 export interface KindResult<K extends LoggerKind> {
   loggers: PlainLoggerOf<K>[];
@@ -21,10 +21,25 @@ export interface KindResult<K extends LoggerKind> {
 type KindLists = { [K in LoggerKind]: PlainLoggerOf<K>[] };
 export type SnapshotKinds = Partial<KindLists>;
 
-export interface SnapshotResult {
-  /** A kind is absent when the reply had none of it: its list must be left as it was. */
-  kinds: SnapshotKinds;
+/** Where a snapshot's loggers go as they are read: lists of records, or the columns the worker sends back. */
+export interface LoggerSink {
+  add<K extends LoggerKind>(kind: K, logger: PlainLoggerOf<K>): void;
+}
+
+export interface SnapshotSummary {
+  /** Kinds that had loggers in the reply, none of them readable: their lists keep the previous loggers. */
+  kept: LoggerKind[];
+  /** Console lines: each logger that could not be read, and the dropped duplicates. */
   errors: string[];
+  /** The ids of the loggers that could not be read (an unnamed one as its kind, "#" and its place). */
+  unreadable: string[];
+  /** Loggers left out because an earlier logger of the reply had their id. */
+  duplicates: number;
+}
+
+export interface SnapshotResult extends SnapshotSummary {
+  /** The new list of every kind that is not kept; a kind the reply did not mention gets an empty list. */
+  kinds: SnapshotKinds;
 }
 
 export interface HistoryResult {
@@ -32,6 +47,15 @@ export interface HistoryResult {
   errors: string[];
   /** Set only when the service refused the request and said how long to wait. */
   secondsToNextAllowedRequest?: number;
+}
+
+/** The name of the error for a well-formed reply that is not a device document (a refusal, an error page). */
+export const REFUSED_REPLY = 'RefusedReplyError';
+
+function refusal(message: string): Error {
+  const error = new Error(message);
+  error.name = REFUSED_REPLY;
+  return error;
 }
 
 const readers: { readonly [K in LoggerKind]: (json: unknown) => PlainLoggerOf<K> } = {
@@ -42,9 +66,13 @@ const readers: { readonly [K in LoggerKind]: (json: unknown) => PlainLoggerOf<K>
   idl: readIdlLogger,
 };
 
-function failureLine(kind: LoggerKind, item: unknown, index: number, error: unknown): string {
+function idOf(item: unknown): string | undefined {
   const id = isJsonObject(item) ? item['id'] : undefined;
-  const which = typeof id === 'string' ? `"${id}"` : `number ${index + 1} in the reply`;
+  return typeof id === 'string' ? id : undefined;
+}
+
+function failureLine(kind: LoggerKind, id: string | undefined, index: number, error: unknown): string {
+  const which = id !== undefined ? `"${id}"` : `number ${index + 1} in the reply`;
   return `Skipped ${kind.toUpperCase()} logger ${which}: ${errorText(error)}`;
 }
 
@@ -52,31 +80,17 @@ function failureLine(kind: LoggerKind, item: unknown, index: number, error: unkn
  * One kind's value is a list when the reply held several loggers and a single object when it held one.
  * A logger that cannot be decoded is skipped with an error line; it must never hide the others.
  */
-function decodeKind<K extends LoggerKind>(
-  kind: K,
-  value: unknown,
-  organization: string | undefined,
-  loggers: PlainLoggerOf<K>[],
-  errors: string[],
-): void {
-  const read = readers[kind];
+function computeKind<K extends LoggerKind>(kind: K, value: unknown): KindResult<K> {
+  const result: KindResult<K> = { loggers: [], errors: [] };
   const items: readonly unknown[] = Array.isArray(value) ? value : [value];
   for (let index = 0; index < items.length; index++) {
     const item = items[index];
-    let logger: PlainLoggerOf<K>;
     try {
-      logger = read(item);
+      result.loggers.push(readers[kind](item));
     } catch (error) {
-      errors.push(failureLine(kind, item, index, error));
-      continue;
+      result.errors.push(failureLine(kind, idOf(item), index, error));
     }
-    if (organization === undefined || logger.org === organization) loggers.push(logger);
   }
-}
-
-function computeKind<K extends LoggerKind>(kind: K, value: unknown): KindResult<K> {
-  const result: KindResult<K> = { loggers: [], errors: [] };
-  decodeKind(kind, value, undefined, result.loggers, result.errors);
   return result;
 }
 
@@ -109,34 +123,93 @@ function rootName(document: XmlObject): string {
   return Object.keys(document)[0] ?? '';
 }
 
-function putKind<K extends LoggerKind>(kinds: SnapshotKinds, kind: K, loggers: KindLists[K]): void {
-  kinds[kind] = loggers;
+const KINDS = new Set<string>(LOGGER_KINDS);
+
+function isLoggerKind(name: string): name is LoggerKind {
+  return KINDS.has(name);
+}
+
+// A hostile reply can hold any number of bad loggers; the console gets the first ones and a count.
+const MAX_ERROR_LINES = 50;
+const MAX_NAMED_DUPLICATES = 10;
+
+function zeroPerKind(): Record<LoggerKind, number> {
+  return { tdl: 0, htdl: 0, ltdl: 0, pdl: 0, idl: 0 };
 }
 
 /**
- * The whole snapshot in one call, so the parsed tree never crosses threads. A reply that is not a
- * device document throws; an organization that is not blank keeps only the loggers whose `org` is
- * exactly that text.
+ * Reads a snapshot logger by logger into `sink`, so the parsed tree of the whole reply never exists. A reply
+ * that is not one well-formed device document throws (a well-formed one with another root as a refusal),
+ * after which whatever reached the sink must be thrown away. An organization that is not blank keeps only
+ * the loggers whose `org` is exactly that text. `arrivedAt` is when the reply arrived, in Unix seconds.
  */
-export function decodeSnapshot(text: string, organization: string): SnapshotResult {
-  const document = parseToParker(text);
-  const root = rootName(document);
-  if (root !== 'devices') throw new Error(`the reply's root element is <${root}>, not <devices>`);
-  const devices = document['devices'];
-  if (devices === null || devices === undefined) throw new Error('the reply holds an empty <devices>');
-  if (!isJsonObject(devices)) throw new Error('the reply\'s <devices> holds text instead of devices');
-
+export function decodeSnapshotInto(text: string, organization: string, arrivedAt: number, sink: LoggerSink): SnapshotSummary {
   const filter = organization.trim() === '' ? undefined : organization;
-  const kinds: SnapshotKinds = {};
+  const elements = zeroPerKind();
+  const readable = zeroPerKind();
+  const seen = new Set<string>();
   const errors: string[] = [];
-  for (const kind of LOGGER_KINDS) {
-    const value = devices[kind];
-    if (value === undefined || value === null) continue;
-    const loggers: PlainLoggerOf<typeof kind>[] = [];
-    decodeKind(kind, value, filter, loggers, errors);
-    putKind(kinds, kind, loggers);
-  }
-  return { kinds, errors };
+  const unreadable: string[] = [];
+  const duplicateIds: string[] = [];
+  let skippedLines = 0;
+
+  const document = streamParker(text, 1, (name, value, root) => {
+    if (root !== 'devices' || !isLoggerKind(name)) return;
+    const index = elements[name]++;
+    let logger: PlainLoggerOf<typeof name>;
+    try {
+      logger = readers[name](value);
+      checkTime(logger.measurement.utc, arrivedAt);
+    } catch (error) {
+      const id = idOf(value);
+      unreadable.push(id ?? `${name.toUpperCase()} #${index + 1}`);
+      if (errors.length < MAX_ERROR_LINES) errors.push(failureLine(name, id, index, error));
+      else skippedLines++;
+      return;
+    }
+    readable[name]++;
+    if (seen.has(logger.id)) {
+      duplicateIds.push(logger.id);
+      return;
+    }
+    seen.add(logger.id);
+    if (filter === undefined || logger.org === filter) sink.add(name, logger);
+  });
+
+  const root = rootName(document);
+  if (root !== 'devices') throw refusal(`the reply's root element is <${root}>, not <devices>`);
+  const devices = document['devices'];
+  // White space alone is an empty device list, as is an empty element.
+  if (typeof devices === 'string' && devices.trim() !== '') throw new Error('the reply\'s <devices> holds text instead of devices');
+
+  if (skippedLines > 0) errors.push(`…and ${skippedLines} more loggers that could not be read`);
+  if (duplicateIds.length > 0) errors.push(duplicateLine(duplicateIds));
+  const kept = LOGGER_KINDS.filter((kind) => elements[kind] > 0 && readable[kind] === 0);
+  return { kept, errors, unreadable, duplicates: duplicateIds.length };
+}
+
+function duplicateLine(ids: readonly string[]): string {
+  const named = ids.slice(0, MAX_NAMED_DUPLICATES).map((id) => JSON.stringify(id)).join(', ');
+  const more = ids.length > MAX_NAMED_DUPLICATES ? ` and ${ids.length - MAX_NAMED_DUPLICATES} more` : '';
+  return `Left out ${ids.length} loggers whose id an earlier logger of the reply had: ${named}${more}`;
+}
+
+/** The whole snapshot as lists of plain records, one per kind that is not kept. */
+export function decodeSnapshot(text: string, organization: string, arrivedAt: number): SnapshotResult {
+  const lists: KindLists = { tdl: [], htdl: [], ltdl: [], pdl: [], idl: [] };
+  const sink: LoggerSink = {
+    add(kind, logger) {
+      (lists[kind] as PlainLoggerOf<typeof kind>[]).push(logger);
+    },
+  };
+  const summary = decodeSnapshotInto(text, organization, arrivedAt, sink);
+  const kinds: SnapshotKinds = {};
+  for (const kind of LOGGER_KINDS) if (!summary.kept.includes(kind)) putKind(kinds, kind, lists[kind]);
+  return { kinds, ...summary };
+}
+
+function putKind<K extends LoggerKind>(kinds: SnapshotKinds, kind: K, loggers: KindLists[K]): void {
+  kinds[kind] = loggers;
 }
 
 function readHistory(document: XmlObject, kindKey: string): PlainMeasurementHtdl[] {
@@ -162,15 +235,28 @@ function readHistory(document: XmlObject, kindKey: string): PlainMeasurementHtdl
   return readings;
 }
 
+/** Readings whose time can't be true are left out, with one line that says how many. */
+function plausibleReadings(readings: PlainMeasurementHtdl[], arrivedAt: number, errors: string[]): PlainMeasurementHtdl[] {
+  const kept = readings.filter((r) => isPlausibleTime(r.utc, arrivedAt));
+  const dropped = readings.length - kept.length;
+  if (dropped > 0) {
+    const first = readings.find((r) => !isPlausibleTime(r.utc, arrivedAt));
+    errors.push(`Left out ${dropped} of ${readings.length} readings whose time is not plausible, the first ${String(first?.utc)}`);
+  }
+  return dropped > 0 ? kept : readings;
+}
+
 /**
- * One logger's readings, in reply order. Anything wrong with the readings gives an empty result with
- * the reason; a refusal by the service also says how long to wait. A body that is not XML, or a
- * refusal whose waiting time cannot be read, throws.
+ * One logger's readings, in reply order, without those whose time can't be true. Anything else wrong with
+ * the readings gives an empty result with the reason; a refusal by the service also says how long to wait.
+ * A body that is not XML, or a refusal whose waiting time cannot be read, throws.
  */
-export function decodeHistory(text: string, kindKey: string): HistoryResult {
+export function decodeHistory(text: string, kindKey: string, arrivedAt: number): HistoryResult {
   const document = parseToParker(text);
   try {
-    return { readings: readHistory(document, kindKey), errors: [] };
+    const errors: string[] = [];
+    const readings = plausibleReadings(readHistory(document, kindKey), arrivedAt, errors);
+    return { readings, errors };
   } catch (error) {
     const errors = [errorText(error)];
     const message = document['message'];
@@ -187,3 +273,4 @@ export function decodeHistory(text: string, kindKey: string): HistoryResult {
     return { readings: [], errors, secondsToNextAllowedRequest: seconds };
   }
 }
+export { breachLogCsv, historyCsv } from '../models/csv';

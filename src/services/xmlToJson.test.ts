@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { parseToGData, parseToParker, XmlFormatError } from './xmlToJson';
+import { parseToGData, parseToParker, streamParker, XmlFormatError } from './xmlToJson';
 
 const pretty = `<?xml version="1.0" encoding="UTF-8"?>
 <devices>
@@ -62,6 +62,26 @@ const billionLaughs = `<?xml version="1.0"?>
  <!ENTITY lol3 "&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;">
 ]>
 <devices><tdl><label>&lol3;</label></tdl></devices>`;
+
+describe('streamParker', () => {
+  it('hands on each element of the depth as its Parker value and builds the rest as usual', () => {
+    const seen: unknown[] = [];
+    const doc = streamParker('<d>text<a><x>1</x><x>2</x></a><b/><a>t</a><c><a>deep</a></c></d>', 1, (name, value, root) => seen.push([root, name, value]));
+    expect(seen).toEqual([
+      ['d', 'a', { x: ['1', '2'] }],
+      ['d', 'b', null],
+      ['d', 'a', 't'],
+      ['d', 'c', { a: 'deep' }],
+    ]);
+    expect(doc).toEqual({ d: {} });
+  });
+
+  it('still refuses a document cut off after values were handed on', () => {
+    const seen: string[] = [];
+    expect(() => streamParker('<d><a>1</a><a>2', 1, (name) => seen.push(name))).toThrow(XmlFormatError);
+    expect(seen).toEqual(['a']);
+  });
+});
 
 describe('refusals', () => {
   it.each<[string, string, RegExp]>([

@@ -65,41 +65,53 @@ function run(text: string, builder: Builder): void {
  * with only text becomes that text, verbatim; an empty element becomes null. Attributes are dropped.
  */
 export function parseToParker(text: string): XmlObject {
+  return streamParker(text, -1, () => undefined);
+}
+
+/**
+ * Parker conversion that hands each element at `depth` (the root is at 0) to `onValue` as soon as it closes,
+ * instead of building it into its parent, so a long document never exists as one tree. A parent of such
+ * elements counts as having children (an empty object if nothing else was built into it). The whole text
+ * is still checked: a document that turns out not to be well-formed throws after some values were handed on.
+ */
+export function streamParker(text: string, depth: number, onValue: (name: string, value: XmlValue, root: string) => void): XmlObject {
   // One slot per open element, reused across siblings: no allocation per event.
   const names: string[] = [];
   const objects: (XmlObject | null)[] = [];
   const texts: string[] = [];
-  let depth = -1;
+  let level = -1;
   const root = emptyObject();
 
   run(text, {
     open(tag) {
-      depth++;
-      names[depth] = tag.name;
-      objects[depth] = null;
-      texts[depth] = '';
+      level++;
+      names[level] = tag.name;
+      objects[level] = null;
+      texts[level] = '';
     },
     text(t) {
       // Once an element has a child its text is dropped, so stop collecting it.
-      if (depth >= 0 && objects[depth] === null) texts[depth] += t;
+      if (level >= 0 && objects[level] === null) texts[level] += t;
     },
     close() {
-      const name = names[depth] ?? '';
-      const object = objects[depth] ?? null;
-      const content = texts[depth] ?? '';
+      const name = names[level] ?? '';
+      const object = objects[level] ?? null;
+      const content = texts[level] ?? '';
       const value: XmlValue = object !== null ? object : content !== '' ? content : null;
-      texts[depth] = '';
-      depth--;
-      if (depth < 0) {
+      texts[level] = '';
+      const at = level;
+      level--;
+      if (level < 0) {
         root[name] = value;
         return;
       }
-      let parent = objects[depth] ?? null;
+      let parent = objects[level] ?? null;
       if (parent === null) {
         parent = emptyObject();
-        objects[depth] = parent;
+        objects[level] = parent;
       }
-      addChild(parent, name, value);
+      if (at === depth) onValue(name, value, names[0] ?? '');
+      else addChild(parent, name, value);
     },
   });
   return root;

@@ -1,15 +1,15 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
-import { argbCss, type Argb } from '../pages/allLoggersLogic';
-import { DetailsScreen } from '../pages/detailsScreen';
-import { useNavigator } from '../ui/navigator';
-import { getDegreeSignColort, getTextColor, getTextColorTempText } from './cardColors';
+import { argbCss, getDegreeSignColort, getTextColor, getTextColorTempText } from '../models/cardState';
+import type { Argb } from '../models/palette';
 import { PinnnedLoggerWidget } from './PinnedLoggerWidget';
 import './cards.css';
 
 /** The inputs every card kind shares, filled by the logger list. */
 export interface CardCommon {
   onPinChange: (id: string) => void;
+  /** A tap outside pin-selection mode: the list decides what opens. */
+  onOpen: (logger: TdlLogger) => void;
   frameCardColor: Argb;
   cardColor: Argb;
   id: string;
@@ -154,14 +154,13 @@ interface FrameProps extends CardCommon {
  * splits 2 : 3 : 2 : 2 into limits, reading, label and id with age.
  */
 export function CardFrame(props: FrameProps) {
-  const nav = useNavigator();
   const { ink } = props;
   const onTap = () => {
     if (props.pinSelectionMode) {
       props.onPinToggle();
       return;
     }
-    nav.push(<DetailsScreen logger={props.logger} temperatureUnit={props.temperatureUnit} />);
+    props.onOpen(props.logger);
   };
   return (
     <div

@@ -10,20 +10,23 @@ import { ltdlCardStatefull } from './ltdlCardStatefull';
 import { pdlCardStatefull } from './pdlCardStatefull';
 import { tdlCardStatefull } from './tdlCardStatefull';
 
-vi.mock('../pages/detailsScreen', () => ({
-  DetailsScreen: ({ logger, temperatureUnit }: { logger: TdlLogger; temperatureUnit: string }) => (
-    <div data-screen="details">{`${logger.id} in ${temperatureUnit}`}</div>
-  ),
-}));
-
 afterEach(cleanup);
 
 const tdl = new TdlLogger({ id: 'T1', label: 'Fridge', org: '', min_temp: '', max_temp: '' });
 const idl = new IdlLogger({ id: 'F1', label: 'Cellar', org: '' });
 
-function common(over: { pinned?: boolean; pinSelectionMode?: boolean; cardColor?: number; onPinChange?: (id: string) => void } = {}) {
+interface Over {
+  pinned?: boolean;
+  pinSelectionMode?: boolean;
+  cardColor?: number;
+  onPinChange?: (id: string) => void;
+  onOpen?: (logger: TdlLogger) => void;
+}
+
+function common(over: Over = {}) {
   return {
     onPinChange: over.onPinChange ?? (() => undefined),
+    onOpen: over.onOpen ?? (() => undefined),
     frameCardColor: 0xff5cbd55,
     cardColor: over.cardColor ?? 0xffffffff,
     id: 'T1',
@@ -61,15 +64,18 @@ describe('cards without limits', () => {
 });
 
 describe.each(Object.keys(kinds) as Array<keyof typeof kinds>)('%s card', (kind) => {
-  it('opens the details page on a tap, with the record and the unit', () => {
-    inNavigator(kinds[kind]({}));
+  it('hands its record to the list on a tap or Enter', () => {
+    const onOpen = vi.fn();
+    inNavigator(kinds[kind]({ onOpen }));
     fireEvent.click(screen.getByRole('button'));
-    expect(screen.getByText(`${kind === 'idl' ? 'F1' : 'T1'} in Kelvin`)).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole('button'), { key: 'Enter' });
+    expect(onOpen.mock.calls).toEqual([[kind === 'idl' ? idl : tdl], [kind === 'idl' ? idl : tdl]]);
   });
 
   it('in pin selection, a tap and the checkbox both toggle the pin and tell the list, and never open details', () => {
     const onPinChange = vi.fn();
-    const { container } = inNavigator(kinds[kind]({ pinSelectionMode: true, onPinChange }));
+    const onOpen = vi.fn();
+    const { container } = inNavigator(kinds[kind]({ pinSelectionMode: true, onPinChange, onOpen }));
     const box = screen.getByRole('checkbox');
     expect(box.getAttribute('aria-checked')).toBe('false');
     fireEvent.click(container.querySelector('.card-label') as Element);
@@ -79,7 +85,7 @@ describe.each(Object.keys(kinds) as Array<keyof typeof kinds>)('%s card', (kind)
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
     expect(container.querySelector('[data-pin-badge]')).toBeNull();
     expect(onPinChange.mock.calls).toEqual([['T1'], ['T1']]);
-    expect(container.querySelector('[data-screen="details"]')).toBeNull();
+    expect(onOpen).not.toHaveBeenCalled();
   });
 
   it('carries the badge when pinned, in either mode', () => {

@@ -1,0 +1,23 @@
+import type { ChildProcess } from 'node:child_process';
+
+export const DEVICE_PATH: string;
+export interface ServeOptions {
+  dist?: string;
+  listen: string;
+  serviceOrigin: string | undefined;
+  prefix?: string;
+  tls?: { cert: string; key: string };
+}
+export interface RunningNginx {
+  prefix: string;
+  configFile: string;
+  accessLog: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+export function nginxBinary(): string | undefined;
+export function checkedOrigin(text: unknown): { origin: string; https: boolean; host: string };
+export function checkedListen(text: unknown): string;
+export function pagePolicy(htmlFile: string): string;
+export function renderConfig(options: ServeOptions & { dist: string; prefix: string }): string;
+export function startNginx(options: ServeOptions & { stdio?: 'pipe' | 'inherit' | 'ignore' }): Promise<RunningNginx>;

@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { appPort } from '../playwright.config';
+import { DEVICE_PATH, nginxBinary, pagePolicy, startNginx, type RunningNginx } from '../deploy/nginx.mjs';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, demoOrigin, expect, keepScreenshot, test } from './fixtures';
+import { cards, home, signInToDashboard } from './dashboardSteps';
+
+/** The web build served by the production nginx configuration, with the demo service as the proxied origin. */
+
+const nginxPort = Number(process.env.E2E_NGINX_PORT ?? appPort + 2);
+const origin = `http://127.0.0.1:${nginxPort}`;
+const dist = path.join(import.meta.dirname, '..', 'dist');
+const installed = nginxBinary() !== undefined;
+
+// One nginx for the file, on one port: the tests share it in one worker.
+test.describe.configure({ mode: 'serial' });
+// CI installs nginx; a CI run without it must fail rather than pass by skipping.
+test.skip(!installed && !process.env.CI, "nginx is not installed here (Debian: apt-get install nginx)");
+
+let nginx: RunningNginx | undefined;
+
+test.beforeAll(async () => {
+  nginx = await startNginx({ dist, listen: `127.0.0.1:${nginxPort}`, serviceOrigin: demoOrigin });
+});
+
+test.afterAll(async () => {
+  await nginx?.stop();
+});
+
+test.use({ baseURL: origin });
+
+const SECURITY_HEADERS = {
+  'strict-transport-security': 'max-age=31536000',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+test.describe('the nginx deployment', () => {
+  test('sends each page its own policy as a header, the security headers everywhere and the right caching', async () => {
+    const appPolicy = pagePolicy(path.join(dist, 'index.html'));
+    const chartPolicy = pagePolicy(path.join(dist, 'chart.html'));
+    const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const hashedScript = /src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
+    if (!hashedScript) throw new Error('no hashed script in the built start page');
+    const deviceQuery = `app=QM&uname=${encodeURIComponent(DEMO_ACCOUNT)}&upass=${DEMO_PASSWORD}`;
+
+    const cases: Array<{ url: string; status: number; csp: string; cache: string; type?: RegExp }> = [
+      { url: '/', status: 200, csp: `${appPolicy}; frame-ancestors 'none'`, cache: 'no-store', type: /^text\/html/ },
+      { url: '/index.html', status: 200, csp: `${appPolicy}; frame-ancestors 'none'`, cache: 'no-store' },
+      { url: '/chart.html', status: 200, csp: `${chartPolicy}; frame-ancestors 'self'`, cache: 'no-cache' },
+      { url: hashedScript, status: 200, csp: `${appPolicy}; frame-ancestors 'none'`, cache: 'public, max-age=31536000, immutable', type: /^application\/javascript/ },
+      // public files keep their names from one build to the next: checked on each use
+      { url: '/assets/svgs/settings-forward.svg', status: 200, csp: `${appPolicy}; frame-ancestors 'none'`, cache: 'no-cache', type: /^image\/svg\+xml/ },
+      // a missing hashed file is a 404, never the start page, and not kept
+      { url: '/assets/missing-ABCDEFGH.js', status: 404, csp: `${appPolicy}; frame-ancestors 'none'`, cache: 'no-store' },
+      { url: `${DEVICE_PATH}?${deviceQuery}`, status: 200, csp: `${appPolicy}; frame-ancestors 'none'`, cache: 'no-store', type: /^text\/xml/ },
+      { url: `${DEVICE_PATH}?app=QM&uname=${encodeURIComponent(DEMO_ACCOUNT)}&upass=wrong&id=x`, status: 401, csp: `${appPolicy}; frame-ancestors 'none'`, cache: 'no-store' },
+    ];
+    for (const c of cases) {
+      const reply = await fetch(origin + c.url);
+      const headers = Object.fromEntries(reply.headers);
+      expect({ url: c.url, status: reply.status, csp: headers['content-security-policy'], cache: headers['cache-control'] }).toEqual({
+        url: c.url,
+        status: c.status,
+        csp: c.csp,
+        cache: c.cache,
+      });
+      expect(headers, c.url).toMatchObject(SECURITY_HEADERS);
+      if (c.type) expect(headers['content-type'], c.url).toMatch(c.type);
+    }
+  });
+
+  test('passes the service reply through byte for byte, with its content type as sent', async () => {
+    const query = `app=QM&uname=${encodeURIComponent('nocharset@zadadozeze.example')}&upass=${DEMO_PASSWORD}`;
+    const [direct, proxied] = await Promise.all([fetch(`${demoOrigin}${DEVICE_PATH}?${query}`), fetch(`${origin}${DEVICE_PATH}?${query}`)]);
+    expect(proxied.headers.get('content-type')).toBe(direct.headers.get('content-type'));
+    expect(Buffer.from(await proxied.arrayBuffer()).equals(Buffer.from(await direct.arrayBuffer()))).toBe(true);
+  });
+
+  test('proxies only reads of the device path', async () => {
+    expect((await fetch(`${origin}${DEVICE_PATH}`, { method: 'POST', body: 'x' })).status).toBe(403);
+    expect((await fetch(`${origin}/veziduzaviradiz/1.0/resources/other`)).headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  test('a person signs in through it, sees the dashboard and a chart, and the log keeps no password', async ({ page }) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+    });
+    await signInToDashboard(page);
+    await expect(home(page)).toBeVisible();
+    expect(await cards(page).count()).toBeGreaterThan(0);
+    await keepScreenshot(page, 'nginx-dashboard');
+
+    // The chart page is framed by the app under its own header policy.
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByPlaceholder('Logger ID').fill('BRX-001');
+    await page.locator('[data-logger-id="BRX-001"]').click();
+    const details = page.locator('[data-screen="details"]');
+    await details.getByRole('tab', { name: 'Graph' }).click();
+    const frame = await (await details.locator('iframe.chart-view').elementHandle())?.contentFrame();
+    if (!frame) throw new Error('no chart frame');
+    await expect.poll(() => frame.evaluate(() => document.querySelectorAll('#chart canvas').length)).toBeGreaterThan(0);
+    expect(violations).toEqual([]);
+
+    const log = readFileSync(nginx?.accessLog ?? '', 'utf8');
+    expect(log).toContain(`GET ${DEVICE_PATH} `);
+    expect(log).not.toContain('upass');
+    expect(log).not.toContain(DEMO_PASSWORD);
+  });
+});

@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import type { BreachEpisode } from './breachEpisodes';
+import { episodeFixture } from './episodeFixtures';
+import { BREACH_LOG_HEADER, breachLogCsv, csvText, fileNamePart, historyCsv } from './csv';
+
+/** An RFC 4180 reader, so the tests see the cells a spreadsheet would. */
+function readCsv(text: string): string[][] {
+  expect(text.startsWith('\uFEFF')).toBe(true);
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  const body = text.slice(1);
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (quoted && c === '"' && body[i + 1] === '"') {
+      cell += '"';
+      i++;
+    } else if (quoted && c === '"') quoted = false;
+    else if (quoted) cell += c;
+    else if (c === '"') quoted = true;
+    else if (c === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\r' && body[i + 1] === '\n') {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      i++;
+    } else cell += c;
+  }
+  expect(cell + row.join('')).toBe('');
+  return rows;
+}
+
+const START = Date.UTC(2026, 11, 20, 13, 5, 0) / 1000;
+
+const episode = (over: Partial<BreachEpisode> = {}) =>
+  episodeFixture({ loggerId: 'BRX-001', label: 'Freezer 1', startUtc: START, minTemp: '-25', maxTemp: '-18', worst: { t: -10, utc: START + 600 }, ...over });
+
+describe('CSV cells', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['a, b', '"a, b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['two\nlines', '"two\nlines"'],
+    ['cr\rhere', '"cr\rhere"'],
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+1', `"'+1"`],
+    ['-2', `"'-2"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    [' =not first', ' =not first'],
+    ['', ''],
+  ])('%j is written %s', (value, cell) => {
+    expect(csvText(value)).toBe(cell);
+  });
+});
+
+describe('the breach log as CSV', () => {
+  it('has the header with the unit, one row per episode with local ISO times and one-decimal temperatures', () => {
+    const rows = readCsv(
+      breachLogCsv([
+        episode({
+          endUtc: null,
+          acknowledgements: [
+            { by: 'first@example.org', atUtc: START + 60, action: 'Door closed', note: '' },
+            { by: 'ann@example.org', atUtc: START + 2400, action: 'Other', note: 'Moved stock, "quickly"\nthen called' },
+          ],
+        }),
+        episode({ loggerId: 'W1', label: '=HYPERLINK("x")', kind: 'idl', minTemp: '', maxTemp: '', worst: null }),
+      ]),
+    );
+    expect(rows[0]).toEqual([...BREACH_LOG_HEADER]);
+    expect(rows[0]).toContain('Worst reading (°C)');
+    expect(rows.slice(1)).toEqual([
+      [
+        'BRX-001', 'Freezer 1', 'TDL', 'Open', '2026-12-20T13:05:00+00:00', '', '-25.0', '-18.0', '-10.0', '2026-12-20T13:15:00+00:00',
+        'ann@example.org', '2026-12-20T13:45:00+00:00', 'Other', 'Moved stock, "quickly"\nthen called',
+        '2026-12-20T13:06:00+00:00 first@example.org: Door closed',
+      ],
+      ['W1', `'=HYPERLINK("x")`, 'IDL', 'Closed', '2026-12-20T13:05:00+00:00', '2026-12-20T14:05:00+00:00', '', '', '', '', '', '', '', '', ''],
+    ]);
+  });
+
+  it('is only the header for no episodes', () => {
+    expect(readCsv(breachLogCsv([]))).toEqual([[...BREACH_LOG_HEADER]]);
+  });
+});
+
+describe('a history as CSV', () => {
+  const readings = [
+    { t: 4.25, h: 55, utc: START, hub: '' },
+    { t: -0.04, h: 61.5, utc: START + 60, hub: '' },
+  ];
+  it('adds humidity only for loggers that measure it', () => {
+    expect(readCsv(historyCsv({ id: 'H1', label: 'Deli, front', kind: 'htdl' }, readings))).toEqual([
+      ['Logger ID', 'Label', 'Time', 'Temperature (°C)', 'Humidity (%)'],
+      ['H1', 'Deli, front', '2026-12-20T13:05:00+00:00', '4.3', '55.0'],
+      ['H1', 'Deli, front', '2026-12-20T13:06:00+00:00', '-0.0', '61.5'],
+    ]);
+    expect(readCsv(historyCsv({ id: 'T1', label: '@x', kind: 'pdl' }, readings.slice(0, 1)))).toEqual([
+      ['Logger ID', 'Label', 'Time', 'Temperature (°C)'],
+      ['T1', "'@x", '2026-12-20T13:05:00+00:00', '4.3'],
+    ]);
+  });
+});
+
+it('makes a file name part that cannot leave its folder', () => {
+  expect([fileNamePart('../../etc/passwd'), fileNamePart('BRX-001'), fileNamePart('/'), fileNamePart('')]).toEqual(['_etc_passwd', 'BRX-001', '_', 'logger']);
+});
+
+it('writes local times with the zone offset, in and out of summer time', () => {
+  // Test threads cannot change their time zone: a Node process in another zone makes the texts.
+  const script = `import { isoTime } from ${JSON.stringify(new URL('./csv.ts', import.meta.url).href)};
+console.log(JSON.stringify([isoTime(${Date.UTC(2026, 6, 1, 12, 0, 0) / 1000}), isoTime(${START})]));`;
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    env: { ...process.env, TZ: 'Europe/Warsaw' },
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    encoding: 'utf8',
+  });
+  expect(JSON.parse(out)).toEqual(['2026-07-01T14:00:00+02:00', '2026-12-20T14:05:00+01:00']);
+}, 20_000);

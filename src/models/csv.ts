@@ -1,0 +1,117 @@
+import { format } from 'date-fns';
+import type { BreachEpisode } from './breachEpisodes';
+import type { LoggerKind } from './loggers/kinds';
+import type { PlainMeasurementHtdl } from './plain';
+import { fixedText, numberText, parseDecimal } from './temperature';
+
+/** Excel reads a CSV file as UTF-8 only when it starts with the byte order mark. */
+const BOM = '\uFEFF';
+const EOL = '\r\n';
+
+/**
+ * One text cell. A spreadsheet runs a cell that starts with "=", "+", "-" or "@" as a formula, so such a
+ * text gets a leading "'" and quotes; a cell with a comma, a quote or a line break is quoted, its quotes doubled.
+ */
+export function csvText(value: string): string {
+  const defused = /^[=+\-@]/.test(value) ? `'${value}` : value;
+  return defused !== value || /[",\r\n]/.test(defused) ? `"${defused.replace(/"/g, '""')}"` : defused;
+}
+
+/** A temperature cell: degrees Celsius with one decimal, left as a number for the spreadsheet ("" for none). */
+export function csvTemperature(celsius: number | undefined): string {
+  return celsius === undefined || !Number.isFinite(celsius) ? '' : fixedText(celsius, 1);
+}
+
+function csvLimit(limit: string): string {
+  return csvTemperature(limit === '' ? undefined : parseDecimal(limit));
+}
+
+/** A local time in ISO 8601 with its offset from UTC, for example 2026-12-20T14:05:00+01:00. */
+export function isoTime(utc: number): string {
+  return format(new Date(utc * 1000), "yyyy-MM-dd'T'HH:mm:ssxxx");
+}
+
+function csv(header: readonly string[], rows: Iterable<readonly string[]>): string {
+  const lines = [header.map(csvText).join(',')];
+  for (const row of rows) lines.push(row.join(','));
+  return BOM + lines.join(EOL) + EOL;
+}
+
+const kindText = (kind: LoggerKind) => kind.toUpperCase();
+
+export const BREACH_LOG_HEADER = [
+  'Logger ID',
+  'Label',
+  'Kind',
+  'Status',
+  'Start',
+  'End',
+  'Lower limit (°C)',
+  'Upper limit (°C)',
+  'Worst reading (°C)',
+  'Worst reading time',
+  'Acknowledged by',
+  'Acknowledged at',
+  'Corrective action',
+  'Note',
+  'Earlier acknowledgements',
+] as const;
+
+function episodeRow(e: BreachEpisode): string[] {
+  const acks = e.acknowledgements;
+  const latest = acks[acks.length - 1];
+  const earlier = acks
+    .slice(0, -1)
+    .map((a) => `${isoTime(a.atUtc)} ${a.by}: ${a.action}${a.note ? ` (${a.note})` : ''}`)
+    .join('; ');
+  return [
+    csvText(e.loggerId),
+    csvText(e.label),
+    kindText(e.kind),
+    e.endUtc === null ? 'Open' : 'Closed',
+    isoTime(e.startUtc),
+    e.endUtc === null ? '' : isoTime(e.endUtc),
+    csvLimit(e.minTemp),
+    csvLimit(e.maxTemp),
+    csvTemperature(e.worst?.t),
+    e.worst ? isoTime(e.worst.utc) : '',
+    csvText(latest?.by ?? ''),
+    latest ? isoTime(latest.atUtc) : '',
+    csvText(latest?.action ?? ''),
+    csvText(latest?.note ?? ''),
+    csvText(earlier),
+  ];
+}
+
+/** The breach log as CSV, one row per episode in the order given. */
+export function breachLogCsv(episodes: readonly BreachEpisode[]): string {
+  return csv(BREACH_LOG_HEADER, episodes.map(episodeRow));
+}
+
+export interface HistoryCsvLogger {
+  readonly id: string;
+  readonly label: string;
+  readonly kind: LoggerKind;
+}
+
+/** A logger's readings as CSV in the order the service sent them; humidity only for loggers that measure it. */
+export function historyCsv(logger: HistoryCsvLogger, readings: readonly PlainMeasurementHtdl[]): string {
+  const humidity = logger.kind === 'htdl';
+  const header = ['Logger ID', 'Label', 'Time', 'Temperature (°C)', ...(humidity ? ['Humidity (%)'] : [])];
+  const id = csvText(logger.id);
+  const label = csvText(logger.label);
+  return csv(
+    header,
+    readings.map((m) => [id, label, isoTime(m.utc), csvTemperature(m.t), ...(humidity ? [numberText(m.h)] : [])]),
+  );
+}
+
+/** A file name part from outside text: only letters, digits, "-" and "_" survive, so it can never leave its folder. */
+export function fileNamePart(text: string): string {
+  return text.replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 60) || 'logger';
+}
+
+/** A local time stamp for file names, for example 2026-12-20-1405. */
+export function fileTimeStamp(ms: number): string {
+  return format(new Date(ms), 'yyyy-MM-dd-HHmm');
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { episodeFixture } from './episodeFixtures';
+import { holdsAcknowledgement, reAlarmChoice, shouldSound, type ReAlarmAfter } from './reAlarm';
+
+const ACK_AT = 1_766_000_000;
+const episode = (acks: number[], endUtc: number | null = null) =>
+  episodeFixture({ startUtc: ACK_AT - 600, endUtc, acknowledgements: acks.map((atUtc) => ({ by: 'a@b.c', atUtc, action: 'Door closed', note: '' })) });
+
+describe('re-alarm after an acknowledgement', () => {
+  it.each<[ReAlarmAfter, number, boolean]>([
+    ['15min', 15 * 60 - 1, true],
+    ['15min', 15 * 60, false],
+    ['30min', 30 * 60 - 1, true],
+    ['30min', 30 * 60, false],
+    ['1h', 3599, true],
+    ['1h', 3600, false],
+    ['4h', 4 * 3600 - 1, true],
+    ['4h', 4 * 3600, false],
+    ['never', 10 * 365 * 86400, true],
+  ])('with %s, %i s after acknowledging, it holds: %s', (choice, after, holds) => {
+    expect(holdsAcknowledgement(episode([ACK_AT]), ACK_AT + after, choice)).toBe(holds);
+  });
+
+  it('counts from the latest acknowledgement, and holds nothing for a closed or unacknowledged episode', () => {
+    expect(holdsAcknowledgement(episode([ACK_AT - 7200, ACK_AT]), ACK_AT + 60, '30min')).toBe(true);
+    expect(holdsAcknowledgement(episode([ACK_AT], ACK_AT + 30), ACK_AT + 60, 'never')).toBe(false);
+    expect(holdsAcknowledgement(episode([]), ACK_AT, 'never')).toBe(false);
+    expect(holdsAcknowledgement(undefined, ACK_AT, 'never')).toBe(false);
+  });
+
+  it('reads an absent or unknown stored choice as 30 minutes', () => {
+    expect([reAlarmChoice(undefined).seconds, reAlarmChoice('2h').seconds, reAlarmChoice('4h').seconds]).toEqual([1800, 1800, 14400]);
+  });
+
+  it('sounds a breach unless the switch is off, the breach never sounds, or an acknowledgement holds', () => {
+    const base = { soundOn: true, breachSounds: true, episode: episode([ACK_AT]), nowUtc: ACK_AT + 60, reAlarm: '30min' as const };
+    expect(shouldSound(base)).toBe(false);
+    expect(shouldSound({ ...base, nowUtc: ACK_AT + 1800 })).toBe(true);
+    expect(shouldSound({ ...base, episode: undefined })).toBe(true);
+    expect(shouldSound({ ...base, episode: episode([]) })).toBe(true);
+    expect(shouldSound({ ...base, episode: undefined, soundOn: false })).toBe(false);
+    expect(shouldSound({ ...base, episode: undefined, breachSounds: false })).toBe(false);
+  });
+});

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { episodeFixture } from '../models/episodeFixtures';
+import { TdlLogger } from '../models/loggers/TdlLogger';
+import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
+import { memoryEpisodeStore, type EpisodeStore } from '../platform/episodeStore';
+import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
+import { BreachBook, breachBook } from './breachBook';
+import { QeloApi } from './QeloApi';
+
+const NOW_MS = Date.UTC(2026, 11, 20, 12, 0, 0);
+const NOW = NOW_MS / 1000;
+const room = (t: number, utc: number) =>
+  new TdlLogger({ id: 'A', label: 'Room A', org: 'O', min_temp: '2', max_temp: '8' }, new MeasurementTdl({ t, utc, hub: '' }));
+const stored = (id: string, startUtc: number, endUtc: number | null) => episodeFixture({ id, loggerId: id, startUtc, endUtc });
+
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('the breach book', () => {
+  it('drops at start what ended over 12 calendar months ago, and picks up the open episodes', async () => {
+    const yearAgo = Date.UTC(2025, 11, 20, 12, 0, 0) / 1000;
+    const store = memoryEpisodeStore([stored('gone', yearAgo - 100, yearAgo - 1), stored('kept', yearAgo - 100, yearAgo), stored('B', NOW - 60, null)]);
+    const book = new BreachBook(store, () => NOW_MS);
+    await book.start();
+    expect([...store.rows.keys()].sort()).toEqual(['B', 'kept']);
+    expect(book.openFor('B')?.id).toBe('B');
+  });
+
+  it('records an acknowledgement on the newest version of the episode and keeps it across a restart', async () => {
+    const store = memoryEpisodeStore();
+    let now = NOW_MS;
+    const book = new BreachBook(store, () => now);
+    const [opened] = await book.observe({ loggers: [room(9, NOW)], dataCallTime: NOW });
+    if (!opened) throw new Error('no episode opened');
+    await book.observe({ loggers: [room(12, NOW + 120)], dataCallTime: NOW + 120 });
+    now += 200_000;
+    expect(await book.acknowledge(opened, 'ann@example.org', 'Other', '  fixed the seal ')).toEqual({ ok: true, action: 'Other', note: 'fixed the seal' });
+
+    const restarted = new BreachBook(store, () => now);
+    await restarted.start();
+    expect(restarted.openFor('A')).toEqual({
+      ...opened,
+      worst: { t: 12, utc: NOW + 120 },
+      acknowledgements: [{ by: 'ann@example.org', atUtc: NOW + 200, action: 'Other', note: 'fixed the seal' }],
+    });
+  });
+
+  it('refuses an acknowledgement that fails its check and stores nothing', async () => {
+    const store = memoryEpisodeStore();
+    const book = new BreachBook(store, () => NOW_MS);
+    const [opened] = await book.observe({ loggers: [room(9, NOW)], dataCallTime: NOW });
+    if (!opened) throw new Error('no episode opened');
+    expect(await book.acknowledge(opened, 'a@b.c', 'Other', '')).toEqual({ ok: false, error: 'Write a note saying what was done.' });
+    expect(store.rows.get(opened.id)?.acknowledgements).toEqual([]);
+  });
+
+  it('saves an acknowledgement made after the episode closed onto the closed episode', async () => {
+    const store = memoryEpisodeStore();
+    const book = new BreachBook(store, () => NOW_MS);
+    const [opened] = await book.observe({ loggers: [room(9, NOW)], dataCallTime: NOW });
+    if (!opened) throw new Error('no episode opened');
+    await book.observe({ loggers: [room(5, NOW + 120)], dataCallTime: NOW + 120 });
+    await book.acknowledge(opened, 'a@b.c', 'Door closed', '');
+    expect(book.openFor('A')).toBeUndefined();
+    expect(await book.all()).toEqual([expect.objectContaining({ endUtc: NOW + 120, acknowledgements: [expect.objectContaining({ action: 'Door closed' })] })]);
+  });
+
+  it('keeps following snapshots when the database fails', async () => {
+    const broken: EpisodeStore = {
+      all: () => Promise.reject(new Error('no db')),
+      open: () => Promise.reject(new Error('no db')),
+      put: () => Promise.reject(new Error('no db')),
+      dropOlderThan: () => Promise.reject(new Error('no db')),
+    };
+    const book = new BreachBook(broken, () => NOW_MS);
+    expect(await book.observe({ loggers: [room(9, NOW)], dataCallTime: NOW })).toHaveLength(1);
+    expect(book.openFor('A')).toBeDefined();
+  });
+});
+
+it('follows every downloaded snapshot before getData resolves', async () => {
+  QeloApi.resetForTests();
+  const snapshot = `<devices><tdl><id>T1</id><label>Cold</label><org>O</org><min_temp>2</min_temp><max_temp>8</max_temp><ms><m><t>9.5</t><utc>${NOW - 30}</utc><hub>H</hub></m></ms></tdl></devices>`;
+  const http = fakeHttp((url) => (url.searchParams.get('id') === '0000001' ? textReply(200, '<message>OK</message>') : textReply(200, snapshot)));
+  const fakes = installFakePlatform({ http, nowMs: NOW_MS });
+  const api = QeloApi.factory();
+  expect(await api.isCorrectUserLoginAndPassword('u@x.org', 'p')).toBe(1);
+  expect(await api.getData()).toBe(true);
+  expect(breachBook().openFor('T1')).toEqual(expect.objectContaining({ startUtc: NOW - 30, worst: { t: 9.5, utc: NOW - 30 } }));
+  expect([...fakes.episodes.rows.values()].map((e) => e.loggerId)).toEqual(['T1']);
+});

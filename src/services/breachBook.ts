@@ -1,0 +1,125 @@
+import { subMonths } from 'date-fns';
+import { newestFirst, openByLogger, trackSnapshot, type BreachEpisode, type Snapshot } from '../models/breachEpisodes';
+import { checkAcknowledgement, type AcknowledgementCheck } from '../models/correctiveActions';
+import { platform, type EpisodeStore } from '../platform';
+
+const KEEP_MONTHS = 12;
+
+/**
+ * The breach episodes of this phone: follows every snapshot, records acknowledgements and keeps the open
+ * episodes in memory, so a card can ask about its logger while it is being built.
+ */
+export class BreachBook {
+  private openEpisodes = new Map<string, BreachEpisode>();
+  /** Episodes this run has closed, by id, so a sheet left open past the end still saves onto the right one. */
+  private closedThisRun = new Map<string, BreachEpisode>();
+  private started: Promise<void> | undefined;
+  private writes: Promise<unknown> = Promise.resolve();
+  private listeners = new Set<() => void>();
+  /** Counts every change, for views that watch the book. */
+  version = 0;
+
+  constructor(
+    private readonly store: EpisodeStore,
+    private readonly nowMs: () => number,
+  ) {}
+
+  /** Drops what is older than 12 months and loads the open episodes; runs once, later calls share it. */
+  start(): Promise<void> {
+    return (this.started ??= (async () => {
+      const cutoff = Math.floor(subMonths(new Date(this.nowMs()), KEEP_MONTHS).getTime() / 1000);
+      try {
+        const dropped = await this.store.dropOlderThan(cutoff);
+        if (dropped > 0) console.log(`Dropped ${dropped} breach episodes older than ${KEEP_MONTHS} months`);
+        this.openEpisodes = openByLogger(await this.store.open());
+      } catch (error) {
+        // Without its database the app still shows and sounds breaches; it only cannot remember them.
+        console.log(`Breach episodes unavailable: ${String(error)}`);
+      }
+      this.changed();
+    })());
+  }
+
+  /** The open episode of a logger, if the book knows one. */
+  openFor(loggerId: string): BreachEpisode | undefined {
+    return this.openEpisodes.get(loggerId);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Follows one snapshot; resolves to the episodes it opened, changed or closed once their writes are done.
+   * A failed write is logged and never fails the snapshot: the book in memory stays right for this run.
+   */
+  async observe(snapshot: Snapshot): Promise<BreachEpisode[]> {
+    await this.start();
+    const changed = trackSnapshot(this.openEpisodes, snapshot);
+    if (changed.length === 0) return changed;
+    for (const episode of changed) this.remember(episode);
+    this.changed();
+    await this.write(changed).catch(() => undefined);
+    return changed;
+  }
+
+  /**
+   * Records who acknowledged an episode, when, what they did and their note. The newest version the book
+   * holds gets it, so a reading that arrived while the sheet was open is not lost.
+   */
+  async acknowledge(episode: BreachEpisode, by: string, action: string | undefined, note: string): Promise<AcknowledgementCheck> {
+    const check = checkAcknowledgement(action, note);
+    if (!check.ok) return check;
+    await this.start();
+    const open = this.openEpisodes.get(episode.loggerId);
+    const current = open?.id === episode.id ? open : (this.closedThisRun.get(episode.id) ?? episode);
+    const ack = { by, atUtc: Math.floor(this.nowMs() / 1000), action: check.action, note: check.note };
+    const updated: BreachEpisode = { ...current, acknowledgements: [...current.acknowledgements, ack] };
+    this.remember(updated);
+    this.changed();
+    await this.write([updated]);
+    return check;
+  }
+
+  /** Every kept episode, newest first. */
+  async all(): Promise<BreachEpisode[]> {
+    await this.start();
+    await this.writes;
+    return (await this.store.all()).sort(newestFirst);
+  }
+
+  private remember(episode: BreachEpisode): void {
+    if (episode.endUtc === null) {
+      this.openEpisodes.set(episode.loggerId, episode);
+      return;
+    }
+    if (this.openEpisodes.get(episode.loggerId)?.id === episode.id) this.openEpisodes.delete(episode.loggerId);
+    this.closedThisRun.set(episode.id, episode);
+  }
+
+  /** Writes run one after another, so a later version of an episode never lands before an earlier one. */
+  private write(episodes: BreachEpisode[]): Promise<void> {
+    const done = this.writes.then(() => this.store.put(episodes));
+    this.writes = done.catch((error: unknown) => console.log(`Could not store breach episodes: ${String(error)}`));
+    return done;
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const books = new WeakMap<EpisodeStore, BreachBook>();
+
+/** The book over this run's episode store (tests that swap the platform get a fresh one). */
+export function breachBook(): BreachBook {
+  const { episodes, clock } = platform();
+  let book = books.get(episodes);
+  if (!book) {
+    book = new BreachBook(episodes, () => clock.now());
+    books.set(episodes, book);
+  }
+  return book;
+}

@@ -1,0 +1,83 @@
+import { createElement, type ReactNode } from 'react';
+import {
+  argbCss,
+  getCardColor,
+  getCardColorIdlLogger,
+  getFrameCardColor,
+  getFrameCardColorIdlLogger,
+  lightIconLook,
+  LIGHT_ICON,
+  limitText,
+  relativeAge,
+  temperatureText,
+} from '../models/cardState';
+import { HtdlLogger } from '../models/loggers/HtdlLogger';
+import { IdlLogger } from '../models/loggers/IdlLogger';
+import { LtdlLogger } from '../models/loggers/LtdlLogger';
+import { PdlLogger } from '../models/loggers/PdlLogger';
+import type { TdlLogger } from '../models/loggers/TdlLogger';
+import { numberText } from '../models/temperature';
+import { SvgImage } from '../ui/SvgImage';
+import { htdlCardStatefull } from './htdlCardStatefull';
+import { idlCardStatefull } from './idlCardStatefull';
+import { ltdlCardStatefull } from './ltdlCardStatefull';
+import { pdlCardStatefull } from './pdlCardStatefull';
+import { tdlCardStatefull } from './tdlCardStatefull';
+
+/** What one list build hands every card; a new object means a new build, which sounds the breached cards again. */
+export interface CardBuild {
+  tempUnit: string;
+  playSoundOnBreachOut: boolean;
+  pinSelectionMode: boolean;
+  isAppBarVisible: boolean;
+  dataCallTime: number | undefined;
+  nowMs: number;
+  pinnedLoggerIds: readonly string[];
+  onPinChange: (id: string) => void;
+  onOpen: (logger: TdlLogger) => void;
+  onLongPress: () => void;
+}
+
+/** The 25 × 25 light / dark image of an LTDL card, in the colour of its state. */
+export function getLightIcon(logger: LtdlLogger, dataCallTime: number | undefined): ReactNode {
+  const icon = lightIconLook(logger, dataCallTime);
+  return <SvgImage src={icon.src} width={25} height={25} tint={argbCss(icon.color)} alt={icon.src === LIGHT_ICON ? 'Light' : 'Dark'} />;
+}
+
+/** The card of a logger's kind, every field filled from the record and the list's settings. */
+export function getCardWidget(logger: TdlLogger, build: CardBuild): ReactNode {
+  const unit = build.tempUnit;
+  const common = {
+    id: logger.id,
+    label: logger.label,
+    readingAgeText: relativeAge(logger.measurement.utc, build.nowMs),
+    pinned: build.pinnedLoggerIds.includes(logger.id),
+    pinSelectionMode: build.pinSelectionMode,
+    temperatureUnit: unit,
+    logger,
+    onPinChange: build.onPinChange,
+    onOpen: build.onOpen,
+  };
+  if (logger instanceof IdlLogger) {
+    return createElement(idlCardStatefull, {
+      ...common,
+      frameCardColor: getFrameCardColorIdlLogger(logger, build.dataCallTime),
+      cardColor: getCardColorIdlLogger(logger, build.dataCallTime),
+      waterState: logger.measurement.i,
+    });
+  }
+  const temperature = {
+    ...common,
+    frameCardColor: getFrameCardColor(logger, build.dataCallTime),
+    cardColor: getCardColor(logger, build.dataCallTime),
+    minTempText: limitText(logger.min_temp, unit),
+    maxTempText: limitText(logger.max_temp, unit),
+    temperatureText: temperatureText(logger.measurement.t, unit),
+  };
+  if (logger instanceof HtdlLogger) return createElement(htdlCardStatefull, { ...temperature, humidityText: numberText(logger.measurement.h) });
+  if (logger instanceof LtdlLogger) return createElement(ltdlCardStatefull, { ...temperature, lightIcon: getLightIcon(logger, build.dataCallTime) });
+  if (logger instanceof PdlLogger) {
+    return createElement(pdlCardStatefull, { ...temperature, voltageText: numberText(logger.measurement.v), currentText: numberText(logger.measurement.c) });
+  }
+  return createElement(tdlCardStatefull, temperature);
+}
