@@ -4,7 +4,7 @@
  *   thread's whole share of it (every task it ran meanwhile: posting, receiving, rebuilding, the file write,
  *   the render), at full speed and under 4x CPU throttling of the page;
  * - memory (page and worker heaps after a collection) after the first refresh and after the tenth;
- * - the frame times of a hard fling from the first row to the last, at full speed and under 4x.
+ * - the frame times of a hard fling down from the first row, at full speed and under 4x.
  * The decode worker is never throttled: Chromium refuses CPU throttling on worker targets.
  * Run alone with `npx tsx bench/dashboard.ts`.
  */
@@ -17,6 +17,8 @@ import { describe, percentile, RUNS, summarize, WARM_UPS } from './stats';
 const ACCOUNT = 'large@zadadozeze.example';
 // About one and a half screens a frame: a hard fling, so every frame mounts fresh rows.
 const SCROLL_STEP = 1200;
+// Frames a fling lasts: about 1,800 rows of the 10,000-logger grid; the whole grid took minutes a fling at 4x.
+const FLING_FRAMES = 300;
 const MEMORY_REFRESHES = 10;
 
 const REFRESH_LINE = ' data';
@@ -45,7 +47,8 @@ async function tick(page: Page, cdp: CDPSession, refreshes: () => number): Promi
   const before = refreshes();
   const busyBefore = await metric(cdp, 'TaskDuration');
   const start = Date.now();
-  await page.clock.runFor(120_000);
+  // a jump that fires each due timer once, as a phone waking for the tick would, not two minutes of frames
+  await page.clock.fastForward(120_000);
   while (refreshes() === before) {
     if (Date.now() - start > 60_000) throw new Error('no refresh within a minute');
     await new Promise((r) => setTimeout(r, 10));
@@ -130,7 +133,7 @@ const FLING = `new Promise((resolve) => {
   function frame(now) {
     times.push(now - last);
     last = now;
-    if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) return resolve(times.slice(1));
+    if (times.length > ${FLING_FRAMES} || grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) return resolve(times.slice(1));
     grid.scrollTop += ${SCROLL_STEP};
     requestAnimationFrame(frame);
   }
@@ -211,7 +214,7 @@ export async function runDashboardBench(): Promise<SectionResult> {
       memoryRow('refresh 1', full?.first),
       memoryRow(`refresh ${MEMORY_REFRESHES}`, full?.last),
       '',
-      `Hard fling (${SCROLL_STEP} px a frame, first row to last), ${WARM_UPS} warm-up fling, then ${RUNS}; p95 and worst frame per fling:`,
+      `Hard fling (${SCROLL_STEP} px a frame from the first row, ${FLING_FRAMES} frames), ${WARM_UPS} warm-up fling, then ${RUNS}; p95 and worst frame per fling:`,
       '',
       '| CPU | p95 frame | worst frame | frames a fling | main thread per frame: script / layout / style / all tasks |',
       '|---|---|---|---|---|',
