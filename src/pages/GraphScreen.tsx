@@ -22,9 +22,8 @@ function FullScreenIcon({ size }: { size: number }) {
   );
 }
 
-/** The full-screen page, built afresh from the shared series each time it is drawn. */
-function FullScreenRoute({ logger }: { logger: TdlLogger }) {
-  const measurements = GraphScreen.measurements;
+/** The full-screen page of the graph tab's own series. */
+function FullScreenRoute({ logger, measurements }: { logger: TdlLogger; measurements: readonly MeasurementHtdl[] }) {
   const s = useMemo(() => chartSeries(measurements, logger), [measurements, logger]);
   return (
     <EchartFullScreen
@@ -61,7 +60,7 @@ export function GraphScreen({ api, logger }: { api: QeloApi; logger: TdlLogger }
         logger={logger}
         screenWidth={size.width}
         animationWidth={loadingAnimationWidth(size)}
-        openFullScreen={() => navigator.push(<FullScreenRoute logger={logger} />)}
+        openFullScreen={(measurements) => navigator.push(<FullScreenRoute logger={logger} measurements={measurements} />)}
       />
     </div>
   );
@@ -85,7 +84,7 @@ function GraphContent({
   logger: TdlLogger;
   screenWidth: number;
   animationWidth: number;
-  openFullScreen: () => void;
+  openFullScreen: (measurements: readonly MeasurementHtdl[]) => void;
 }) {
   const future = useFuture(pending ?? NEVER);
   if (!pending || future.status === 'running') {
@@ -97,10 +96,10 @@ function GraphContent({
   }
   if (future.status === 'failed') return <p className="tab-message">Cannot download data</p>;
   if (future.value.kind === 'refused') return getWidget(future.value.seconds, screenWidth, animationWidth);
-  // The chart draws the shared series, which the breaches tab may have replaced since this load.
-  const measurements = GraphScreen.measurements;
+  // The tab's own period: the breaches tab may have put another period's series in the shared one since.
+  const measurements = future.value.value;
   const menu = <PeriodMenu selectedPeriod={selectedPeriod} onSelect={onSelect} />;
-  if (future.value.value.length === 0 || measurements.length === 0) {
+  if (measurements.length === 0) {
     return (
       <>
         {menu}
@@ -119,7 +118,7 @@ function GraphContent({
           <GraphChart measurements={measurements} logger={logger} />
         </div>
         <div className="graph-card-actions">
-          <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={openFullScreen}>
+          <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={() => openFullScreen(measurements)}>
             <FullScreenIcon size={40} />
           </button>
         </div>
