@@ -1,4 +1,4 @@
-import { platform, preferences, redactedForError, responseText, TimeoutError, type HttpResponse, type PreferenceStore } from '../platform';
+import { platform, preferences, PREFERENCES, readPreference, removePreference, writePreference, redactedForError, responseText, TimeoutError, type HttpResponse, type PreferenceStore } from '../platform';
 import type { HtdlLogger } from '../models/loggers/HtdlLogger';
 import type { IdlLogger } from '../models/loggers/IdlLogger';
 import type { LtdlLogger } from '../models/loggers/LtdlLogger';
@@ -17,8 +17,6 @@ export { failureReasonText } from './dataStatus';
 const CREDENTIAL_TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 40_000;
 export const OFFLINE_FILE = 'offlineModeZadadozeze.txt';
-/** The preference entry beside the offline file: whose it is and when it arrived. */
-export const OFFLINE_INFO = 'offlineFileInfo';
 
 /** The last snapshot reply kept on the device, and the Unix second at which it arrived. */
 export interface OfflineCopy {
@@ -126,12 +124,12 @@ export class QeloApi {
   async _initializePrefs(): Promise<void> {
     const prefs = await preferences();
     this.prefs = prefs;
-    const organization = prefs.getString('organization');
+    const organization = readPreference(prefs, PREFERENCES.organization);
     if (organization) this.organization = organization;
-    const carplateHubID = prefs.getString('carplateHubID');
+    const carplateHubID = readPreference(prefs, PREFERENCES.carplateHubID);
     if (carplateHubID) this.carplateHubID = carplateHubID;
-    this.useCarPlateNumber = prefs.getBool('useCarPlateNumber') ?? false;
-    this.useHubIdNumber = prefs.getBool('useHubIdNumber') ?? false;
+    this.useCarPlateNumber = readPreference(prefs, PREFERENCES.useCarPlateNumber);
+    this.useHubIdNumber = readPreference(prefs, PREFERENCES.useHubIdNumber);
   }
 
   private address(login: string, password: string, rest: string): string {
@@ -178,7 +176,7 @@ export class QeloApi {
   }
 
   setLastLoggedUserName(name: string): void {
-    const write = (prefs: PreferenceStore) => prefs.setString('lastLoggedUsername', name);
+    const write = (prefs: PreferenceStore) => writePreference(prefs, PREFERENCES.lastLoggedUsername, name);
     const done = this.prefs ? write(this.prefs) : preferences().then(write);
     done.catch((error: unknown) => console.log(String(error)));
   }
@@ -214,10 +212,10 @@ export class QeloApi {
       this.offlinePending = undefined;
       try {
         const prefs = this.prefs ?? (await preferences());
-        await prefs.remove(OFFLINE_INFO);
+        await removePreference(prefs, PREFERENCES.offlineFileInfo);
         await this.writeCounter(copy.text);
         const info: OfflineInfo = { login: copy.login, receivedAt: copy.receivedAt };
-        await prefs.setString(OFFLINE_INFO, JSON.stringify(info));
+        await writePreference(prefs, PREFERENCES.offlineFileInfo, JSON.stringify(info));
       } catch (error) {
         console.log('The offline file could not be written: ' + String(error));
       }
@@ -231,7 +229,7 @@ export class QeloApi {
    */
   async offlineCopyOf(login: string): Promise<OfflineCopy | undefined> {
     await this.offlineWriting;
-    const info = parseOfflineInfo((this.prefs ?? (await preferences())).getString(OFFLINE_INFO));
+    const info = parseOfflineInfo(readPreference(this.prefs ?? (await preferences()), PREFERENCES.offlineFileInfo));
     if (!info || info.login !== encodedOrUndefined(login)) return undefined;
     const text = await platform().documents.readText(OFFLINE_FILE);
     return text === undefined ? undefined : { text, receivedAt: info.receivedAt };
