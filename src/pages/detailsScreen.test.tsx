@@ -94,7 +94,8 @@ describe('history tabs', () => {
     const { api, spy } = signedInApi(() => Promise.resolve([]));
     const { unmount } = inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
     expect(await screen.findByText('Historical data not found')).toBeTruthy();
-    expect(document.querySelector('iframe')).toBeNull();
+    // the chart card stays loaded for the next period, out of sight and out of reach
+    expect(screen.queryByRole('button', { name: 'Full screen' })).toBeNull();
     unmount();
     spy.mockRejectedValue(new Error('offline'));
     inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
@@ -142,6 +143,8 @@ describe('history tabs', () => {
       window.innerWidth = width - 100;
       window.dispatchEvent(new Event('resize'));
     });
+    // The chart is built in the background: give a wrong series every chance to arrive.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(drawn.mock.lastCall?.[0]).toEqual([5, 6]);
     graph.unmount();
     window.innerWidth = width;
