@@ -8,7 +8,8 @@ import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { loggerFromPlain, measurementFromPlain } from '../models/plain';
 import { breachBook } from './breachBook';
 import type { FailureReason, SnapshotReport } from './dataStatus';
-import { REFUSED_REPLY, type SnapshotResult } from './decode';
+import type { SnapshotResult } from './decode';
+import { REFUSED_REPLY } from './replyErrors';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
 
 export type { FailureReason, SnapshotReport } from './dataStatus';

@@ -12,6 +12,7 @@ import { readMeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { checkTime, errorText, isJsonObject, isPlausibleTime, parseInteger } from '../models/parse';
 import type { PlainLoggerOf, PlainMeasurementHtdl } from '../models/plain';
 import { parseToGData, parseToParker, streamParker, type XmlObject } from './xmlToJson';
+import { REFUSED_REPLY } from './replyErrors';
 
 export interface KindResult<K extends LoggerKind> {
   loggers: PlainLoggerOf<K>[];
@@ -49,8 +50,7 @@ export interface HistoryResult {
   secondsToNextAllowedRequest?: number;
 }
 
-/** The name of the error for a well-formed reply that is not a device document (a refusal, an error page). */
-export const REFUSED_REPLY = 'RefusedReplyError';
+export { REFUSED_REPLY };
 
 function refusal(message: string): Error {
   const error = new Error(message);

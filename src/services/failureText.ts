@@ -1,5 +1,5 @@
 import type { FailureReason } from './dataStatus';
-import { REFUSED_REPLY } from './decode';
+import { REFUSED_REPLY } from './replyErrors';
 import type { CredentialOutcome } from './QeloApi';
 
 /** A credential check that did not let the user in. */
