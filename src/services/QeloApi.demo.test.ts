@@ -2,7 +2,7 @@
 // The client against the real demo service over loopback HTTP: the same requests and replies the app sees.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoService, type DemoService } from '../../demo-service/server.mjs';
-import { setPlatform, TimeoutError } from '../platform';
+import { BodyTooLargeError, RedirectError, setPlatform, TimeoutError } from '../platform';
 import { fetchHttpClient } from '../platform/http';
 import { installFakePlatform } from '../platform/fake';
 import { QeloApi } from './QeloApi';
@@ -46,6 +46,31 @@ describe('credential check', () => {
     expect(await api.isCorrectUserLoginAndPassword('demo@zadadozeze.example', PASSWORD)).toBe(2);
     vi.stubEnv('VITE_SERVICE_ORIGIN', svc.url);
     expect(api.login).toBe('demo%40zadadozeze.example');
+  });
+});
+
+describe('replies a client must bound', () => {
+  it('redirect: a redirected sign-in is no answer, even to a page that says OK, and a redirected download fails', async () => {
+    const api = QeloApi.factory();
+    expect(await api.isCorrectUserLoginAndPassword('redirect@zadadozeze.example', 'any password')).toBe(2);
+    await signedIn('demo');
+    api.login = 'redirect%40zadadozeze.example';
+    await expect(api.getData()).rejects.toBeInstanceOf(RedirectError);
+    expect(api.lastFailureReason).toBe('noAnswer');
+    await expect(api.getLoggerMeasurements('10', NOW - 600, NOW, 'tdl')).rejects.toBeInstanceOf(RedirectError);
+  });
+
+  it.each(['endless', 'oversized'])('%s: the download stops at the cap, well inside the time-out, and nothing is decoded or kept', async (account) => {
+    const api = await signedIn('demo');
+    expect(await api.getData()).toBe(true);
+    const before = api.tdlLoggers;
+    await signedIn(account);
+    const started = Date.now();
+    await expect(api.getData()).rejects.toBeInstanceOf(BodyTooLargeError);
+    expect(Date.now() - started).toBeLessThan(30_000);
+    expect(api.lastFailureReason).toBe('unreadable');
+    expect(api.tdlLoggers).toBe(before);
+    await expect(api.getLoggerMeasurements('10', NOW - 600, NOW, 'tdl')).rejects.toBeInstanceOf(BodyTooLargeError);
   });
 });
 
