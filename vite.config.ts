@@ -1,6 +1,7 @@
 import { defaultClientConditions, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { licenceNotices } from './scripts/licenceNotices.ts';
 
 const serviceOrigin = (process.env.VITE_SERVICE_ORIGIN ?? '').trim();
 
@@ -32,12 +33,14 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const notices = licenceNotices(import.meta.dirname);
+
 const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`;
 const proxy = { '/veziduzaviradiz': { target: demoOrigin, changeOrigin: false } };
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), notices.app],
   // Ionic's web components must resolve to their browser builds under Vitest, or jsdom silently drops object props.
   resolve: process.env.VITEST ? { conditions: [...defaultClientConditions] } : {},
   build: {
@@ -47,7 +50,7 @@ export default defineConfig({
       input: { app: 'index.html', chart: 'chart.html' },
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [notices.worker()] },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
   test: {

@@ -1,7 +1,7 @@
 // The demo service's accounts. Each account is a scenario: sign in with it to see that behaviour.
 // Every account takes the password "demo1234" (or DEMO_PASSWORD when set).
 
-import { XML_DECL, demoFleet, generatedFleet, historyXml, latin1Fleet, snapshotXml } from './fleet.mjs';
+import { XML_DECL, demoFleet, emptyHistoryXml, generatedFleet, historyXml, latin1Fleet, snapshotXml } from './fleet.mjs';
 
 /** @typedef {import('./fleet.mjs').LoggerDef} LoggerDef */
 
@@ -21,7 +21,12 @@ export const ACCOUNTS = Object.freeze([
   { account: 'slowbody@zadadozeze.example', shows: 'snapshot and history send status and headers at once, then stall the body for the slow delay' },
   { account: 'notxml@zadadozeze.example', shows: 'snapshot and history: a plain-text body "Service temporarily unavailable"' },
   { account: 'wrongroot@zadadozeze.example', shows: 'snapshot and history: the devices under a `loggers` root' },
-  { account: 'emptydevices@zadadozeze.example', shows: 'snapshot: `<devices></devices>`' },
+  { account: 'emptydevices@zadadozeze.example', shows: 'snapshot: `<devices></devices>`, an account without loggers' },
+  { account: 'unavailable@zadadozeze.example', shows: 'every request, the credential check too, gets status 503 (an HTML page)' },
+  { account: 'servererror@zadadozeze.example', shows: 'the credential check gets status 500' },
+  { account: 'busy@zadadozeze.example', shows: 'the credential check gets the rate-limit reply with status 429' },
+  { account: 'forbidden@zadadozeze.example', shows: 'the credential check gets status 403' },
+  { account: 'nohistory@zadadozeze.example', shows: 'the demo fleet; every history reply holds the logger with an empty `ms` (no readings)' },
   { account: 'truncated@zadadozeze.example', shows: 'snapshot and history: a document cut off in the middle of an element' },
   { account: 'badlogger@zadadozeze.example', shows: 'the demo fleet with `<t>warm</t>` on TDL-0042 and `<utc>1766000000.5</utc>` on aa1' },
   { account: 'badorg@zadadozeze.example', shows: 'the demo fleet with an `org` holding child elements (10) and a `bat` holding child elements (B2b)' },
@@ -138,6 +143,7 @@ function latin1Snapshot(req, type) {
  * @typedef {object} Scenario
  * @property {(req: Request) => Reply} snapshot
  * @property {(req: Request) => Reply} history
+ * @property {(req: Request) => Reply} [check]  the credential check's reply once the password is right; 200 "OK" when absent
  * @property {'reply' | 'body'} [stall]  'reply' holds the sign-in too; 'body' only the downloads, whose bodies the app reads
  * @property {boolean} [redirect]  every request, the sign-in too and whatever the password, is redirected to a page that says OK
  */
@@ -257,6 +263,13 @@ const SCENARIOS = {
     history: () => ({ ...xml(`${ENTITY_DOCTYPE}<devices>${entityLogger(ENTITY_READING.repeat(3))}</devices>`), detail: 'entity expansion' }),
   },
   proto: patched({ 'nL-001': (c) => c.replace('</id>', '</id><__proto__>x</__proto__><constructor>y</constructor>') }),
+  unavailable: { snapshot: htmlPage(503), history: htmlPage(503), check: htmlPage(503) },
+  servererror: fleetScenario(DEMO, { check: () => messageReply('Internal Server Error', 500) }),
+  busy: fleetScenario(DEMO, { check: () => rateLimit() }),
+  forbidden: fleetScenario(DEMO, { check: () => messageReply('Forbidden', 403) }),
+  nohistory: fleetScenario(DEMO, {
+    history: (r) => ({ ...xml(emptyHistoryXml(DEMO.find((l) => l.id === r.query.id))), detail: '0 readings' }),
+  }),
   ratenoattr: fleetScenario(DEMO, { history: () => rateLimit('') }),
   ratebadattr: fleetScenario(DEMO, { history: () => rateLimit(' secondsToNextAllowedRequest="soon"') }),
   ratenotext: fleetScenario(DEMO, { history: () => rateLimit(undefined, '') }),

@@ -397,6 +397,15 @@ export function historyXml(lg, from, to, now) {
 }
 
 /**
+ * The history reply of a logger that sent nothing in the span: its head and an empty `ms`.
+ * @param {LoggerDef | undefined} lg
+ */
+export function emptyHistoryXml(lg) {
+  if (!lg) return devicesXml([]);
+  return `${XML_DECL}<devices>\n${compiled(lg).head}<ms/></${lg.kind}>\n</devices>\n`;
+}
+
+/**
  * @param {string} csv  comma-separated values; an empty text selects everything
  * @returns {Set<string> | undefined}
  */

@@ -197,7 +197,10 @@ export function startDemoService(options = {}) {
     let reply;
     if (scenario?.redirect) reply = scenario[op === 'check' ? 'snapshot' : op]({ op, now: clock, query: shown });
     else if (!scenario || query.app !== 'QM' || query.upass !== password) reply = messageReply('Unauthorized', 401);
-    else if (op === 'check') reply = { ...messageReply('OK', 200), stall: scenario.stall === 'reply' ? 'reply' : undefined };
+    else if (op === 'check') {
+      const answer = scenario.check ? scenario.check({ op, now: clock, query: shown }) : messageReply('OK', 200);
+      reply = { ...answer, stall: scenario.stall === 'reply' ? 'reply' : undefined };
+    }
     else reply = { ...scenario[op]({ op, now: clock, query: shown }), stall: scenario.stall };
 
     const held = reply.stall ? ` (${reply.stall === 'reply' ? 'reply' : 'body'} held ${slowMs} ms)` : '';

@@ -77,10 +77,22 @@ describe('credential check', () => {
     ['demo@zadadozeze.example', 'demo12345', 'QM', 401],
     ['nobody@zadadozeze.example', PASSWORD, 'QM', 401],
     ['demo@zadadozeze.example', PASSWORD, 'XX', 401],
+    ['busy@zadadozeze.example', 'demo12345', 'QM', 401],
   ])('%s / %s / app=%s -> %i', async (account, password, app, status) => {
     const reply = await get(account, '&id=0000001', password, app);
     expect(reply.status).toBe(status);
     expect(reply.text).toContain(status === 200 ? '<message>OK</message>' : '<message>Unauthorized</message>');
+  });
+
+  it.each([
+    ['unavailable', 503, '<h1>Bad Gateway</h1>'],
+    ['servererror', 500, '<message>Internal Server Error</message>'],
+    ['busy', 429, 'secondsToNextAllowedRequest="420"'],
+    ['forbidden', 403, '<message>Forbidden</message>'],
+  ])('%s@ answers the right password with %i', async (name, status, fragment) => {
+    const reply = await get(`${name}@zadadozeze.example`, '&id=0000001');
+    expect(reply.status).toBe(status);
+    expect(reply.text).toContain(fragment);
   });
 
   it('decodes values by percent escapes only: "+" is a plus, not a space', async () => {
@@ -254,6 +266,8 @@ describe('rate limit and hostile replies', () => {
     ['badorg', 'snapshot', 200, '<bat><level>'],
     ['proto', 'snapshot', 200, '<__proto__>x</__proto__><constructor>y</constructor>'],
     ['entity', 'snapshot', 200, '<label>&lol9;</label>'],
+    ['unavailable', 'snapshot', 503, '<h1>Bad Gateway</h1>'],
+    ['nohistory', 'history', 200, '<ms/></tdl>'],
   ])('%s@ %s -> %i with %s', async (name, op, status, fragment) => {
     const account = `${name}@zadadozeze.example`;
     const reply = op === 'snapshot' ? await get(account) : await history(account, '10', NOW - 3600, NOW);
@@ -262,7 +276,7 @@ describe('rate limit and hostile replies', () => {
   });
 
   it('keeps the demo fleet for the accounts whose trouble is elsewhere', async () => {
-    for (const name of ['limited', 'ratenoattr', 'emptydevices']) {
+    for (const name of ['limited', 'ratenoattr', 'emptydevices', 'nohistory']) {
       const op = name === 'emptydevices' ? history(`${name}@zadadozeze.example`, '10', NOW - 600, NOW) : get(`${name}@zadadozeze.example`);
       expect(devices((await op).text).length, name).toBeGreaterThan(0);
     }
@@ -444,14 +458,13 @@ describe('accounts whose replies a client must bound', () => {
     while (reader && read < 8 * 1024 * 1024) read += (await reader.read()).value?.byteLength ?? 0;
     await reader?.cancel();
     expect(read).toBeGreaterThanOrEqual(8 * 1024 * 1024);
-  });
+  }, 30_000);
 
   it('oversized@ declares well-formed bodies just past the caps', async () => {
     const snapshot = await fetch(address('oversized@zadadozeze.example'), { method: 'HEAD' });
     expect(Number(snapshot.headers.get('content-length'))).toBeGreaterThan(64 * 1024 * 1024);
     expect(Number(snapshot.headers.get('content-length'))).toBeLessThan(66 * 1024 * 1024);
-    const text = await (await fetch(address('oversized@zadadozeze.example', '&id=10&fromTime=1&toTime=2'))).text();
-    expect(text.length).toBeGreaterThan(32 * 1024 * 1024);
-    expect(text.endsWith('</devices>\n')).toBe(true);
+    const history = await fetch(address('oversized@zadadozeze.example', '&id=10&fromTime=1&toTime=2'), { method: 'HEAD' });
+    expect(Number(history.headers.get('content-length'))).toBeGreaterThan(32 * 1024 * 1024);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { convertTemperature, fixedText, numberText, parseDecimal, roundHalfAwayFromZero } from './temperature';
+import { PREFERENCES } from '../platform';
+import { CELSIUS, convertTemperature, fixedText, numberText, parseDecimal, roundHalfAwayFromZero } from './temperature';
 
 describe('temperature texts', () => {
   it.each([
@@ -44,4 +45,8 @@ describe('temperature texts', () => {
     ['Infinity', undefined],
     ['2,5', undefined],
   ])('parses %j as %s', (text, value) => expect(parseDecimal(text)).toBe(value));
+});
+
+it('is the unit a missing "tempUnit" preference reads as', () => {
+  expect(PREFERENCES.tempUnit.fallback).toBe(CELSIUS);
 });

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { SortTypes } from '../models/SortType';
-import { platform, preferences } from '../platform';
+import { platform, preferences, PREFERENCES, writePreference } from '../platform';
 import type { QeloApi } from '../services/QeloApi';
 import { useNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screens';
@@ -55,7 +55,7 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
 
   const savePinnedLoggersTOSharedPreferences = async () => {
     const ids = [...(pinned.current ?? [])];
-    await (await preferences()).setStringList('pinnedLoggers', ids);
+    await writePreference(await preferences(), PREFERENCES.pinnedLoggers, ids);
   };
 
   // The dashboard's list is its own fresh copy; this build works on a copy again, so a repeated render of the same build orders alike.

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useIonAlert } from '@ionic/react';
 import { flavorConfigProvider } from '../flavor_config';
 import type { PreferenceStore } from '../platform';
+import { signInFailureText } from '../services/failureText';
 import { QeloApi } from '../services/QeloApi';
 import { Lottie } from '../ui/Lottie';
 import { LOADING_ANIMATION } from '../ui/LoadingView';
@@ -47,8 +48,7 @@ export function Login() {
       cssClass: 'login-alert',
       onDidDismiss: () => setIsLoading(false),
     });
-  const showLoginOrPasswordErrorDialog = () => showErrorDialog('Wrong Login or Password');
-  const showGetDataErrorDialog = () => showErrorDialog('Check your internet connection and try again');
+  const showGetDataErrorDialog = () => showErrorDialog(signInFailureText('noConnection'));
 
   const finish = (outcome: SignInOutcome) => {
     switch (outcome) {
@@ -58,12 +58,8 @@ export function Login() {
       case 'home':
         navigator.replace(screens.home(QeloApi.factory()));
         break;
-      case 'wrongCredentials':
-        showLoginOrPasswordErrorDialog();
-        break;
-      case 'noConnection':
-        showGetDataErrorDialog();
-        break;
+      default:
+        showErrorDialog(signInFailureText(outcome));
     }
   };
 

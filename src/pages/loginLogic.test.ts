@@ -58,6 +58,14 @@ describe('the start-up load', () => {
     expect(logs.join('\n')).not.toContain('p&ss');
   });
 
+  it('treats a sealed password that cannot be opened as none, keeps the login and removes the broken entry', async () => {
+    const fakes = installFakePlatform({ prefs: { login: JSON.stringify({ kind: 'text', value: 'a b@x.example' }) } });
+    await fakes.credentials.set('password', 'sealed under a lost key');
+    vi.spyOn(fakes.credentials, 'get').mockRejectedValue(new DOMException('', 'OperationError'));
+    expect(await setPasswordAndLogin()).toMatchObject({ login: 'a b@x.example', password: '' });
+    await vi.waitFor(() => expect(fakes.credentials.values.has('password')).toBe(false));
+  });
+
   it('gives empty texts when nothing is remembered', async () => {
     installFakePlatform();
     expect(await setPasswordAndLogin()).toMatchObject({ login: '', password: '' });
@@ -98,7 +106,7 @@ describe('signing in on a later start', () => {
 
   it('reports a rejected or unanswered check without downloading', async () => {
     const { outcome, fakes } = await signIn('ok', true, 'wrong');
-    expect(outcome).toBe('wrongCredentials');
+    expect(outcome).toBe('rejected');
     expect(fakes.http.urls).toHaveLength(1);
 
     const unreachable = fakeHttp(() => Promise.reject(new TypeError('Failed to fetch')));
@@ -113,7 +121,7 @@ describe('signing in on the first start', () => {
     const http = service('ok');
     const fakes = installFakePlatform({ http });
     expect(await startOrganizationScreen(QeloApi._instance, 'a b@x.example', 'p&ss wörd')).toBe('organization');
-    expect(await startOrganizationScreen(QeloApi._instance, 'a b@x.example', 'nope')).toBe('wrongCredentials');
+    expect(await startOrganizationScreen(QeloApi._instance, 'a b@x.example', 'nope')).toBe('rejected');
     expect(http.urls.every((u) => u.includes('id=0000001'))).toBe(true);
     expect(fakes.preferenceBackend.raw.size).toBe(0);
   });

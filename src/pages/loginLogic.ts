@@ -1,9 +1,10 @@
-import { platform, preferences, type PreferenceStore } from '../platform';
+import { PASSWORD_KEY, platform, preferences, PREFERENCES, readPreference, writePreference, type PreferenceStore } from '../platform';
+import type { SignInFailure } from '../services/failureText';
 import type { QeloApi } from '../services/QeloApi';
 import { loadingAnimationWidth, type ScreenSize } from '../ui/useScreenSize';
 
-/** Where a press of "Login" ends: the next screen, or the dialog to show. */
-export type SignInOutcome = 'organization' | 'home' | 'wrongCredentials' | 'noConnection';
+/** Where a press of "Login" ends: the next screen, or the failure whose dialog to show. */
+export type SignInOutcome = 'organization' | 'home' | SignInFailure;
 
 export interface StartUpValues {
   prefs: PreferenceStore;
@@ -13,13 +14,24 @@ export interface StartUpValues {
 }
 
 export function getLogin(prefs: PreferenceStore): string {
-  const login = prefs.getString('login') ?? '';
+  const login = readPreference(prefs, PREFERENCES.login);
   console.log('get login ' + login);
   return login;
 }
 
+/**
+ * A sealed password that can't be opened (its key is gone, or the entry is damaged) counts as none, and the
+ * broken entry is removed so the next remembered sign-in can store a good one.
+ */
 export async function getPassword(): Promise<string> {
-  return (await platform().credentials.get('password')) ?? '';
+  const credentials = platform().credentials;
+  try {
+    return (await credentials.get(PASSWORD_KEY)) ?? '';
+  } catch (error) {
+    console.log('The stored password could not be opened and was removed: ' + String(error));
+    credentials.remove(PASSWORD_KEY).catch((removeError: unknown) => console.log(String(removeError)));
+    return '';
+  }
 }
 
 /**
@@ -27,8 +39,8 @@ export async function getPassword(): Promise<string> {
  * as soon as it has been read.
  */
 export function isFirstTime(prefs: PreferenceStore): boolean {
-  const firstTime = prefs.getBool('first_time') ?? true;
-  prefs.setBool('first_time', false).catch((error: unknown) => console.log(String(error)));
+  const firstTime = readPreference(prefs, PREFERENCES.firstTime);
+  writePreference(prefs, PREFERENCES.firstTime, false).catch((error: unknown) => console.log(String(error)));
   return firstTime;
 }
 
@@ -40,25 +52,24 @@ export async function setPasswordAndLogin(): Promise<StartUpValues> {
   return { prefs, login, password, firstTime: isFirstTime(prefs) };
 }
 
-function credentialOutcome(result: 0 | 1 | 2): SignInOutcome | undefined {
-  if (result === 0) return 'wrongCredentials';
-  if (result === 2) return 'noConnection';
-  return undefined;
+async function credentialFailure(api: QeloApi, login: string, password: string): Promise<SignInFailure | undefined> {
+  const outcome = await api.checkCredentials(login, password);
+  return outcome === 'accepted' ? undefined : outcome;
 }
 
 /** First start: only the credential check; the preferences screen does the first download. */
 export async function startOrganizationScreen(api: QeloApi, login: string, password: string): Promise<SignInOutcome> {
-  return credentialOutcome(await api.isCorrectUserLoginAndPassword(login, password)) ?? 'organization';
+  return (await credentialFailure(api, login, password)) ?? 'organization';
 }
 
 export function saveLogin(prefs: PreferenceStore, login: string): void {
   console.log('save login ' + login);
-  prefs.setString('login', login).catch((error: unknown) => console.log(String(error)));
+  writePreference(prefs, PREFERENCES.login, login).catch((error: unknown) => console.log(String(error)));
 }
 
 export function savePassword(password: string): void {
   platform()
-    .credentials.set('password', password)
+    .credentials.set(PASSWORD_KEY, password)
     .catch((error: unknown) => console.log(String(error)));
 }
 
@@ -73,7 +84,7 @@ export async function getDataFromApi(
   password: string,
   rememberMe: boolean,
 ): Promise<SignInOutcome> {
-  const refused = credentialOutcome(await api.isCorrectUserLoginAndPassword(login, password));
+  const refused = await credentialFailure(api, login, password);
   if (refused) return refused;
   let ok: boolean;
   try {

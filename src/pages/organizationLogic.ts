@@ -1,5 +1,5 @@
-import { preferences } from '../platform';
-import type { QeloApi } from '../services/QeloApi';
+import { preferences, PREFERENCES, writePreference } from '../platform';
+import { requestNumber, type QeloApi } from '../services/QeloApi';
 
 export interface Boxes {
   useCarPlate: boolean;
@@ -20,14 +20,8 @@ export async function selectTypeAndSave(api: QeloApi, boxes: Boxes): Promise<voi
   api.useHubIdNumber = boxes.useHubId;
   api.useCarPlateNumber = boxes.useCarPlate;
   const prefs = await preferences();
-  await prefs.setBool('useHubIdNumber', boxes.useHubId);
-  await prefs.setBool('useCarPlateNumber', boxes.useCarPlate);
-}
-
-/** The number as the service wants it: trimmed, and without the "#" people type before a hub ID. */
-export function requestNumber(text: string): string {
-  const number = text.trim();
-  return number.startsWith('#') ? number.slice(1) : number;
+  await writePreference(prefs, PREFERENCES.useHubIdNumber, boxes.useHubId);
+  await writePreference(prefs, PREFERENCES.useCarPlateNumber, boxes.useCarPlate);
 }
 
 /** Sets the client's number filter for the coming download. An empty number keeps the old one but filters by nothing. */
@@ -45,13 +39,13 @@ export function getHubIdOrCarPlateEndpoint(api: QeloApi, numberText: string, box
 
 export async function saveOrganization(api: QeloApi, organizationText: string): Promise<void> {
   api.organization = organizationText.trim();
-  await (await preferences()).setString('organization', api.organization);
+  await writePreference(await preferences(), PREFERENCES.organization, api.organization);
 }
 
 /** Stored as typed (with its "#"), unlike the number the download asked for. */
 export async function saveCarPlateHubID(api: QeloApi, numberText: string): Promise<void> {
   api.carplateHubID = numberText.trim();
-  await (await preferences()).setString('carplateHubID', api.carplateHubID);
+  await writePreference(await preferences(), PREFERENCES.carplateHubID, api.carplateHubID);
 }
 
 export type ContinueOutcome = 'home' | 'refused' | 'noConnection';

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { CELSIUS } from '../models/temperature';
 import { preferences } from '../platform';
 import { useFuture, type FutureState } from '../ui/useFuture';
+import { getPinnedLoggersFromSharedPreferences, getTempUnit, isPlaySoundOnBreachOut, isShowInactiveLoggers } from './displaySettings';
 
 /** The list settings as stored, each with its default. */
 export interface ListSettings {
@@ -14,17 +15,13 @@ export interface ListSettings {
 /** The fields before the settings have loaded: nothing is dropped, pinned or sounded yet. */
 export const BEFORE_LOADING: ListSettings = { pinnedLoggerIds: [], showInactiveLoggers: true, playSoundOnBreachOut: false, tempUnit: CELSIUS };
 
-export const getPinnedLoggersFromSharedPreferences = async () => (await preferences()).getStringList('pinnedLoggers') ?? [];
-export const isShowInactiveLoggers = async () => (await preferences()).getBool('showInactiveLogger') ?? true;
-export const isPlaySoundOnBreachOut = async () => (await preferences()).getBool('playSoundOnBreachOut') ?? true;
-export const getTempUnit = async () => (await preferences()).getString('tempUnit') ?? CELSIUS;
-
 /** Reads the four list settings, in the order pins, inactive, sound, unit. */
 export async function setVariable(): Promise<ListSettings> {
-  const pinnedLoggerIds = await getPinnedLoggersFromSharedPreferences();
-  const showInactiveLoggers = await isShowInactiveLoggers();
-  const playSoundOnBreachOut = await isPlaySoundOnBreachOut();
-  const tempUnit = await getTempUnit();
+  const prefs = await preferences();
+  const pinnedLoggerIds = getPinnedLoggersFromSharedPreferences(prefs);
+  const showInactiveLoggers = isShowInactiveLoggers(prefs);
+  const playSoundOnBreachOut = isPlaySoundOnBreachOut(prefs);
+  const tempUnit = getTempUnit(prefs);
   return { pinnedLoggerIds, showInactiveLoggers, playSoundOnBreachOut, tempUnit };
 }
 

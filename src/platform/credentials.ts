@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { openDatabase, request } from './idb';
 
 /** Protected storage for the one secret the app keeps: the remembered password. */
 export interface CredentialStore {
+  /** The stored text, undefined when there is none; rejects when a stored entry can't be opened. */
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -25,21 +27,7 @@ const KEYS = 'keys';
 const SECRETS = 'secrets';
 const KEY_ID = 'aes-gcm';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEYS);
-    req.result.createObjectStore(SECRETS);
-  };
-  return request(req);
-}
+const openDb = () => openDatabase(DB_NAME, [KEYS, SECRETS]);
 
 interface Sealed {
   iv: Uint8Array;

@@ -9,6 +9,7 @@ import type { HttpClient, HttpResponse } from './http';
 import { setPlatform } from './index';
 import { recordingOrientation } from './orientation';
 import { memoryPreferenceBackend } from './preferences';
+import { recordingStatusBar } from './statusBar';
 
 /** A reply whose body is `text` encoded by the charset of `contentType` (UTF-8 or byte-for-byte Latin-1). */
 export function textReply(status: number, text: string, contentType: string | null = 'text/xml; charset=utf-8'): HttpResponse {
@@ -44,6 +45,7 @@ export function installFakePlatform(opts: { http?: HttpClient; nowMs?: number; p
     clock: fixedClock(opts.nowMs ?? Date.UTC(2026, 11, 19, 12, 0, 0)),
     episodes: memoryEpisodeStore(),
     fileExport: recordingFileExport(),
+    statusBar: recordingStatusBar(),
   };
   setPlatform(fakes);
   return fakes;

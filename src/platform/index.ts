@@ -2,11 +2,12 @@ import { defaultBackground, type Background } from './background';
 import { webAudioAlarm, type Alarm } from './alarm';
 import { systemClock, type Clock } from './clock';
 import { defaultCredentialStore, type CredentialStore } from './credentials';
-import { capacitorDocuments, type Documents } from './documents';
+import { defaultDocuments, type Documents } from './documents';
 import { dexieEpisodeStore, type EpisodeStore } from './episodeStore';
 import { defaultFileExport, type FileExport } from './fileExport';
 import { defaultHttpClient, type HttpClient } from './http';
 import { capacitorOrientation, type Orientation } from './orientation';
+import { capacitorStatusBar, type StatusBar } from './statusBar';
 import { capacitorPreferenceBackend, openPreferenceStore, type PreferenceBackend, type PreferenceStore } from './preferences';
 
 export interface Platform {
@@ -20,6 +21,7 @@ export interface Platform {
   clock: Clock;
   episodes: EpisodeStore;
   fileExport: FileExport;
+  statusBar: StatusBar;
 }
 
 function realPlatform(): Platform {
@@ -27,13 +29,14 @@ function realPlatform(): Platform {
     http: defaultHttpClient(),
     preferenceBackend: capacitorPreferenceBackend,
     credentials: defaultCredentialStore(),
-    documents: capacitorDocuments,
+    documents: defaultDocuments(),
     background: defaultBackground(),
     alarm: webAudioAlarm,
     orientation: capacitorOrientation,
     clock: systemClock,
     episodes: dexieEpisodeStore(),
     fileExport: defaultFileExport(),
+    statusBar: capacitorStatusBar,
   };
 }
 
@@ -67,4 +70,6 @@ export type { HttpClient, HttpResponse } from './http';
 export { BodyTooLargeError, RedirectError, TimeoutError, responseText, redactedForError } from './http';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preferences';
+export type { StatusBar } from './statusBar';
 export { listenSystemBack } from './backButton';
+export { PASSWORD_KEY, PREFERENCES, readPreference, removePreference, writePreference } from './preferenceKeys';

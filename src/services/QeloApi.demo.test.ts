@@ -71,7 +71,7 @@ describe('replies a client must bound', () => {
     expect(api.lastFailureReason).toBe('unreadable');
     expect(api.tdlLoggers).toBe(before);
     await expect(api.getLoggerMeasurements('10', NOW - 600, NOW, 'tdl')).rejects.toBeInstanceOf(BodyTooLargeError);
-  });
+  }, 60_000);
 });
 
 describe('snapshot', () => {

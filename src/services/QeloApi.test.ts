@@ -67,23 +67,30 @@ describe('credential check', () => {
   });
 
   it.each([
-    ['a refusal', 0, () => textReply(401, 'no')],
-    ['an HTML page with status 502', 0, () => textReply(502, '<html>Bad gateway</html>', 'text/html')],
-    ['no connection', 2, () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['the time-out', 2, () => Promise.reject(new TimeoutError('x', 25_000))],
-    ['a redirect to a page that says OK', 2, () => Promise.reject(new RedirectError('x', 302))],
-    ['a body past the cap', 2, () => Promise.reject(new BodyTooLargeError('x', 1))],
-  ])('%s gives %s, keeping the earlier sign-in', async (_, expected, reply) => {
+    ['401', () => textReply(401, 'no'), 'rejected', 0],
+    ['403', () => textReply(403, 'forbidden'), 'rejected', 0],
+    ['an HTML page with status 502', () => textReply(502, '<html>Bad gateway</html>', 'text/html'), 'unavailable', 2],
+    ['500', () => textReply(500, ''), 'unavailable', 2],
+    ['429', () => textReply(429, '<message>Our system limits requests</message>'), 'unavailable', 2],
+    ['404', () => textReply(404, 'Not found', 'text/plain'), 'unavailable', 2],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'noConnection', 2],
+    ['the time-out', () => Promise.reject(new TimeoutError('x', 25_000)), 'noConnection', 2],
+    ['a redirect to a page that says OK', () => Promise.reject(new RedirectError('x', 302)), 'noConnection', 2],
+    ['a body past the cap', () => Promise.reject(new BodyTooLargeError('x', 1)), 'noConnection', 2],
+  ] as const)('%s: %s (%s), keeping the earlier sign-in', async (_, reply, outcome, code) => {
     let first = true;
     const { api } = setup((url) => (first ? ((first = false), acceptAll(url)) : reply()));
     await signIn(api, 'old', 'older');
-    expect(await api.isCorrectUserLoginAndPassword('new', 'newer')).toBe(expected);
+    expect(await api.checkCredentials('new', 'newer')).toBe(outcome);
+    expect(await api.isCorrectUserLoginAndPassword('new', 'newer')).toBe(code);
     expect([api.login, api.password]).toEqual(['old', 'older']);
+    expect(log.join('\n')).not.toContain('newer');
   });
 
-  it('gives 2 for a text that cannot be encoded, sending nothing', async () => {
+  it('calls a text that cannot be encoded unencodable and sends nothing', async () => {
     const { api, http } = setup(acceptAll);
-    expect(await api.isCorrectUserLoginAndPassword('a\uD800', 'x')).toBe(2);
+    expect(await api.checkCredentials('a\uD800', 'x')).toBe('unencodable');
+    expect(await api.isCorrectUserLoginAndPassword('a', 'x\uDC00')).toBe(2);
     expect(http.urls).toHaveLength(0);
   });
 });
@@ -111,16 +118,32 @@ describe('snapshot download', () => {
   });
 
   it.each([
-    [false, false, ''],
-    [true, false, '&hubVrns=AB%20%23%26%201'],
-    [false, true, '&hubIds=AB%20%23%26%201'],
-    [true, true, '&hubVrns=AB%20%23%26%201&hubIds=AB%20%23%26%201'],
-  ])('car plate %s, hub id %s: the query ends in %j', async (plate, hub, tail) => {
+    [false, false, 'AB #& 1', ''],
+    [true, false, 'AB #& 1', '&hubVrns=AB%20%23%26%201'],
+    [false, true, 'AB #& 1', '&hubIds=AB%20%23%26%201'],
+    [true, true, 'AB #& 1', '&hubVrns=AB%20%23%26%201&hubIds=AB%20%23%26%201'],
+    [false, true, '#1', '&hubIds=1'],
+    [true, false, ' # AB 12 ', '&hubVrns=AB%2012'],
+    [false, true, '', ''],
+    [true, false, ' # ', ''],
+  ])('car plate %s, hub id %s, number %j: the query ends in %j', async (plate, hub, number, tail) => {
     const { api, http } = setup(acceptAll);
     await signIn(api, 'u', 'p');
-    Object.assign(api, { useCarPlateNumber: plate, useHubIdNumber: hub, carplateHubID: 'AB #& 1' });
+    Object.assign(api, { useCarPlateNumber: plate, useHubIdNumber: hub, carplateHubID: number });
     await api.getData();
     expect(http.urls[1]?.endsWith('/veziduzaviradiz/1.0/resources/devices?app=QM&uname=u&upass=p' + tail)).toBe(true);
+  });
+
+  it('drops the "#" of a stored hub id on every download, not only the first', async () => {
+    const { api, http } = setup(acceptAll, {
+      carplateHubID: JSON.stringify({ kind: 'text', value: '#1' }),
+      useHubIdNumber: JSON.stringify({ kind: 'bool', value: true }),
+    });
+    await api._initializePrefs();
+    await signIn(api, 'u', 'p');
+    await api.getData();
+    await api.getData();
+    expect(http.urls.slice(1).map((u) => u.split('&upass=p')[1])).toEqual(['&hubIds=1', '&hubIds=1']);
   });
 
   it('keeps only the organization asked for, and a blank organization filters nothing', async () => {
@@ -234,6 +257,78 @@ describe('snapshot download', () => {
     await signIn(api);
     expect(await api.getData()).toBe(true);
     expect(api.tdlLoggers[0]?.label).toBe('Kühlraum Süd ° Bäckerei');
+  });
+});
+
+describe('offline copy', () => {
+  const info = (raw: string | undefined) => (raw === undefined ? undefined : (JSON.parse(raw) as { value: string }).value);
+
+  it('keeps the reply body with whose it is and when it arrived, and reads it back only for that user', async () => {
+    const { api, fakes } = setup(acceptAll);
+    await signIn(api, 'a b@x.org', 'pw');
+    expect(await api.getData()).toBe(true);
+    const copy = await api.offlineCopyOf('a b@x.org');
+    expect(copy?.receivedAt).toBe(1_766_145_700);
+    expect(copy?.text).toContain('<id>T3</id>');
+    expect(JSON.parse(info(fakes.preferenceBackend.raw.get('offlineFileInfo')) ?? '')).toEqual({
+      login: 'a%20b%40x.org',
+      receivedAt: 1_766_145_700,
+    });
+    expect(info(fakes.preferenceBackend.raw.get('offlineFileInfo'))).not.toContain('pw');
+    expect(await api.offlineCopyOf('someone@else.org')).toBeUndefined();
+    expect(await api.offlineCopyOf('a\uD800')).toBeUndefined();
+  });
+
+  it('writes no copy of an undecodable reply, and a file without its entry counts as none', async () => {
+    const { api, fakes } = setup((url) => (url.searchParams.get('id') ? acceptAll(url) : textReply(200, 'nope')));
+    await signIn(api, 'u', 'p');
+    expect(await api.getData()).toBe(false);
+    expect(fakes.documents.files.size).toBe(0);
+    fakes.documents.files.set('offlineModeZadadozeze.txt', '<devices/>');
+    expect(await api.offlineCopyOf('u')).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', 'x'],
+    ['no time', JSON.stringify({ login: 'u' })],
+    ['a fractional time', JSON.stringify({ login: 'u', receivedAt: 1.5 })],
+  ])('an entry with %s counts as none', async (_, value) => {
+    const { api, fakes } = setup(acceptAll, { offlineFileInfo: JSON.stringify({ kind: 'text', value }) });
+    fakes.documents.files.set('offlineModeZadadozeze.txt', '<devices/>');
+    expect(await api.offlineCopyOf('u')).toBeUndefined();
+  });
+
+  it("never leaves the entry naming one user beside another user's file, and the newest save wins", async () => {
+    const { api, fakes } = setup(acceptAll);
+    await api._initializePrefs();
+    const order: string[] = [];
+    await api.saveOfflineCopy('A1', 'alice', 1);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = fakes.documents.writeText.bind(fakes.documents);
+    vi.spyOn(fakes.documents, 'writeText').mockImplementation(async (name, text) => {
+      order.push(`write ${text} (entry ${fakes.preferenceBackend.raw.has('offlineFileInfo') ? 'present' : 'absent'})`);
+      await gate;
+      return write(name, text);
+    });
+    const first = api.saveOfflineCopy('B1', 'bob', 2);
+    await vi.waitFor(() => expect(order).toHaveLength(1));
+    void api.saveOfflineCopy('B2', 'bob', 3);
+    const last = api.saveOfflineCopy('B3', 'bob', 4);
+    expect(first).toBe(last);
+    release();
+    await last;
+    expect(order).toEqual(['write B1 (entry absent)', 'write B3 (entry absent)']);
+    expect(await api.offlineCopyOf('alice')).toBeUndefined();
+    expect(await api.offlineCopyOf('bob')).toEqual({ text: 'B3', receivedAt: 4 });
+  });
+
+  it('a failed write is logged, not thrown, and leaves no entry', async () => {
+    const { api, fakes } = setup(acceptAll);
+    vi.spyOn(fakes.documents, 'writeText').mockRejectedValue(new Error('disk full'));
+    await api.saveOfflineCopy('X', 'u', 5);
+    expect(fakes.preferenceBackend.raw.has('offlineFileInfo')).toBe(false);
+    expect(log).toContain('The offline file could not be written: Error: disk full');
   });
 });
 

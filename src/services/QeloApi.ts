@@ -2,10 +2,14 @@ import {
   BodyTooLargeError,
   platform,
   preferences,
+  PREFERENCES,
+  readPreference,
   RedirectError,
   redactedForError,
+  removePreference,
   responseText,
   TimeoutError,
+  writePreference,
   type HttpResponse,
   type PreferenceStore,
 } from '../platform';
@@ -31,6 +35,56 @@ const SNAPSHOT_MAX_BYTES = 64 * 1024 * 1024;
 const HISTORY_MAX_BYTES = 32 * 1024 * 1024;
 const CREDENTIAL_MAX_BYTES = 32 * 1024 * 1024;
 export const OFFLINE_FILE = 'offlineModeZadadozeze.txt';
+
+/** The last snapshot reply kept on the device, and the Unix second at which it arrived. */
+export interface OfflineCopy {
+  text: string;
+  receivedAt: number;
+}
+
+interface OfflineInfo {
+  /** The user name as the service received it (percent-encoded), like "lastLoggedUsername". */
+  login: string;
+  receivedAt: number;
+}
+
+function parseOfflineInfo(raw: string | undefined): OfflineInfo | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { login, receivedAt } = value as Partial<Record<keyof OfflineInfo, unknown>>;
+    if (typeof login !== 'string' || typeof receivedAt !== 'number' || !Number.isSafeInteger(receivedAt)) return undefined;
+    return { login, receivedAt };
+  } catch {
+    return undefined;
+  }
+}
+
+function encodedOrUndefined(text: string): string | undefined {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** How a credential check ended. */
+export type CredentialOutcome = 'accepted' | 'rejected' | 'unavailable' | 'noConnection' | 'unencodable';
+
+export function credentialCode(outcome: CredentialOutcome): 0 | 1 | 2 {
+  if (outcome === 'accepted') return 1;
+  return outcome === 'rejected' ? 0 : 2;
+}
+
+/**
+ * The plate or hub id as the service wants it: trimmed, without the "#" people type before a hub ID.
+ * Empty means no filter.
+ */
+export function requestNumber(text: string): string {
+  const number = text.trim();
+  return number.startsWith('#') ? number.slice(1).trim() : number;
+}
 
 export class NotSignedInError extends Error {
   constructor() {
@@ -88,37 +142,59 @@ export class QeloApi {
   async _initializePrefs(): Promise<void> {
     const prefs = await preferences();
     this.prefs = prefs;
-    const organization = prefs.getString('organization');
+    const organization = readPreference(prefs, PREFERENCES.organization);
     if (organization) this.organization = organization;
-    const carplateHubID = prefs.getString('carplateHubID');
+    const carplateHubID = readPreference(prefs, PREFERENCES.carplateHubID);
     if (carplateHubID) this.carplateHubID = carplateHubID;
-    this.useCarPlateNumber = prefs.getBool('useCarPlateNumber') ?? false;
-    this.useHubIdNumber = prefs.getBool('useHubIdNumber') ?? false;
+    this.useCarPlateNumber = readPreference(prefs, PREFERENCES.useCarPlateNumber);
+    this.useHubIdNumber = readPreference(prefs, PREFERENCES.useHubIdNumber);
   }
 
   private address(login: string, password: string, rest: string): string {
     return `${serviceOrigin()}${DEVICES_PATH}?app=QM&uname=${login}&upass=${password}${rest}`;
   }
 
-  /** 1 accepted, 0 rejected, 2 no answer (also for a text that can't be encoded). */
-  async isCorrectUserLoginAndPassword(login: string, password: string): Promise<0 | 1 | 2> {
+  /**
+   * The credential check: 200 accepted; 401 or 403 rejected; any other status unavailable (a 5xx, 429 or
+   * anything else that is not an answer about the credentials); no reply or the time-out noConnection; a
+   * text that can't be percent-encoded unencodable, with nothing sent. Only an accepted check changes
+   * `login` and `password`.
+   */
+  async checkCredentials(login: string, password: string): Promise<CredentialOutcome> {
+    let encodedLogin: string;
+    let encodedPassword: string;
     try {
-      const encodedLogin = encodeURIComponent(login);
-      const encodedPassword = encodeURIComponent(password);
+      encodedLogin = encodeURIComponent(login);
+      encodedPassword = encodeURIComponent(password);
+    } catch (error) {
+      console.log('Credential check not sent: ' + String(error));
+      return 'unencodable';
+    }
+    let status: number;
+    try {
       const url = this.address(encodedLogin, encodedPassword, '&id=0000001');
       console.log(redactedForError(url));
-      const reply = await platform().http.get(url, CREDENTIAL_TIMEOUT_MS, CREDENTIAL_MAX_BYTES);
-      if (reply.status !== 200) return 0;
+      status = (await platform().http.get(url, CREDENTIAL_TIMEOUT_MS, CREDENTIAL_MAX_BYTES)).status;
+    } catch (error) {
+      console.log('Credential check failed: ' + String(error));
+      return 'noConnection';
+    }
+    if (status === 200) {
       this.login = encodedLogin;
       this.password = encodedPassword;
-      return 1;
-    } catch {
-      return 2;
+      return 'accepted';
     }
+    console.log('Credential check: status ' + String(status));
+    return status === 401 || status === 403 ? 'rejected' : 'unavailable';
+  }
+
+  /** The check as a number: 1 accepted, 0 rejected, 2 for every other failure. */
+  async isCorrectUserLoginAndPassword(login: string, password: string): Promise<0 | 1 | 2> {
+    return credentialCode(await this.checkCredentials(login, password));
   }
 
   setLastLoggedUserName(name: string): void {
-    const write = (prefs: PreferenceStore) => prefs.setString('lastLoggedUsername', name);
+    const write = (prefs: PreferenceStore) => writePreference(prefs, PREFERENCES.lastLoggedUsername, name);
     const done = this.prefs ? write(this.prefs) : preferences().then(write);
     done.catch((error: unknown) => console.log(String(error)));
   }
@@ -136,9 +212,60 @@ export class QeloApi {
     await platform().documents.writeText(OFFLINE_FILE, text);
   }
 
+  /**
+   * Keeps a decoded snapshot reply as the offline file, and whose it is and when it arrived beside it. The
+   * entry goes first and comes back only after the file is written, so it never names the wrong user's file.
+   * Overlapping saves coalesce: the newest waiting one is written, older waiting ones are dropped.
+   */
+  saveOfflineCopy(text: string, login: string, receivedAt: number): Promise<void> {
+    this.offlinePending = { text, login, receivedAt };
+    return (this.offlineWriting ??= this.drainOfflineCopies());
+  }
+
+  private offlinePending: { text: string; login: string; receivedAt: number } | undefined;
+  private offlineWriting: Promise<void> | undefined;
+
+  private async drainOfflineCopies(): Promise<void> {
+    for (let copy = this.offlinePending; copy; copy = this.offlinePending) {
+      this.offlinePending = undefined;
+      try {
+        const prefs = this.prefs ?? (await preferences());
+        await removePreference(prefs, PREFERENCES.offlineFileInfo);
+        await this.writeCounter(copy.text);
+        const info: OfflineInfo = { login: copy.login, receivedAt: copy.receivedAt };
+        await writePreference(prefs, PREFERENCES.offlineFileInfo, JSON.stringify(info));
+      } catch (error) {
+        console.log('The offline file could not be written: ' + String(error));
+      }
+    }
+    this.offlineWriting = undefined;
+  }
+
+  /**
+   * The offline copy of the user who signs in as `login` (as typed): the reply body and when it arrived.
+   * Undefined when there is none, or the file is someone else's.
+   */
+  async offlineCopyOf(login: string): Promise<OfflineCopy | undefined> {
+    await this.offlineWriting;
+    const info = parseOfflineInfo(readPreference(this.prefs ?? (await preferences()), PREFERENCES.offlineFileInfo));
+    if (!info || info.login !== encodedOrUndefined(login)) return undefined;
+    const text = await platform().documents.readText(OFFLINE_FILE);
+    return text === undefined ? undefined : { text, receivedAt: info.receivedAt };
+  }
+
   private signedIn(): { login: string; password: string } {
     if (this.login === undefined || this.password === undefined) throw new NotSignedInError();
     return { login: this.login, password: this.password };
+  }
+
+  /** The snapshot's plate or hub filter; a ticked box with no number sends none. */
+  snapshotFilter(): string {
+    const number = encodeURIComponent(requestNumber(this.carplateHubID));
+    if (number === '') return '';
+    let filter = '';
+    if (this.useCarPlateNumber) filter += '&hubVrns=' + number;
+    if (this.useHubIdNumber) filter += '&hubIds=' + number;
+    return filter;
   }
 
   /** Every snapshot the phone sees opens, follows and closes breach episodes before anyone builds a card from it. */
@@ -157,10 +284,7 @@ export class QeloApi {
    */
   async getData(): Promise<boolean> {
     const { login, password } = this.signedIn();
-    let filter = '';
-    if (this.useCarPlateNumber) filter += '&hubVrns=' + encodeURIComponent(this.carplateHubID);
-    if (this.useHubIdNumber) filter += '&hubIds=' + encodeURIComponent(this.carplateHubID);
-    const url = this.address(login, password, filter);
+    const url = this.address(login, password, this.snapshotFilter());
     console.log(redactedForError(url));
     let reply: HttpResponse;
     try {
@@ -183,7 +307,7 @@ export class QeloApi {
       if (kinds.pdl) this.pdlLoggers = kinds.pdl.map((p) => loggerFromPlain('pdl', p));
       if (kinds.idl) this.idlLoggers = kinds.idl.map((p) => loggerFromPlain('idl', p));
       await this.followBreaches();
-      this.writeCounter(text).catch(() => undefined);
+      void this.saveOfflineCopy(text, login, arrivedAt);
       this.setLastLoggedUserName(login);
       this.lastFailureReason = undefined;
       this.lastSnapshotReport = { unreadableIds: result.unreadable, duplicateCount: result.duplicates, keptKinds: result.kept };

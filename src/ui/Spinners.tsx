@@ -52,8 +52,3 @@ export function CircularSpinner({
     </svg>
   );
 }
-
-/** A spinner centred in the space it is given. */
-export function Centered({ children }: { children: React.ReactNode }) {
-  return <div className="centered">{children}</div>;
-}

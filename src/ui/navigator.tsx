@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { listenSystemBack } from '../platform';
+import { takeBackForModal } from './modalStack';
 
 export interface NavigatorApi {
   push(element: ReactNode): void;
@@ -92,7 +93,8 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         set.delete(node);
       };
     }
-    return listenSystemBack(() => dispatchBack(node));
+    // While a modal dialog is up the back action is the dialog's: the screens under it never move.
+    return listenSystemBack(() => takeBackForModal() || dispatchBack(node));
   }, [parentRoute, node]);
 
   const live = new Set(stack.map((r) => r.key));
@@ -133,11 +135,6 @@ export function useRootNavigator(): NavigatorApi {
   const nav = useContext(RootNavigatorContext);
   if (!nav) throw new Error('useRootNavigator outside a Navigator');
   return nav;
-}
-
-/** Whether this screen's route is the top of its navigator. */
-export function useIsTopRoute(): boolean {
-  return useContext(RouteContext)?.isTop ?? true;
 }
 
 /** Takes over the system back action while this screen's route is on top. */

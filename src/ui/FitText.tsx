@@ -1,0 +1,78 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './fitText.css';
+
+const remembered = new Map<string, number>();
+
+/**
+ * One line scaled to fit its box: down only (a title), or up and down to the largest size that fits both ways
+ * (`grow`, a card's reading). `fitKey` names what is drawn: the fit is measured again when it changes. Boxes of a
+ * fixed size pass `remember`: the scale is kept per key (texts of one shape measure alike), so new cards rarely
+ * measure at all, and such a box stays hidden until it has its scale. Other boxes follow their own resizes.
+ */
+export function FitText({
+  children,
+  fitKey,
+  grow = false,
+  remember = false,
+  className,
+  innerClassName,
+}: {
+  children: ReactNode;
+  fitKey: string;
+  grow?: boolean;
+  remember?: boolean;
+  className?: string;
+  innerClassName?: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState<number | undefined>(() => (remember ? remembered.get(fitKey) : 1));
+
+  useLayoutEffect(() => {
+    const known = remember ? remembered.get(fitKey) : undefined;
+    if (known !== undefined) {
+      setScale(known);
+      return;
+    }
+    let live = true;
+    const measure = () => {
+      const outer = box.current;
+      const content = inner.current;
+      if (!live || !outer || !content) return;
+      const w = content.offsetWidth;
+      const h = content.offsetHeight;
+      let next: number;
+      if (grow) {
+        // nothing laid out yet (a hidden page): a later measurement decides
+        if (w === 0 || h === 0) return;
+        next = Math.min(outer.clientWidth / w, outer.clientHeight / h);
+      } else {
+        next = w > outer.clientWidth && w > 0 ? outer.clientWidth / w : 1;
+      }
+      const fontsReady = typeof document.fonts === 'undefined' || document.fonts.status === 'loaded';
+      // Only a measurement in the real font is kept; one in the fallback font is redone once the font is in.
+      if (remember && fontsReady) remembered.set(fitKey, next);
+      if (!fontsReady) void document.fonts.ready.then(measure);
+      setScale(next);
+    };
+    measure();
+    const observer = remember || typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    if (box.current) observer?.observe(box.current);
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
+  }, [fitKey, grow, remember]);
+
+  return (
+    <div ref={box} className={`fit-text ${className ?? ''}`}>
+      <span
+        ref={inner}
+        className={`fit-text-inner ${innerClassName ?? ''}`}
+        style={{ transform: `scale(${scale ?? 1})`, visibility: scale === undefined ? 'hidden' : undefined }}
+      >
+        {children}
+      </span>
+    </div>
+  );
+}
