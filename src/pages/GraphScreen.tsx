@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import type { ReactNode } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { platform } from '../platform';
@@ -8,9 +8,10 @@ import { Lottie } from '../ui/Lottie';
 import { useNavigator } from '../ui/navigator';
 import { useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
+import { useChartBuild } from '../widgets/chartBuilds';
 import { EchartTempAndHUmidityWidget } from '../widgets/EchartTempAndHUmidityWidget';
 import { EchartFullScreen } from './EchartFullScreen';
-import { chartSeries, loadHistory } from './graphData';
+import { loadHistory } from './graphData';
 import { getWidget, NEVER, PeriodMenu, takeRefusal, usePeriodLoads, type HistoryLoad } from './historyTabs';
 import './graph.css';
 
@@ -24,8 +25,15 @@ function FullScreenIcon({ size }: { size: number }) {
 
 /** The full-screen page, built afresh from the shared series each time it is drawn. */
 function FullScreenRoute({ logger }: { logger: TdlLogger }) {
-  const measurements = GraphScreen.measurements;
-  const s = useMemo(() => chartSeries(measurements, logger), [measurements, logger]);
+  const { build, current } = useChartBuild(GraphScreen.measurements, logger);
+  if (!build || !current) {
+    return (
+      <div className="full-chart-wait" data-screen="full-chart">
+        Wait
+      </div>
+    );
+  }
+  const s = build.series;
   return (
     <EchartFullScreen
       minimum={s.minimum}
@@ -88,20 +96,23 @@ function GraphContent({
   openFullScreen: () => void;
 }) {
   const future = useFuture(pending ?? NEVER);
+  // The chart draws the shared series, which the breaches tab may have replaced since this load.
+  const measurements = GraphScreen.measurements;
+  const menu = <PeriodMenu selectedPeriod={selectedPeriod} onSelect={onSelect} />;
+  let body: ReactNode = menu;
+  let drawn = false;
   if (!pending || future.status === 'running') {
-    return (
+    body = (
       <div className="tab-loading">
         <LoadingAnimation />
       </div>
     );
-  }
-  if (future.status === 'failed') return <p className="tab-message">Cannot download data</p>;
-  if (future.value.kind === 'refused') return getWidget(future.value.seconds, screenWidth, animationWidth);
-  // The chart draws the shared series, which the breaches tab may have replaced since this load.
-  const measurements = GraphScreen.measurements;
-  const menu = <PeriodMenu selectedPeriod={selectedPeriod} onSelect={onSelect} />;
-  if (future.value.value.length === 0 || measurements.length === 0) {
-    return (
+  } else if (future.status === 'failed') {
+    body = <p className="tab-message">Cannot download data</p>;
+  } else if (future.value.kind === 'refused') {
+    body = getWidget(future.value.seconds, screenWidth, animationWidth);
+  } else if (future.value.value.length === 0 || measurements.length === 0) {
+    body = (
       <>
         {menu}
         <div className="history-empty" data-testid="history-empty">
@@ -110,16 +121,20 @@ function GraphContent({
         </div>
       </>
     );
+  } else {
+    drawn = true;
   }
+  // The card stays mounted whatever the tab shows, so its chart page loads once (while the first history
+  // downloads) and later periods only send it a new option.
   return (
     <>
-      {menu}
-      <div className="graph-card">
+      {body}
+      <div className="graph-card" style={drawn ? undefined : OUT_OF_SIGHT} aria-hidden={!drawn}>
         <div className="graph-chart" style={{ width: Math.max(0, screenWidth - 40), height: 350 }}>
           <GraphChart measurements={measurements} logger={logger} />
         </div>
         <div className="graph-card-actions">
-          <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={openFullScreen}>
+          <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={openFullScreen} disabled={!drawn}>
             <FullScreenIcon size={40} />
           </button>
         </div>
@@ -128,10 +143,16 @@ function GraphContent({
   );
 }
 
-/** The chart of the shared series; a month's labels take a while to write, so they are written once per series. */
+const OUT_OF_SIGHT = { position: 'absolute', visibility: 'hidden', pointerEvents: 'none' } as const;
+
+/** The chart of the shared series, built in the background; until that build is there, nothing is shown. */
 function GraphChart({ measurements, logger }: { measurements: readonly MeasurementHtdl[]; logger: TdlLogger }) {
-  return useMemo(() => {
-    const s = chartSeries(measurements, logger);
-    return EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit);
-  }, [measurements, logger]);
+  const { build, current } = useChartBuild(measurements, logger);
+  if (!build) return null;
+  const s = build.series;
+  return (
+    <div className="graph-chart-build" style={current ? undefined : { visibility: 'hidden' }}>
+      {EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit)}
+    </div>
+  );
 }

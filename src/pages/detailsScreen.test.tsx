@@ -91,7 +91,8 @@ describe('history tabs', () => {
     const { api, spy } = signedInApi(() => Promise.resolve([]));
     const { unmount } = inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
     expect(await screen.findByText('Historical data not found')).toBeTruthy();
-    expect(document.querySelector('iframe')).toBeNull();
+    // the chart card stays loaded for the next period, out of sight and out of reach
+    expect(screen.queryByRole('button', { name: 'Full screen' })).toBeNull();
     unmount();
     spy.mockRejectedValue(new Error('offline'));
     inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
