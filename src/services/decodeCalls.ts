@@ -4,6 +4,7 @@
  */
 import type { WorkerHandler } from '../platform/background';
 import { errorText } from '../models/parse';
+import * as decode from './decode';
 import { decodeHistory, decodeSnapshot } from './decode';
 
 /** A call's value and the buffers that travel with it instead of being copied. */
@@ -23,6 +24,11 @@ export type DecodeCalls = typeof decodeCalls;
 export type DecodeCallName = keyof DecodeCalls;
 export type DecodeValue<K extends DecodeCallName> = ReturnType<DecodeCalls[K]>['value'];
 
+type Module = typeof decode;
+/** Every function the decode module exports, callable by name; its result is copied back. */
+export type PlainCalls = { [K in keyof Module as Module[K] extends (...args: never[]) => unknown ? K : never]: Module[K] };
+export type PlainCallName = keyof PlainCalls;
+
 export interface DecodeRequest {
   id: number;
   name: string;
@@ -37,16 +43,19 @@ function isRequest(data: unknown): data is DecodeRequest {
   return typeof id === 'number' && typeof name === 'string' && Array.isArray(args);
 }
 
-function isCallName(name: string): name is DecodeCallName {
-  return Object.hasOwn(decodeCalls, name);
+function callOf(name: string): ((...args: unknown[]) => Transferred<unknown>) | undefined {
+  if (Object.hasOwn(decodeCalls, name)) return decodeCalls[name as DecodeCallName] as (...args: unknown[]) => Transferred<unknown>;
+  const plain: unknown = Object.hasOwn(decode, name) ? (decode as Record<string, unknown>)[name] : undefined;
+  if (typeof plain !== 'function') return undefined;
+  return (...args) => kept((plain as (...a: unknown[]) => unknown)(...args));
 }
 
 export const handleDecodeMessage: WorkerHandler = (data, reply) => {
   if (!isRequest(data)) return;
   const { id, name, args } = data;
   try {
-    if (!isCallName(name)) throw new Error(`the worker has no call "${name}"`);
-    const call = decodeCalls[name] as (...a: unknown[]) => Transferred<unknown>;
+    const call = callOf(name);
+    if (!call) throw new Error(`the worker has no call "${name}"`);
     const { value, transfer } = call(...args);
     reply({ id, value } satisfies DecodeAnswer, transfer);
   } catch (error) {

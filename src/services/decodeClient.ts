@@ -5,7 +5,7 @@
  */
 import { platform } from '../platform';
 import type { Background, WorkerPort, WorkerScript } from '../platform/background';
-import type { DecodeAnswer, DecodeCallName, DecodeCalls, DecodeRequest, DecodeValue } from './decodeCalls';
+import type { DecodeAnswer, DecodeCallName, DecodeCalls, DecodeRequest, DecodeValue, PlainCallName, PlainCalls } from './decodeCalls';
 
 /** The worker failed, stopped or did not answer; the call's work was not done. */
 export class WorkerStoppedError extends Error {
@@ -19,6 +19,9 @@ const script: WorkerScript = {
   spawn: () => new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' }),
   inline: () => import('./decodeCalls').then((m) => m.handleDecodeMessage),
 };
+
+// A call that is not a download's decoding still gets an answer or an end within this time.
+const RUN_TIMEOUT_MS = 40_000;
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -45,11 +48,20 @@ export class DecodeClient {
 
   /** Runs `name` in the worker; `transfer` lists the buffers among `args` that move instead of being copied. */
   call<K extends DecodeCallName>(name: K, args: Parameters<DecodeCalls[K]>, transfer: Transferable[], timeoutMs: number): Promise<DecodeValue<K>> {
+    return this.send(name, args, transfer, timeoutMs) as Promise<DecodeValue<K>>;
+  }
+
+  /** Runs one of the decode module's functions in the worker; its arguments and result are copied. */
+  run<K extends PlainCallName>(name: K, ...args: Parameters<PlainCalls[K]>): Promise<ReturnType<PlainCalls[K]>> {
+    return this.send(name, args, [], RUN_TIMEOUT_MS) as Promise<ReturnType<PlainCalls[K]>>;
+  }
+
+  private send(name: string, args: unknown[], transfer: Transferable[], timeoutMs: number): Promise<unknown> {
     const port = this.livePort();
     const id = this.nextId++;
-    return new Promise<DecodeValue<K>>((resolve, reject) => {
+    return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => this.failAll(port, `no answer within ${timeoutMs / 1000} seconds`), timeoutMs);
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
+      this.pending.set(id, { resolve, reject, timer });
       port.post({ id, name, args } satisfies DecodeRequest, transfer);
     });
   }
