@@ -129,7 +129,10 @@ export async function startNginx({ dist = 'dist', listen, serviceOrigin, prefix,
   mkdirSync(home, { recursive: true });
   const configFile = join(home, 'nginx.conf');
   writeFileSync(configFile, renderConfig({ dist, listen, serviceOrigin, prefix: home, tls }));
-  const child = spawn(binary, ['-p', home, '-c', configFile, '-e', 'stderr', '-g', 'daemon off;'], { stdio: ['ignore', stdio, stdio] });
+  // Started by root (CI), nginx would hand its workers to "nobody", who can't read a private checkout or the
+  // temporary prefix; a run by anyone else keeps its own user anyway.
+  const globals = process.getuid?.() === 0 ? 'daemon off; user root;' : 'daemon off;';
+  const child = spawn(binary, ['-p', home, '-c', configFile, '-e', 'stderr', '-g', globals], { stdio: ['ignore', stdio, stdio] });
   let errors = '';
   child.stderr?.on('data', (chunk) => (errors += chunk));
   const stop = () =>

@@ -6,6 +6,7 @@ import { FlavorConfig, flavorConfigProvider } from './flavor_config';
 import { Navigator } from './ui/navigator';
 import { ScreensProvider, type ScreenFactory } from './ui/screens';
 import { CircularSpinner } from './ui/Spinners';
+import { BreachLogScreen } from './pages/BreachLogScreen';
 import { DetailsScreen } from './pages/detailsScreen';
 import { Home } from './pages/home';
 import { Login } from './pages/login';
@@ -33,6 +34,7 @@ export const appScreens: ScreenFactory = {
   preferences: ({ api, rememberMe, fromLogin }) => <OrganizationCarPlateScreen api={api} rememberMe={rememberMe} fromLogin={fromLogin} />,
   settings: () => <Settings />,
   details: ({ logger, temperatureUnit }) => <DetailsScreen logger={logger} temperatureUnit={temperatureUnit} />,
+  breachLog: (api) => <BreachLogScreen api={api} />,
 };
 
 /** The named routes. Screens move by building the next screen from the table; the names pick the first one. */

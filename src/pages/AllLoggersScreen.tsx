@@ -2,6 +2,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { SortTypes } from '../models/SortType';
 import { platform, preferences, PREFERENCES, writePreference } from '../platform';
+import { breachBook } from '../services/breachBook';
 import type { QeloApi } from '../services/QeloApi';
 import { useNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screens';
@@ -32,6 +33,8 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
   const { width } = useScreenSize();
   const navigator = useNavigator();
   const screens = useScreens();
+  // Read at each build, not watched: only a build sounds the alarm, so a change in the book must not cause one.
+  const book = breachBook();
 
   const loggerPinsIdChange = useCallback((id: string) => {
     const ids = (pinned.current ??= []);
@@ -85,6 +88,8 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
       onPinChange: loggerPinsIdChange,
       onOpen,
       onLongPress,
+      reAlarm: settings.reAlarmAfter,
+      episodeFor: (id) => book.openFor(id),
     };
     body = <LoggerGrid loggers={shown} columns={Math.max(1, gridColumns(width))} width={width} build={build} />;
   }

@@ -10,6 +10,7 @@ import { useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
 import { useChartBuild } from '../widgets/chartBuilds';
 import { EchartTempAndHUmidityWidget } from '../widgets/EchartTempAndHUmidityWidget';
+import { ExportHistoryButton } from '../widgets/ExportHistoryButton';
 import { EchartFullScreen } from './EchartFullScreen';
 import { loadHistory } from './graphData';
 import { getWidget, NEVER, PeriodMenu, takeRefusal, usePeriodLoads, type HistoryLoad } from './historyTabs';
@@ -134,6 +135,7 @@ function GraphContent({
           <GraphChart measurements={measurements} logger={logger} />
         </div>
         <div className="graph-card-actions">
+          <ExportHistoryButton logger={logger} readings={measurements} />
           <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={openFullScreen} disabled={!drawn}>
             <FullScreenIcon size={40} />
           </button>

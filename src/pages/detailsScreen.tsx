@@ -4,6 +4,7 @@ import { QeloApi } from '../services/QeloApi';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { SvgImage } from '../ui/SvgImage';
 import { useScreenSize } from '../ui/useScreenSize';
+import { BreachBand } from '../widgets/BreachBand';
 import { CircleTabIndicator, TabIndicatorCanvas } from '../widgets/CircleTabIndicator';
 import { BreachesScreen } from './BreachesScreen';
 import { GraphScreen } from './GraphScreen';
@@ -155,6 +156,7 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
             <SvgImage src="assets/svgs/menu-top-bg-right-circles.svg" width={65} height={65} className="details-circles" />
           </div>
         </div>
+        <BreachBand loggerId={logger.id} />
         <nav className="details-tabs" role="tablist" style={{ paddingBottom: three ? 2 : 0 }}>
           {tabs.map((label, i) => (
             <TabLabel key={label} label={label} selected={i === selected} onWidth={widthSetters[i] ?? noop} onClick={() => select(i)} />
