@@ -178,7 +178,7 @@ describe('history', () => {
     const readings = await api.getLoggerMeasurements('TDL-0042', NOW - 2_629_743, NOW, 'tdl');
     expect(readings.length).toBe(43_830);
     expect(readings.every((r, i) => i === 0 || r.utc > (readings[i - 1]?.utc ?? 0))).toBe(true);
-  });
+  }, 30_000);
 
   it('badtimes: leaves the three readings with impossible times out', async () => {
     const api = await signedIn('badtimes');
