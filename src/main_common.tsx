@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider, useSetAtom } from 'jotai';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { FlavorConfig, flavorConfigProvider } from './flavor_config';
+import { RootErrorBoundary } from './ui/ErrorBoundary';
 import { Navigator } from './ui/navigator';
 import { ScreensProvider, type ScreenFactory } from './ui/screens';
 import { CircularSpinner } from './ui/Spinners';
@@ -90,9 +91,11 @@ export function mainCommon(config: FlavorConfig): void {
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <Provider>
-        <MyApp config={config} />
-      </Provider>
+      <RootErrorBoundary>
+        <Provider>
+          <MyApp config={config} />
+        </Provider>
+      </RootErrorBoundary>
     </StrictMode>,
   );
 }

@@ -276,3 +276,4 @@ export { breachLogCsv, historyCsv } from '../models/csv';
 // Drawing a history chart: its series, labels and option text are written here too, off the UI thread.
 export { buildChart } from '../chart/chartSeries';
 export { buildOptionScript } from '../chart/chartOption';
+export { REFUSED_REPLY } from './dataStatus';
