@@ -11,8 +11,8 @@ import { readTdlLogger } from '../models/loggers/TdlLogger';
 import { readMeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { checkTime, errorText, isJsonObject, isPlausibleTime, parseInteger } from '../models/parse';
 import type { PlainLoggerOf, PlainMeasurementHtdl } from '../models/plain';
+import { REFUSED_REPLY } from './dataStatus';
 import { parseToGData, parseToParker, streamParker, type XmlObject } from './xmlToJson';
-import { REFUSED_REPLY } from './replyErrors';
 
 export interface KindResult<K extends LoggerKind> {
   loggers: PlainLoggerOf<K>[];
@@ -49,8 +49,6 @@ export interface HistoryResult {
   /** Set only when the service refused the request and said how long to wait. */
   secondsToNextAllowedRequest?: number;
 }
-
-export { REFUSED_REPLY };
 
 function refusal(message: string): Error {
   const error = new Error(message);
@@ -278,3 +276,4 @@ export { breachLogCsv, historyCsv } from '../models/csv';
 // Drawing a history chart: its series, labels and option text are written here too, off the UI thread.
 export { buildChart } from '../chart/chartSeries';
 export { buildOptionScript } from '../chart/chartOption';
+export { REFUSED_REPLY } from './dataStatus';
