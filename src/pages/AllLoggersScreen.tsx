@@ -22,7 +22,18 @@ function NoLoggers() {
  * The grid of logger cards: drops inactive loggers when asked, orders them, pins chosen ones first, sounds
  * breaches and runs pin selection. Its state lasts as long as the dashboard; each dashboard build hands in a new list.
  */
-export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloApi; loggers: TdlLogger[]; isAppBarVisible: boolean }) {
+export function AllLoggersScreen({
+  api,
+  loggers,
+  isAppBarVisible,
+  quiet = false,
+}: {
+  api: QeloApi;
+  loggers: TdlLogger[];
+  isAppBarVisible: boolean;
+  /** Data from the offline file: shown, never sounded. */
+  quiet?: boolean;
+}) {
   const loaded = useListSettings();
   const settings = loaded.status === 'done' ? loaded.value : BEFORE_LOADING;
   const [pinSelectionMode, setPinSelectionMode] = useState(false);
@@ -79,7 +90,7 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
     setPinsLogger(shown, pinnedLoggerIds);
     const build: CardBuild = {
       tempUnit,
-      playSoundOnBreachOut: settings.playSoundOnBreachOut,
+      playSoundOnBreachOut: settings.playSoundOnBreachOut && !quiet,
       pinSelectionMode,
       isAppBarVisible,
       dataCallTime: api.dataCallTime,

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { loggerLimits } from '../models/cardState';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { QeloApi } from '../services/QeloApi';
 import { useBackHandler, useNavigator } from '../ui/navigator';
@@ -15,9 +16,9 @@ const SELECTED = '#00729C';
 const noop = () => undefined;
 const INDICATOR_HEIGHT = 8;
 
-/** The tab labels a logger gets: all three only when it has both limits. */
+/** The tab labels a logger gets: all three only when it has both limits (readable ones). */
 export function detailsTabs(logger: TdlLogger): string[] {
-  return logger.max_temp === '' || logger.min_temp === '' ? ['Details'] : ['Details', 'Graph', 'Breaches'];
+  return loggerLimits(logger) ? ['Details', 'Graph', 'Breaches'] : ['Details'];
 }
 
 /** A one-line text shrunk to fit its box, never grown. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
-import { preferences, TimeoutError } from '../platform';
+import { BodyTooLargeError, preferences, RedirectError, setPlatform, TimeoutError } from '../platform';
+import { inlineBackground, type Background } from '../platform/background';
 import { HtdlLogger } from '../models/loggers/HtdlLogger';
 import { PdlLogger } from '../models/loggers/PdlLogger';
 import { TdlLogger } from '../models/loggers/TdlLogger';
@@ -74,6 +75,8 @@ describe('credential check', () => {
     ['404', () => textReply(404, 'Not found', 'text/plain'), 'unavailable', 2],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'noConnection', 2],
     ['the time-out', () => Promise.reject(new TimeoutError('x', 25_000)), 'noConnection', 2],
+    ['a redirect to a page that says OK', () => Promise.reject(new RedirectError('x', 302)), 'noConnection', 2],
+    ['a body past the cap', () => Promise.reject(new BodyTooLargeError('x', 1)), 'noConnection', 2],
   ] as const)('%s: %s (%s), keeping the earlier sign-in', async (_, reply, outcome, code) => {
     let first = true;
     const { api } = setup((url) => (first ? ((first = false), acceptAll(url)) : reply()));
@@ -207,6 +210,8 @@ describe('snapshot download', () => {
   it.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'noConnection'],
     ['the time-out', () => Promise.reject(new TimeoutError('x', 40_000)), 'noAnswer'],
+    ['a redirect', () => Promise.reject(new RedirectError('x', 302)), 'noAnswer'],
+    ['a body past the cap', () => Promise.reject(new BodyTooLargeError('x', 64)), 'unreadable'],
     ['a refusal by the service', () => textReply(200, '<message secondsToNextAllowedRequest="60">Wait</message>'), 'refused'],
     ['an error status with a page that is not XML', () => textReply(503, 'Service unavailable', 'text/plain'), 'refused'],
     ['a truncated body', () => textReply(200, `<devices>${tdl('X').slice(0, 50)}`), 'unreadable'],
@@ -221,6 +226,27 @@ describe('snapshot download', () => {
     expect(await api.getData()).toBe(true);
     expect(api.lastFailureReason).toBeUndefined();
     expect(api.lastSnapshotReport).toEqual({ unreadableIds: [], duplicateCount: 0, keptKinds: [] });
+  });
+
+  it('takes a worker that stops as a failed download, and decodes the next snapshot in a fresh one', async () => {
+    const { api, http } = setup(acceptAll);
+    const get = vi.spyOn(http, 'get');
+    const inline = inlineBackground();
+    let starts = 0;
+    const dying: Background = {
+      start(script, listener) {
+        const port = inline.start(script, listener);
+        if (++starts > 1) return port;
+        return { post: () => listener.failure('the worker stopped'), terminate: () => port.terminate() };
+      },
+    };
+    setPlatform({ background: dying });
+    await signIn(api);
+    await expect(api.getData()).rejects.toThrow(/did not answer/);
+    expect(api.lastFailureReason).toBe('unreadable');
+    expect(await api.getData()).toBe(true);
+    expect(api.tdlLoggers).toHaveLength(3);
+    expect(get.mock.calls.map((c) => c[2])).toEqual([32 * 1024 * 1024, 64 * 1024 * 1024, 64 * 1024 * 1024]);
   });
 
   it('reads a Latin-1 body byte for byte', async () => {
@@ -295,6 +321,48 @@ describe('offline copy', () => {
     expect(order).toEqual(['write B1 (entry absent)', 'write B3 (entry absent)']);
     expect(await api.offlineCopyOf('alice')).toBeUndefined();
     expect(await api.offlineCopyOf('bob')).toEqual({ text: 'B3', receivedAt: 4 });
+  });
+
+  it('offline mode: shows the copy, retries the check then the snapshot, and the first success ends it', async () => {
+    let online = true;
+    const requests: string[] = [];
+    const { api } = setup((url) => {
+      requests.push(url.searchParams.get('id') === '0000001' ? 'check' : 'snapshot');
+      if (!online) return Promise.reject(new TypeError('Failed to fetch'));
+      return acceptAll(url, url.searchParams.get('id') ? undefined : `<devices>${tdl('NEW')}</devices>`);
+    });
+    await api._initializePrefs();
+    await api.saveOfflineCopy(`<devices>${tdl('T1')}${tdl('T2')}</devices>`, 'a%40b', 1_766_140_000);
+    online = false;
+    expect(await api.openOfflineCopy('a@b', 'pw')).toBe(true);
+    expect(api.tdlLoggers.map((l) => l.id)).toEqual(['T1', 'T2']);
+    expect([api.offlineSince, api.dataCallTime, api.lastUpdateTime]).toEqual([1_766_140_000, 1_766_140_000, 1_766_140_000]);
+
+    expect(await api.refresh()).toBe(false);
+    expect(api.lastFailureReason).toBe('noConnection');
+    expect(requests).toEqual(['check']);
+    expect(api.offlineSince).toBe(1_766_140_000);
+
+    online = true;
+    expect(await api.refresh()).toBe(true);
+    expect(requests).toEqual(['check', 'check', 'snapshot']);
+    expect(api.offlineSince).toBeUndefined();
+    expect(api.tdlLoggers.map((l) => l.id)).toEqual(['NEW']);
+    expect(api.lastUpdateTime).toBe(1_766_145_700);
+    await api.refresh();
+    expect(requests.slice(3)).toEqual(['snapshot']);
+  });
+
+  it("offline mode is refused for another user's copy, and a refresh that fails outright never rejects", async () => {
+    const { api } = setup(() => Promise.reject(new TimeoutError('x', 40_000)));
+    await api._initializePrefs();
+    await api.saveOfflineCopy(`<devices>${tdl('T1')}</devices>`, 'alice', 1);
+    expect(await api.openOfflineCopy('bob', 'pw')).toBe(false);
+    expect(api.tdlLoggers).toEqual([]);
+    api.login = 'u';
+    api.password = 'p';
+    expect(await api.refresh()).toBe(false);
+    expect(api.lastFailureReason).toBe('noAnswer');
   });
 
   it('a failed write is logged, not thrown, and leaves no entry', async () => {

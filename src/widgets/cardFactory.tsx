@@ -57,6 +57,7 @@ export function getCardWidget(logger: TdlLogger, build: CardBuild): ReactNode {
     id: logger.id,
     label: logger.label,
     readingAgeText: relativeAge(logger.measurement.utc, build.nowMs),
+    readingAgeAtMs: build.nowMs,
     pinned: build.pinnedLoggerIds.includes(logger.id),
     pinSelectionMode: build.pinSelectionMode,
     temperatureUnit: unit,
