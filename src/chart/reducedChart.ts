@@ -127,6 +127,8 @@ export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): EChart
     const ratio = pixelRatio();
     const left = x.toGlobalCoord(x.dataToCoord(start));
     const right = x.toGlobalCoord(x.dataToCoord(end));
+    // An axis without categories has no extent to map readings onto.
+    if (!Number.isFinite(left) || !Number.isFinite(right)) return;
     plot = { left, right, width: chart.getWidth(), height: chart.getHeight(), ratio };
     const key = `${start} ${end} ${left} ${right} ${ratio}`;
     if (key === drawnFor) return;
@@ -146,7 +148,7 @@ export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): EChart
     const categories = (firstOf(option['xAxis']) as Option)['data'] as unknown[];
     const p = plot;
     if (!p || setsZoomWindow(option) || p.width !== chart.getWidth() || p.height !== chart.getHeight() || p.ratio !== pixelRatio()) return undefined;
-    if (categories.length < 2 || longest(all) > categories.length) return undefined;
+    if (categories.length < 2 || longest(all) > categories.length || !(p.right > p.left)) return undefined;
     const step = (p.right - p.left) / (categories.length - 1);
     return (i) => Math.floor((p.left + i * step) * p.ratio);
   };
