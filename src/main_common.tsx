@@ -3,9 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { Provider, useSetAtom } from 'jotai';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { FlavorConfig, flavorConfigProvider } from './flavor_config';
+import { RootErrorBoundary } from './ui/ErrorBoundary';
 import { Navigator } from './ui/navigator';
 import { ScreensProvider, type ScreenFactory } from './ui/screens';
 import { CircularSpinner } from './ui/Spinners';
+import { BreachLogScreen } from './pages/BreachLogScreen';
 import { DetailsScreen } from './pages/detailsScreen';
 import { Home } from './pages/home';
 import { Login } from './pages/login';
@@ -33,6 +35,7 @@ export const appScreens: ScreenFactory = {
   preferences: ({ api, rememberMe, fromLogin }) => <OrganizationCarPlateScreen api={api} rememberMe={rememberMe} fromLogin={fromLogin} />,
   settings: () => <Settings />,
   details: ({ logger, temperatureUnit }) => <DetailsScreen logger={logger} temperatureUnit={temperatureUnit} />,
+  breachLog: (api) => <BreachLogScreen api={api} />,
 };
 
 /** The named routes. Screens move by building the next screen from the table; the names pick the first one. */
@@ -88,9 +91,11 @@ export function mainCommon(config: FlavorConfig): void {
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <Provider>
-        <MyApp config={config} />
-      </Provider>
+      <RootErrorBoundary>
+        <Provider>
+          <MyApp config={config} />
+        </Provider>
+      </RootErrorBoundary>
     </StrictMode>,
   );
 }

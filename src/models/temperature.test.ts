@@ -43,6 +43,8 @@ describe('temperature texts', () => {
     ['abc', undefined],
     ['0x10', undefined],
     ['Infinity', undefined],
+    ['1e400', undefined],
+    ['-1e400', undefined],
     ['2,5', undefined],
   ])('parses %j as %s', (text, value) => expect(parseDecimal(text)).toBe(value));
 });

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { SortTypes } from '../models/SortType';
 import { platform, preferences, PREFERENCES, writePreference } from '../platform';
+import { breachBook } from '../services/breachBook';
 import type { QeloApi } from '../services/QeloApi';
 import { useNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screens';
@@ -21,7 +22,18 @@ function NoLoggers() {
  * The grid of logger cards: drops inactive loggers when asked, orders them, pins chosen ones first, sounds
  * breaches and runs pin selection. Its state lasts as long as the dashboard; each dashboard build hands in a new list.
  */
-export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloApi; loggers: TdlLogger[]; isAppBarVisible: boolean }) {
+export function AllLoggersScreen({
+  api,
+  loggers,
+  isAppBarVisible,
+  quiet = false,
+}: {
+  api: QeloApi;
+  loggers: TdlLogger[];
+  isAppBarVisible: boolean;
+  /** Data from the offline file: shown, never sounded. */
+  quiet?: boolean;
+}) {
   const loaded = useListSettings();
   const settings = loaded.status === 'done' ? loaded.value : BEFORE_LOADING;
   const [pinSelectionMode, setPinSelectionMode] = useState(false);
@@ -32,6 +44,8 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
   const { width } = useScreenSize();
   const navigator = useNavigator();
   const screens = useScreens();
+  // Read at each build, not watched: only a build sounds the alarm, so a change in the book must not cause one.
+  const book = breachBook();
 
   const loggerPinsIdChange = useCallback((id: string) => {
     const ids = (pinned.current ??= []);
@@ -76,7 +90,7 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
     setPinsLogger(shown, pinnedLoggerIds);
     const build: CardBuild = {
       tempUnit,
-      playSoundOnBreachOut: settings.playSoundOnBreachOut,
+      playSoundOnBreachOut: settings.playSoundOnBreachOut && !quiet,
       pinSelectionMode,
       isAppBarVisible,
       dataCallTime: api.dataCallTime,
@@ -85,6 +99,8 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
       onPinChange: loggerPinsIdChange,
       onOpen,
       onLongPress,
+      reAlarm: settings.reAlarmAfter,
+      episodeFor: (id) => book.openFor(id),
     };
     body = <LoggerGrid loggers={shown} columns={Math.max(1, gridColumns(width))} width={width} build={build} />;
   }

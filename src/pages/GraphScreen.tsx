@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { platform } from '../platform';
@@ -10,6 +10,7 @@ import { useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
 import { useChartBuild } from '../widgets/chartBuilds';
 import { EchartTempAndHUmidityWidget } from '../widgets/EchartTempAndHUmidityWidget';
+import { ExportHistoryButton } from '../widgets/ExportHistoryButton';
 import { EchartFullScreen } from './EchartFullScreen';
 import { loadHistory } from './graphData';
 import { getWidget, NEVER, PeriodMenu, takeRefusal, usePeriodLoads, type HistoryLoad } from './historyTabs';
@@ -23,9 +24,9 @@ function FullScreenIcon({ size }: { size: number }) {
   );
 }
 
-/** The full-screen page, built afresh from the shared series each time it is drawn. */
-function FullScreenRoute({ logger }: { logger: TdlLogger }) {
-  const { build, current } = useChartBuild(GraphScreen.measurements, logger);
+/** The full-screen page of the graph tab's own series. */
+function FullScreenRoute({ logger, measurements }: { logger: TdlLogger; measurements: readonly MeasurementHtdl[] }) {
+  const { build, current } = useChartBuild(measurements, logger);
   if (!build || !current) {
     return (
       <div className="full-chart-wait" data-screen="full-chart">
@@ -69,7 +70,7 @@ export function GraphScreen({ api, logger }: { api: QeloApi; logger: TdlLogger }
         logger={logger}
         screenWidth={size.width}
         animationWidth={loadingAnimationWidth(size)}
-        openFullScreen={() => navigator.push(<FullScreenRoute logger={logger} />)}
+        openFullScreen={(measurements) => navigator.push(<FullScreenRoute logger={logger} measurements={measurements} />)}
       />
     </div>
   );
@@ -93,11 +94,14 @@ function GraphContent({
   logger: TdlLogger;
   screenWidth: number;
   animationWidth: number;
-  openFullScreen: () => void;
+  openFullScreen: (measurements: readonly MeasurementHtdl[]) => void;
 }) {
   const future = useFuture(pending ?? NEVER);
-  // The chart draws the shared series, which the breaches tab may have replaced since this load.
-  const measurements = GraphScreen.measurements;
+  // The chart draws the tab's own period, whatever the breaches tab has put in the shared series since;
+  // while a new period loads, the last one stays behind the loading view.
+  const own = useRef<readonly MeasurementHtdl[]>([]);
+  if (future.status === 'done' && future.value.kind === 'list') own.current = future.value.value;
+  const measurements = own.current;
   const menu = <PeriodMenu selectedPeriod={selectedPeriod} onSelect={onSelect} />;
   let body: ReactNode = menu;
   let drawn = false;
@@ -111,7 +115,7 @@ function GraphContent({
     body = <p className="tab-message">Cannot download data</p>;
   } else if (future.value.kind === 'refused') {
     body = getWidget(future.value.seconds, screenWidth, animationWidth);
-  } else if (future.value.value.length === 0 || measurements.length === 0) {
+  } else if (measurements.length === 0) {
     body = (
       <>
         {menu}
@@ -134,7 +138,8 @@ function GraphContent({
           <GraphChart measurements={measurements} logger={logger} />
         </div>
         <div className="graph-card-actions">
-          <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={openFullScreen} disabled={!drawn}>
+          <ExportHistoryButton logger={logger} readings={measurements} />
+          <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={() => openFullScreen(measurements)} disabled={!drawn}>
             <FullScreenIcon size={40} />
           </button>
         </div>

@@ -10,6 +10,7 @@ import { SvgImage } from '../ui/SvgImage';
 import { errorText, useFuture } from '../ui/useFuture';
 import { useScreenSize } from '../ui/useScreenSize';
 import { getTempUnit, isPlaySoundOnBreachOut, isShowInactiveLoggers } from './displaySettings';
+import { ReAlarmRow } from './ReAlarmRow';
 import './settings.css';
 
 /** The screen's fields; the values before loading are never shown, since the rows wait for the first load. */
@@ -135,6 +136,7 @@ function SettingsScreen() {
               rebuild((n) => n + 1);
             }}
           />
+          <ReAlarmRow prefs={fields.current.prefs} />
         </div>
         <footer className="settings-footer">
           {/* Written by the build beside the app: the licences and notices of every package it ships. */}

@@ -1,9 +1,11 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { loggerLimits } from '../models/cardState';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { QeloApi } from '../services/QeloApi';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { SvgImage } from '../ui/SvgImage';
 import { useScreenSize } from '../ui/useScreenSize';
+import { BreachBand } from '../widgets/BreachBand';
 import { CircleTabIndicator, TabIndicatorCanvas } from '../widgets/CircleTabIndicator';
 import { BreachesScreen } from './BreachesScreen';
 import { GraphScreen } from './GraphScreen';
@@ -14,9 +16,9 @@ const SELECTED = '#00729C';
 const noop = () => undefined;
 const INDICATOR_HEIGHT = 8;
 
-/** The tab labels a logger gets: all three only when it has both limits. */
+/** The tab labels a logger gets: all three only when it has both limits (readable ones). */
 export function detailsTabs(logger: TdlLogger): string[] {
-  return logger.max_temp === '' || logger.min_temp === '' ? ['Details'] : ['Details', 'Graph', 'Breaches'];
+  return loggerLimits(logger) ? ['Details', 'Graph', 'Breaches'] : ['Details'];
 }
 
 /** A one-line text shrunk to fit its box, never grown. */
@@ -155,6 +157,7 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
             <SvgImage src="assets/svgs/menu-top-bg-right-circles.svg" width={65} height={65} className="details-circles" />
           </div>
         </div>
+        <BreachBand loggerId={logger.id} />
         <nav className="details-tabs" role="tablist" style={{ paddingBottom: three ? 2 : 0 }}>
           {tabs.map((label, i) => (
             <TabLabel key={label} label={label} selected={i === selected} onWidth={widthSetters[i] ?? noop} onClick={() => select(i)} />

@@ -46,7 +46,14 @@ export async function loadHistory(
 ): Promise<MeasurementHtdl[]> {
   const start = wholeSeconds(now());
   const kind = historyKindKey(logger);
-  const list = await api.getLoggerMeasurements(logger.id, start - periodSeconds, wholeSeconds(now()), kind);
+  let list: MeasurementHtdl[];
+  try {
+    list = await api.getLoggerMeasurements(logger.id, start - periodSeconds, wholeSeconds(now()), kind);
+  } catch (error) {
+    // The tab shows a sentence; what actually happened goes to the console.
+    console.log(String(error));
+    throw error;
+  }
   store(list);
   return list.length > 0 ? list : [];
 }

@@ -18,6 +18,7 @@ describe('the preference table', () => {
       ['showInactiveLogger', 'bool', true],
       ['playSoundOnBreachOut', 'bool', true],
       ['pinnedLoggers', 'list', []],
+      ['reAlarmAfter', 'text', '30min'],
       ['offlineFileInfo', 'text', undefined],
     ]);
   });

@@ -34,6 +34,8 @@ export const PREFERENCES = {
   showInactiveLogger: bool('showInactiveLogger', true),
   playSoundOnBreachOut: bool('playSoundOnBreachOut', true),
   pinnedLoggers: list('pinnedLoggers'),
+  /** How long an acknowledged breach stays silent: "15min", "30min", "1h", "4h" or "never". */
+  reAlarmAfter: text('reAlarmAfter', '30min'),
   /** Whose snapshot the offline file holds and when it arrived (JSON); absent while the file is being replaced. */
   offlineFileInfo: text('offlineFileInfo', undefined),
 } as const;
