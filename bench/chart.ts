@@ -20,6 +20,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
+import type { Measured, SectionResult } from './goals';
+import { summarize, type Summary } from './stats';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist-bench-chart');
@@ -49,18 +51,8 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
 }
 
 /** Median and spread of a set of runs. */
-export interface Spread {
-  median: number;
-  min: number;
-  max: number;
-}
-
-function spread(xs: readonly number[]): Spread {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-  return { median, min: sorted[0] ?? NaN, max: sorted[sorted.length - 1] ?? NaN };
-}
+export type Spread = Summary;
+const spread = summarize;
 
 const ms = (s: Spread) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
@@ -212,7 +204,7 @@ export async function measureChart(): Promise<ChartFigures> {
 }
 
 /** What the bench's goal table needs: each goal's measured figure and whether it is met. */
-export function chartGoals(f: ChartFigures): Record<'monthPaint' | 'dayPaint' | 'monthTaskOwn' | 'monthTaskShared', { measured: string; met: boolean }> {
+export function chartGoals(f: ChartFigures): Record<'monthPaint' | 'dayPaint' | 'monthTaskOwn' | 'monthTaskShared', Measured> {
   const paintOf = (frame: Frame, readings: number) => f.paints.filter((p) => p.frame === frame && p.readings === readings);
   const worst = (rows: PaintFigures[]) => Math.max(...rows.map((p) => p.paint.median));
   const task = (rows: PaintFigures[]) => Math.max(...rows.map((p) => p.longestTask));
@@ -250,8 +242,10 @@ export function chartTables(f: ChartFigures): string {
   return lines.join('\n');
 }
 
-export async function runChartBench(): Promise<string> {
-  return chartTables(await measureChart());
+/** The bench's chart section: its tables, and the chart goals it measured. */
+export async function runChartBench(): Promise<SectionResult> {
+  const figures = await measureChart();
+  return { text: chartTables(figures), goals: chartGoals(figures) };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
