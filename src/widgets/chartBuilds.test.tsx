@@ -4,9 +4,13 @@ import { buildOptionScript } from '../chart/chartOption';
 import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { installFakePlatform } from '../platform/fake';
+import { decodeInBackground } from '../services/decodeClient';
 import { chartBuildOf, knownOption, useOptionText, type OptionInputs } from './chartBuilds';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const logger = new TdlLogger({ id: 'B', label: '', org: '', min_temp: '2', max_temp: '8' });
 const readings = [new MeasurementHtdl({ t: 9.5, h: 40, utc: 0, hub: 'H' }), new MeasurementHtdl({ t: 1, h: 0, utc: 60, hub: 'H' })];
@@ -18,8 +22,8 @@ function Probe({ inputs, seen }: { inputs: OptionInputs; seen: (option: string |
 
 describe('chart builds', () => {
   it('writes a series once in the worker, and the chart of that very series finds its option there', async () => {
-    const { background } = installFakePlatform();
-    const run = vi.spyOn(background, 'run');
+    installFakePlatform();
+    const run = vi.spyOn(decodeInBackground(), 'run');
     const build = await chartBuildOf(readings, logger);
     expect(await chartBuildOf(readings, logger)).toBe(build);
     expect(run).toHaveBeenCalledTimes(1);
@@ -36,8 +40,8 @@ describe('chart builds', () => {
   });
 
   it('has the worker write the option of inputs it has not seen, and gives none until it has', async () => {
-    const { background } = installFakePlatform();
-    const run = vi.spyOn(background, 'run');
+    installFakePlatform();
+    const run = vi.spyOn(decodeInBackground(), 'run');
     const inputs: OptionInputs = { temperatures: [4], humidities: [50], dates: ['a'], minimum: 4, maximum: 50, lowerLimit: 2, upperLimit: undefined };
     const seen: Array<string | undefined> = [];
     render(<Probe inputs={inputs} seen={(o) => seen.push(o)} />);
