@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIonAlert } from '@ionic/react';
+import { reasonSentence } from '../services/failureText';
 import { QeloApi } from '../services/QeloApi';
 import { Lottie } from '../ui/Lottie';
 import { LOADING_ANIMATION } from '../ui/LoadingView';
@@ -75,7 +76,7 @@ export function OrganizationCarPlateScreen({ api, fromLogin }: { api: QeloApi; r
       await showGetDataErrorDialogWithRequestSeconds();
       api.requestSeconds = 60;
     } else {
-      await showDialog('Check your internet connection and try again', 'connection-alert');
+      await showDialog(reasonSentence(outcome), 'connection-alert');
     }
   };
 
