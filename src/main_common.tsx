@@ -1,11 +1,13 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, useSetAtom } from 'jotai';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { FlavorConfig, flavorConfigProvider } from './flavor_config';
 import { Navigator } from './ui/navigator';
 import { ScreensProvider, type ScreenFactory } from './ui/screens';
+import { ErrorDialogHost } from './ui/errorDialog';
 import { CircularSpinner } from './ui/Spinners';
+import { argbCss } from './models/cardState';
+import { ACCENT } from './models/palette';
 import { DetailsScreen } from './pages/detailsScreen';
 import { Home } from './pages/home';
 import { Login } from './pages/login';
@@ -13,18 +15,12 @@ import { OrganizationCarPlateScreen } from './pages/OrganizationCarplateScreen';
 import { Settings } from './pages/Settings';
 import { QeloApi } from './services/QeloApi';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import '@fontsource/nunito/200.css';
 import '@fontsource/nunito/300.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/600.css';
 import '@fontsource/nunito/700.css';
 import './theme.css';
-
-setupIonicReact({ mode: 'md' });
 
 /** Every screen that another screen opens, built here so that screens never import each other. */
 export const appScreens: ScreenFactory = {
@@ -69,17 +65,16 @@ export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; 
   if (!published) {
     return (
       <div className="first-frame">
-        <CircularSpinner size={36} strokeWidth={4} color="#0099D1" />
+        <CircularSpinner size={36} strokeWidth={4} color={argbCss(ACCENT)} />
       </div>
     );
   }
   const initial = routes[initialRouteName(window.location)] ?? routes['/'];
   return (
-    <IonApp>
-      <ScreensProvider screens={screens}>
-        <Navigator initial={initial?.(screens)} />
-      </ScreensProvider>
-    </IonApp>
+    <ScreensProvider screens={screens}>
+      <Navigator initial={initial?.(screens)} />
+      <ErrorDialogHost />
+    </ScreensProvider>
   );
 }
 

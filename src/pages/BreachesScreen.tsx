@@ -3,7 +3,7 @@ import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { platform } from '../platform';
 import type { QeloApi } from '../services/QeloApi';
 import { LoadingAnimation } from '../ui/LoadingView';
-import { Lottie } from '../ui/Lottie';
+import { Notice } from '../ui/Notice';
 import { SvgImage } from '../ui/SvgImage';
 import { errorText, useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
@@ -64,15 +64,12 @@ export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogge
       </div>
     );
   } else if (future.status === 'failed') {
-    content = <p className="tab-message">{errorText(future.error)}</p>;
+    content = <Notice className="tab-message" text={errorText(future.error)} />;
   } else if (future.value.kind === 'refused') {
     content = getWidget(future.value.seconds, size.width, animationWidth);
   } else if (future.value.value.length === 0) {
     content = (
-      <div className="history-empty" data-testid="breaches-empty">
-        <Lottie path="assets/lottie/noBreaches.json" width={animationWidth} />
-        <p className="history-empty-text">Breaches not found</p>
-      </div>
+      <Notice className="history-empty" testId="breaches-empty" animation="assets/lottie/noBreaches.json" animationWidth={animationWidth} text="Breaches not found" />
     );
   } else {
     content = (

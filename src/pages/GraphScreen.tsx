@@ -1,10 +1,12 @@
 import { useMemo } from 'react';
+import { argbCss } from '../models/cardState';
+import { SELECTED_TAB } from '../models/palette';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { platform } from '../platform';
 import type { QeloApi } from '../services/QeloApi';
 import { LoadingAnimation } from '../ui/LoadingView';
-import { Lottie } from '../ui/Lottie';
+import { Notice } from '../ui/Notice';
 import { useNavigator } from '../ui/navigator';
 import { useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
@@ -17,7 +19,7 @@ import './graph.css';
 function FullScreenIcon({ size }: { size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M5 10V5h5M14 5h5v5M19 14v5h-5M10 19H5v-5" fill="none" stroke="#00729C" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+      <path d="M5 10V5h5M14 5h5v5M19 14v5h-5M10 19H5v-5" fill="none" stroke={argbCss(SELECTED_TAB)} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }
@@ -95,7 +97,7 @@ function GraphContent({
       </div>
     );
   }
-  if (future.status === 'failed') return <p className="tab-message">Cannot download data</p>;
+  if (future.status === 'failed') return <Notice className="tab-message" text="Cannot download data" />;
   if (future.value.kind === 'refused') return getWidget(future.value.seconds, screenWidth, animationWidth);
   // The chart draws the shared series, which the breaches tab may have replaced since this load.
   const measurements = GraphScreen.measurements;
@@ -104,10 +106,7 @@ function GraphContent({
     return (
       <>
         {menu}
-        <div className="history-empty" data-testid="history-empty">
-          <Lottie path="assets/lottie/circle-failure-2.json" width={animationWidth} />
-          <p className="history-empty-text">Historical data not found</p>
-        </div>
+        <Notice className="history-empty" testId="history-empty" animation="assets/lottie/circle-failure-2.json" animationWidth={animationWidth} text="Historical data not found" />
       </>
     );
   }

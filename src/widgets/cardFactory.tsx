@@ -11,6 +11,7 @@ import {
   relativeAge,
   temperatureText,
 } from '../models/cardState';
+import { cardSpokenName } from '../models/cardSpeech';
 import { HtdlLogger } from '../models/loggers/HtdlLogger';
 import { IdlLogger } from '../models/loggers/IdlLogger';
 import { LtdlLogger } from '../models/loggers/LtdlLogger';
@@ -57,6 +58,7 @@ export function getCardWidget(logger: TdlLogger, build: CardBuild): ReactNode {
     logger,
     onPinChange: build.onPinChange,
     onOpen: build.onOpen,
+    spokenName: cardSpokenName(logger, unit, build.dataCallTime, build.nowMs),
   };
   if (logger instanceof IdlLogger) {
     return createElement(idlCardStatefull, {
