@@ -142,7 +142,7 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
       />
       <div ref={pager} className="details-pager" onScroll={onScroll}>
         {pages.map((page, i) => (
-          <section key={tabs[i]} className="details-page" aria-label={tabs[i]} role="tabpanel">
+          <section key={tabs[i]} className="details-page" aria-label={tabs[i]} role="tabpanel" tabIndex={0}>
             {built.has(i) ? page : null}
           </section>
         ))}
