@@ -6,6 +6,33 @@ import globals from 'globals';
 const platformOnly =
   'Only src/platform/ talks to Capacitor, fetch and localStorage: use the platform layer instead.';
 
+// Each folder may import only the folders after it in this list (type-only imports aside), so the app reads
+// from the screens down to the platform and nothing below knows what sits above it. Tests are exempt: a test
+// beside a platform layer may build its input with a model's fixture.
+const LAYERS = ['pages', 'widgets', 'ui', 'services', 'chart', 'models', 'platform'];
+
+const layerFences = LAYERS.slice(1).map((layer, i) => {
+  const above = LAYERS.slice(0, i + 1);
+  return {
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.{1,2}/(?:\\.\\./)*(?:${above.join('|')})(?:/|$)`,
+              allowTypeImports: true,
+              message: `src/${layer}/ sits below ${above.map((a) => `src/${a}/`).join(', ')}: imports go downward only (pages → widgets → ui → services → chart → models → platform).`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -48,6 +75,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerFences,
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

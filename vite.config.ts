@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { licenceNotices } from './scripts/licenceNotices.ts';
 
 const serviceOrigin = (process.env.VITE_SERVICE_ORIGIN ?? '').trim();
 
@@ -32,12 +33,14 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const notices = licenceNotices(import.meta.dirname);
+
 const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`;
 const proxy = { '/veziduzaviradiz': { target: demoOrigin, changeOrigin: false } };
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), notices.app],
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2022',
@@ -45,7 +48,7 @@ export default defineConfig({
       input: { app: 'index.html', chart: 'chart.html' },
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [notices.worker()] },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
   test: {

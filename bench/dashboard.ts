@@ -1,167 +1,271 @@
 /**
- * Dashboard benchmark in Chromium: the 10,000-logger account's refresh tick (longest main-thread task until the
- * new data is drawn, cards mounted) and the frame times of a scroll from the first row to the last, at full speed
- * and under 4x CPU throttling. Run with `npx tsx bench/dashboard.ts`; it builds the app and starts its own servers.
+ * Dashboard benchmark in Chromium, the 10,000-logger account:
+ * - a refresh tick: the longest main-thread task from the tick until the new data is drawn, and the main
+ *   thread's whole share of it (every task it ran meanwhile: posting, receiving, rebuilding, the file write,
+ *   the render), at full speed and under 4x CPU throttling of the page;
+ * - memory (page and worker heaps after a collection) after the first refresh and after the tenth;
+ * - the frame times of a hard fling down from the first row, at full speed and under 4x.
+ * The decode worker is never throttled: Chromium refuses CPU throttling on worker targets.
+ * Run alone with `npx tsx bench/dashboard.ts`.
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { chromiumPath } from '../scripts/chromium';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { launchChromium, phoneContext, serveApp, signIn, throttle, workerChannel } from './browser';
+import type { SectionResult } from './goals';
+import { describe, percentile, RUNS, summarize, WARM_UPS } from './stats';
 
-const DEMO_PORT = Number(process.env.BENCH_DEMO_PORT ?? 18812);
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 14212);
-const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-bench-dash';
 const ACCOUNT = 'large@zadadozeze.example';
-const PASSWORD = 'demo1234';
 // About one and a half screens a frame: a hard fling, so every frame mounts fresh rows.
 const SCROLL_STEP = 1200;
+// Frames a fling lasts: about 1,800 rows of the 10,000-logger grid; the whole grid took minutes a fling at 4x.
+const FLING_FRAMES = 300;
+const MEMORY_REFRESHES = 10;
 
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
+const REFRESH_LINE = ' data';
+
+interface Tick {
+  longestMs: number;
+  mainThreadMs: number;
+  wallMs: number;
 }
 
-function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
-  // its own process group, so stopping it also stops what npx started
-  return spawn(command, args, { env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === name)?.value ?? 0;
 }
 
-function stop(child: ChildProcess): void {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`http://127.0.0.1:${APP_PORT}/`);
-  await page.getByPlaceholder('Email').fill(ACCOUNT);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  const cont = page.getByRole('button', { name: 'Continue' });
-  // only a fresh install's first sign-in passes the preferences screen
-  await Promise.race([cont.click({ timeout: 60_000 }), page.locator('.card').first().waitFor({ timeout: 60_000 })]).catch(() => undefined);
-  await page.locator('.card').first().waitFor({ timeout: 60_000 });
-}
-
-interface Figures {
-  longestTaskMs: number;
-  tickMs: number;
-  cards: number;
-  p95FrameMs: number;
-  maxFrameMs: number;
-  frames: number;
-  /** main-thread time per scrolled frame, by kind */
-  split: string;
-}
-
-/** One run in a fresh context: sign in, one refresh tick, then a scroll from top to bottom. */
-async function run(browser: Browser, throttle: number): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  await page.clock.install();
-  await signIn(page);
-  await page.waitForTimeout(500);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-
+/** One refresh tick on the fake clock, measured until the rebuild after the download is drawn. */
+async function tick(page: Page, cdp: CDPSession, refreshes: () => number): Promise<Tick> {
   await page.evaluate(`(() => {
     window.__longest = 0;
-    new PerformanceObserver((list) => {
+    window.__longObserver?.disconnect();
+    window.__longObserver = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
+    });
+    window.__longObserver.observe({ type: 'longtask' });
   })()`);
-  const before = lines.filter((l) => l === ' data').length;
-  const tickStart = Date.now();
-  await page.clock.runFor(120_000);
-  while (lines.filter((l) => l === ' data').length === before) {
-    if (Date.now() - tickStart > 60_000) throw new Error('no refresh within a minute');
-    await new Promise((r) => setTimeout(r, 20));
+  const before = refreshes();
+  const busyBefore = await metric(cdp, 'TaskDuration');
+  const start = Date.now();
+  // a jump that fires each due timer once, as a phone waking for the tick would, not two minutes of frames
+  await page.clock.fastForward(120_000);
+  while (refreshes() === before) {
+    if (Date.now() - start > 60_000) throw new Error('no refresh within a minute');
+    await new Promise((r) => setTimeout(r, 10));
   }
-  // the rebuild that follows the download, drawn
+  // the rebuild that follows the download, drawn (the fake clock owns the page's timers and frames)
   await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
   await page.clock.runFor(100);
-  const tickMs = Date.now() - tickStart;
-  const longestTaskMs = await page.evaluate<number>('window.__longest');
-  const cards = await page.locator('.card').count();
-  await context.close();
-
-  // Frame times need the real animation frames, so the scroll runs in a page without the fake clock.
-  const scrollContext = await browser.newContext({ viewport: { width: 393, height: 851 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
-  const scrollPage = await scrollContext.newPage();
-  await signIn(scrollPage);
-  await scrollPage.waitForTimeout(500);
-  const scrollCdp = await scrollContext.newCDPSession(scrollPage);
-  await scrollCdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  // Passed as text: the bundler's helper names are not defined in the page.
-  await scrollCdp.send('Performance.enable');
-  const metricsBefore = await scrollCdp.send('Performance.getMetrics');
-  const frames = await scrollPage.evaluate<number[]>(`new Promise((resolve) => {
-    const grid = document.querySelector('.logger-grid');
-    if (!grid) return resolve([]);
-    const times = [];
-    let last = performance.now();
-    function frame(now) {
-      times.push(now - last);
-      last = now;
-      if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) return resolve(times.slice(1));
-      grid.scrollTop += ${SCROLL_STEP};
-      requestAnimationFrame(frame);
-    }
-    requestAnimationFrame(frame);
-  })`);
-  const metricsAfter = await scrollCdp.send('Performance.getMetrics');
-  const metric = (name: string) =>
-    (metricsAfter.metrics.find((m) => m.name === name)?.value ?? 0) - (metricsBefore.metrics.find((m) => m.name === name)?.value ?? 0);
-  const perFrame = (name: string) => (metric(name) * 1000) / Math.max(1, frames.length);
-  const split = `script ${perFrame('ScriptDuration').toFixed(1)} / layout ${perFrame('LayoutDuration').toFixed(1)} / style ${perFrame('RecalcStyleDuration').toFixed(1)} / all tasks ${perFrame('TaskDuration').toFixed(1)} ms`;
-  await scrollContext.close();
-  const sorted = [...frames].sort((a, b) => a - b);
-  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-  return { longestTaskMs, tickMs, cards, p95FrameMs: p95, maxFrameMs: sorted.at(-1) ?? 0, frames: frames.length, split };
+  const wallMs = Date.now() - start;
+  const mainThreadMs = ((await metric(cdp, 'TaskDuration')) - busyBefore) * 1000;
+  const longestMs = await page.evaluate<number>('window.__longest');
+  return { longestMs, mainThreadMs, wallMs };
 }
 
-export async function runDashboardBench(): Promise<string> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { env: { ...process.env, BUILD_OUT_DIR: OUT_DIR }, stdio: 'ignore' });
-  const demo = start('node', ['demo-service/server.mjs'], { DEMO_PORT: String(DEMO_PORT), DEMO_QUIET: '1' });
-  const preview = start('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], {
-    BUILD_OUT_DIR: OUT_DIR,
-    DEMO_PORT: String(DEMO_PORT),
-    APP_PORT: String(APP_PORT),
-  });
-  let browser: Browser | undefined;
+interface Heap {
+  pageMb: number;
+  workerMb: number;
+  nodes: number;
+}
+
+async function heap(cdp: CDPSession, workers: Awaited<ReturnType<typeof workerChannel>>): Promise<Heap> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await workers.send('HeapProfiler.collectGarbage');
+  const page = await cdp.send('Runtime.getHeapUsage');
+  const inWorkers = (await workers.send('Runtime.getHeapUsage')) as { usedSize: number }[];
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return { pageMb: page.usedSize / 1e6, workerMb: inWorkers.reduce((sum, w) => sum + w.usedSize, 0) / 1e6, nodes: dom.nodes };
+}
+
+interface Refreshes {
+  ticks: Tick[];
+  cards: number;
+  first?: Heap;
+  last?: Heap;
+}
+
+/** Sign in, warm-up ticks, then measured ticks; at full speed also ten refreshes for memory. */
+async function refreshRun(browser: Browser, origin: string, rate: number): Promise<Refreshes> {
+  const context = await phoneContext(browser);
   try {
-    await waitFor(`http://127.0.0.1:${DEMO_PORT}/__demo/requests`, 30_000);
-    await waitFor(`http://127.0.0.1:${APP_PORT}/`, 60_000);
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    const rows = ['| CPU | longest main-thread task after a tick | cards mounted | p95 frame while scrolling | worst frame | frames | main thread per frame |', '|---|---|---|---|---|---|---|'];
-    for (const throttle of [1, 4]) {
-      const f = await run(browser, throttle);
-      rows.push(
-        `| ${throttle === 1 ? 'full speed' : `${throttle}x throttled`} | ${f.longestTaskMs === 0 ? 'none over 50 ms' : `${f.longestTaskMs.toFixed(0)} ms`} | ${f.cards} | ${f.p95FrameMs.toFixed(1)} ms | ${f.maxFrameMs.toFixed(1)} ms | ${f.frames} | ${f.split} |`,
+    const page = await context.newPage();
+    let refreshes = 0;
+    page.on('console', (m) => {
+      if (m.text() === REFRESH_LINE) refreshes++;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const workers = await workerChannel(cdp);
+    await page.clock.install();
+    await signIn(page, origin, ACCOUNT);
+    await page.waitForTimeout(500);
+    await throttle(cdp, rate);
+    const ticks: Tick[] = [];
+    let first: Heap | undefined;
+    let last: Heap | undefined;
+    const count = rate === 1 ? Math.max(MEMORY_REFRESHES, WARM_UPS + RUNS) : WARM_UPS + RUNS;
+    for (let i = 0; i < count; i++) {
+      const t = await tick(page, cdp, () => refreshes);
+      if (i >= WARM_UPS && ticks.length < RUNS) ticks.push(t);
+      if (rate === 1 && i === 0) first = await heap(cdp, workers);
+      if (rate === 1 && i === MEMORY_REFRESHES - 1) last = await heap(cdp, workers);
+    }
+    const cards = await page.locator('.card').count();
+    return { ticks, cards, first, last };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Fling {
+  p95: number;
+  worst: number;
+  frames: number;
+  perFrame: { script: number; layout: number; style: number; tasks: number };
+}
+
+const FLING = `new Promise((resolve) => {
+  const grid = document.querySelector('.logger-grid');
+  if (!grid) return resolve([]);
+  const times = [];
+  let last = performance.now();
+  function frame(now) {
+    times.push(now - last);
+    last = now;
+    if (times.length > ${FLING_FRAMES} || grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) return resolve(times.slice(1));
+    grid.scrollTop += ${SCROLL_STEP};
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+})`;
+
+/** Frame times need the real animation frames, so the flings run in a page without the fake clock. */
+async function flingRun(browser: Browser, origin: string, rate: number): Promise<Fling[]> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await signIn(page, origin, ACCOUNT);
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, rate);
+    await cdp.send('Performance.enable');
+    const flings: Fling[] = [];
+    for (let i = 0; i < WARM_UPS + RUNS; i++) {
+      const names = ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration'];
+      const before = await Promise.all(names.map((n) => metric(cdp, n)));
+      // Passed as text: the bundler's helper names are not defined in the page.
+      const frames = await page.evaluate<number[]>(FLING);
+      const after = await Promise.all(names.map((n) => metric(cdp, n)));
+      const per = (k: number) => (((after[k] ?? 0) - (before[k] ?? 0)) * 1000) / Math.max(1, frames.length);
+      if (i >= WARM_UPS) {
+        flings.push({
+          p95: percentile(frames, 0.95),
+          worst: Math.max(...frames),
+          frames: frames.length,
+          perFrame: { script: per(0), layout: per(1), style: per(2), tasks: per(3) },
+        });
+      }
+      await page.evaluate(`document.querySelector('.logger-grid').scrollTop = 0`);
+      await page.waitForTimeout(300);
+    }
+    return flings;
+  } finally {
+    await context.close();
+  }
+}
+
+const CPU_RATES = [1, 4] as const;
+const rateName = (rate: number) => (rate === 1 ? 'full speed' : `${rate}x CPU`);
+
+export async function runDashboardBench(): Promise<SectionResult> {
+  const served = await serveApp();
+  const browser = await launchChromium();
+  try {
+    const refresh = new Map<number, Refreshes>();
+    const flings = new Map<number, Fling[]>();
+    for (const rate of CPU_RATES) {
+      refresh.set(rate, await refreshRun(browser, served.origin, rate));
+      flings.set(rate, await flingRun(browser, served.origin, rate));
+    }
+    const lines = [
+      `Refresh tick, 10,000 loggers, Chromium: ${WARM_UPS} warm-up tick, then ${RUNS} measured ticks in one page; the page is throttled, the decode worker is not (Chromium refuses throttling on workers).`,
+      '',
+      '| CPU | longest main-thread task | main thread busy during the refresh | tick → drawn (wall) | cards on screen |',
+      '|---|---|---|---|---|',
+    ];
+    for (const rate of CPU_RATES) {
+      const r = refresh.get(rate);
+      if (!r) continue;
+      const longest = summarize(r.ticks.map((t) => t.longestMs));
+      lines.push(
+        `| ${rateName(rate)} | ${longest.max === 0 ? 'none over 50 ms' : describe(longest)} | ${describe(summarize(r.ticks.map((t) => t.mainThreadMs)))} | ${describe(summarize(r.ticks.map((t) => t.wallMs)), 'ms', 0)} | ${r.cards} |`,
       );
     }
-    return rows.join('\n');
+    const full = refresh.get(1);
+    const memoryRow = (label: string, h: Heap | undefined) =>
+      h ? `| ${label} | ${h.pageMb.toFixed(1)} MB | ${h.workerMb.toFixed(1)} MB | ${(h.pageMb + h.workerMb).toFixed(1)} MB | ${h.nodes} |` : `| ${label} | — | — | — | — |`;
+    lines.push(
+      '',
+      `Memory, full speed, after a forced collection (one run):`,
+      '',
+      '| after | page heap | worker heap | together | DOM nodes |',
+      '|---|---|---|---|---|',
+      memoryRow('refresh 1', full?.first),
+      memoryRow(`refresh ${MEMORY_REFRESHES}`, full?.last),
+      '',
+      `Hard fling (${SCROLL_STEP} px a frame from the first row, ${FLING_FRAMES} frames), ${WARM_UPS} warm-up fling, then ${RUNS}; p95 and worst frame per fling:`,
+      '',
+      '| CPU | p95 frame | worst frame | frames a fling | main thread per frame: script / layout / style / all tasks |',
+      '|---|---|---|---|---|',
+    );
+    for (const rate of CPU_RATES) {
+      const f = flings.get(rate) ?? [];
+      const mean = (pick: (x: Fling) => number) => f.reduce((sum, x) => sum + pick(x), 0) / Math.max(1, f.length);
+      lines.push(
+        `| ${rateName(rate)} | ${describe(summarize(f.map((x) => x.p95)))} | ${describe(summarize(f.map((x) => x.worst)))} | ${summarize(f.map((x) => x.frames)).median} | ${mean((x) => x.perFrame.script).toFixed(1)} / ${mean((x) => x.perFrame.layout).toFixed(1)} / ${mean((x) => x.perFrame.style).toFixed(1)} / ${mean((x) => x.perFrame.tasks).toFixed(1)} ms |`,
+      );
+    }
+
+    const goals: SectionResult['goals'] = {};
+    const throttled = refresh.get(4);
+    if (throttled) {
+      const longest = summarize(throttled.ticks.map((t) => t.longestMs));
+      goals.refreshLongTask = {
+        measured: longest.max === 0 ? `none over 50 ms in ${longest.runs} ticks (page 4x, worker not throttled)` : `${describe(longest)}, worst ${longest.max.toFixed(0)} ms (page 4x, worker not throttled)`,
+        met: longest.max <= 50,
+      };
+    }
+    if (full) {
+      const share = summarize(full.ticks.map((t) => t.mainThreadMs));
+      goals.refreshMainShare = { measured: `${describe(share)} of main-thread work per refresh, full speed, render and file write included`, met: share.median <= 8 };
+      if (full.first && full.last) {
+        const a = full.first.pageMb + full.first.workerMb;
+        const b = full.last.pageMb + full.last.workerMb;
+        const growth = (b - a) / a;
+        goals.scaleMemory = {
+          measured: `${a.toFixed(1)} → ${b.toFixed(1)} MB (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %), page + worker heaps`,
+          met: Math.abs(growth) <= 0.1,
+        };
+      }
+    }
+    for (const [rate, id, limit] of [
+      [1, 'scrollFull', 16.7],
+      [4, 'scrollThrottled', 50],
+    ] as const) {
+      const p95 = summarize((flings.get(rate) ?? []).map((x) => x.p95));
+      if (p95.runs > 0) goals[id] = { measured: `p95 ${describe(p95)}`, met: p95.median <= limit };
+    }
+    return { text: lines.join('\n'), goals };
   } finally {
-    await browser?.close();
-    stop(demo);
-    stop(preview);
+    await browser.close();
+    served.stop();
   }
 }
 
 const invokedPath = process.argv[1];
 if (invokedPath !== undefined && import.meta.url === pathToFileURL(invokedPath).href) {
-  console.log(await runDashboardBench());
+  const result = await runDashboardBench();
+  console.log(result.text);
+  console.log(JSON.stringify(result.goals, null, 2));
 }

@@ -9,6 +9,7 @@ import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 import { XMLParser } from 'fast-xml-parser';
 import { LOGGER_KINDS, type LoggerKind } from '../src/models/loggers/kinds';
 import { loggersFromPlain } from '../src/models/plain';
+import { summarize, type Summary } from './stats';
 import { decodeHistory, decodeSnapshot, type SnapshotResult } from '../src/services/decode';
 
 // When the fixtures' replies arrived: after every reading they hold.
@@ -67,12 +68,12 @@ function xmlFields(fields: Fields, indent: string): string {
   return out;
 }
 
-interface Fixture {
+export interface Fixture {
   xml: string;
   json: string;
 }
 
-function snapshotFixture(count: number): Fixture {
+export function snapshotFixture(count: number): Fixture {
   const byKind = new Map<LoggerKind, { fields: Fields; m: Fields }[]>();
   let xml = '<?xml version="1.0" encoding="UTF-8"?>\n<devices>\n';
   for (let index = 0; index < count; index++) {
@@ -104,13 +105,8 @@ function historyFixture(count: number): Fixture {
   return { xml, json: JSON.stringify({ devices: { htdl: { id: 'HTDL100001', ms: { m: readings } } } }) };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-/** Median time of `run`; `prepare`, when given, runs untimed before each run. */
-function time(run: () => unknown, prepare?: () => void): number {
+/** The times of `run`; `prepare`, when given, runs untimed before each run. */
+function time(run: () => unknown, prepare?: () => void): Summary {
   for (let i = 0; i < WARM_UPS; i++) {
     prepare?.();
     run();
@@ -122,8 +118,11 @@ function time(run: () => unknown, prepare?: () => void): number {
     run();
     samples.push(performance.now() - start);
   }
-  return median(samples);
+  return summarize(samples);
 }
+
+/** A median with the lowest and highest run in brackets. */
+const spread = (s: Summary) => `${s.median.toFixed(1)} (${s.min.toFixed(1)}–${s.max.toFixed(1)})`;
 
 const megabytes = (text: string) => Buffer.byteLength(text, 'utf8') / 1e6;
 const ms = (value: number) => value.toFixed(1);
@@ -131,12 +130,14 @@ const rate = (text: string, millis: number) => (megabytes(text) / (millis / 1000
 
 function row(label: string, fixture: Fixture, ours: () => unknown): string {
   const xmlParser = new XMLParser();
-  const oursMs = time(ours);
-  const fxpMs = time(() => xmlParser.parse(fixture.xml));
-  const jsonMs = time(() => JSON.parse(fixture.json));
+  const oursTimes = time(ours);
+  const jsonTimes = time(() => JSON.parse(fixture.json));
+  const oursMs = oursTimes.median;
+  const fxpMs = time(() => xmlParser.parse(fixture.xml)).median;
+  const jsonMs = jsonTimes.median;
   return (
-    `| ${label} | ${megabytes(fixture.xml).toFixed(2)} | ${ms(oursMs)} | ${rate(fixture.xml, oursMs)} | ` +
-    `${ms(fxpMs)} | ${rate(fixture.xml, fxpMs)} | ${megabytes(fixture.json).toFixed(2)} | ${ms(jsonMs)} | ` +
+    `| ${label} | ${megabytes(fixture.xml).toFixed(2)} | ${spread(oursTimes)} | ${rate(fixture.xml, oursMs)} | ` +
+    `${ms(fxpMs)} | ${rate(fixture.xml, fxpMs)} | ${megabytes(fixture.json).toFixed(2)} | ${spread(jsonTimes)} | ` +
     `${rate(fixture.json, jsonMs)} | ${(oursMs / jsonMs).toFixed(1)}x | ${(fxpMs / oursMs).toFixed(1)}x |`
   );
 }
@@ -176,11 +177,11 @@ function mainThreadRows(): string[] {
     '',
     '| main thread, 10,000 loggers | ms |',
     '|---|---|',
-    `| structuredClone of the result (both halves of a postMessage) | ${ms(cloneMs)} |`,
-    `| loggersFromPlain for every logger | ${ms(rebuildMs)} |`,
-    `| structuredClone + loggersFromPlain | ${ms(cloneAndRebuildMs)} |`,
-    `| receiving the posted result (deserialising only) | ${ms(receiveMs)} |`,
-    `| receiving + loggersFromPlain: the main thread's share | ${ms(receiveAndRebuildMs)} |`,
+    `| structuredClone of the result (both halves of a postMessage) | ${ms(cloneMs.median)} |`,
+    `| loggersFromPlain for every logger | ${ms(rebuildMs.median)} |`,
+    `| structuredClone + loggersFromPlain | ${ms(cloneAndRebuildMs.median)} |`,
+    `| receiving the posted result (deserialising only) | ${ms(receiveMs.median)} |`,
+    `| receiving + loggersFromPlain: the main thread's share | ${spread(receiveAndRebuildMs)} |`,
   );
   return mainThread;
 }
@@ -188,7 +189,7 @@ function mainThreadRows(): string[] {
 export function runDecodeBench(): Promise<string> {
   const mainThread = mainThreadRows();
   const lines = [
-    `Decoding: median of ${RUNS} runs after ${WARM_UPS} warm-ups (ms, MB/s of the text parsed).`,
+    `Decoding, Node: median of ${RUNS} runs after ${WARM_UPS} warm-ups (ms, lowest–highest run in brackets; MB/s of the text parsed).`,
     '',
     '| case | XML MB | ours ms | ours MB/s | fast-xml-parser ms | fxp MB/s | JSON MB | JSON.parse ms | JSON MB/s | ours / JSON.parse | fxp / ours |',
     '|---|---|---|---|---|---|---|---|---|---|---|',

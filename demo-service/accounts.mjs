@@ -1,7 +1,7 @@
 // The demo service's accounts. Each account is a scenario: sign in with it to see that behaviour.
 // Every account takes the password "demo1234" (or DEMO_PASSWORD when set).
 
-import { XML_DECL, demoFleet, emptyHistoryXml, generatedFleet, historyXml, latin1Fleet, snapshotXml } from './fleet.mjs';
+import { XML_DECL, breachFleet, demoFleet, emptyHistoryXml, generatedFleet, historyXml, latin1Fleet, snapshotXml } from './fleet.mjs';
 
 /** @typedef {import('./fleet.mjs').LoggerDef} LoggerDef */
 
@@ -42,6 +42,7 @@ export const ACCOUNTS = Object.freeze([
   { account: 'ratenotext@zadadozeze.example', shows: 'the demo fleet; history: `<message secondsToNextAllowedRequest="420"/>` without text' },
   { account: 'duplicates@zadadozeze.example', shows: 'the demo fleet with TDL-0042 sent three times, the two later copies in breach (35 °C, 36 °C)' },
   { account: 'alltdlbad@zadadozeze.example', shows: 'the demo fleet with `<t>warm</t>` on every TDL logger: the other kinds read as usual' },
+  { account: 'breach@zadadozeze.example', shows: 'three loggers: BRK-1 (limits −25 and −15) breaches twice in every two hours of the epoch (−10.0 for 50 min, in range 20 min, −8.0 for 30 min, in range 20 min); W-1 has water under the label =HYPERLINK("x"); OK-1 in range' },
   { account: 'badtimes@zadadozeze.example', shows: 'snapshot: Tq55 (8 h old) with its time in milliseconds, nL-001 two days ahead; history: readings 3, 5 and 7 in milliseconds, beyond the date range and three days ahead' },
 ]);
 
@@ -182,6 +183,7 @@ const allTdlBad = Object.fromEntries(DEMO.filter((lg) => lg.kind === 'tdl').map(
 /** @type {Record<string, Scenario>} */
 const SCENARIOS = {
   demo: fleetScenario(DEMO),
+  breach: fleetScenario(breachFleet()),
   large: fleetScenario(() => generatedFleet(10000)),
   huge: fleetScenario(() => generatedFleet(50000)),
   limited: fleetScenario(DEMO, { history: () => rateLimit() }),

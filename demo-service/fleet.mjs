@@ -23,6 +23,8 @@
  * @property {number} ageSec  how far the last reading lags the current minute; over 21600 makes the logger inactive
  * @property {{ size: number, everySec: number, lenSec: number } | undefined} bump  a periodic excursion added to the temperature
  * @property {number[] | undefined} series  fixed temperatures, one per hour, the last one an hour before the current minute
+ * @property {{ periodSec: number, steps: Array<[startSec: number, t: number]> } | undefined} schedule  a temperature that
+ *   steps through fixed values, each from its start within a period counted from the epoch, in place of the wave
  * @property {Wave | undefined} humidity
  * @property {0 | 1 | undefined} light
  * @property {0 | 1 | undefined} water
@@ -60,6 +62,7 @@ function logger(d) {
     ageSec: 0,
     bump: undefined,
     series: undefined,
+    schedule: undefined,
     humidity: d.kind === 'htdl' ? { center: 60, amp: 12 } : undefined,
     light: d.kind === 'ltdl' ? 0 : undefined,
     water: d.kind === 'idl' ? 0 : undefined,
@@ -105,6 +108,33 @@ const DEMO = [
 /** @returns {readonly LoggerDef[]} */
 export function demoFleet() {
   return DEMO;
+}
+
+const M = 60;
+
+/**
+ * The breach account's fleet. In every two hours (counted from the epoch) BRK-1 reads −10.0 for 50 minutes
+ * (above its −15 limit), −20.0 for 20, −8.0 for 30 and −20.0 for 20: two breaches an hour apart. W-1 always
+ * has water, under a label a spreadsheet would run as a formula; OK-1 stays in range.
+ */
+const BREACH = [
+  logger({
+    id: 'BRK-1',
+    kind: 'tdl',
+    label: 'Walk-in Freezer, "North"',
+    org: 'North Depot',
+    hub: 'H-100',
+    min_temp: '-25',
+    max_temp: '-15',
+    schedule: { periodSec: 2 * H, steps: [[0, -10], [50 * M, -20], [70 * M, -8], [100 * M, -20]] },
+  }),
+  logger({ id: 'W-1', kind: 'idl', label: '=HYPERLINK("x")', org: 'North Depot', hub: 'H-100', water: 1 }),
+  logger({ id: 'OK-1', kind: 'tdl', label: 'Chiller – North Depot', org: 'North Depot', hub: 'H-100', min_temp: '0', max_temp: '10', temp: { center: 5, amp: 1 } }),
+];
+
+/** @returns {readonly LoggerDef[]} */
+export function breachFleet() {
+  return BREACH;
 }
 
 const LATIN1_LABELS = [
@@ -262,7 +292,7 @@ export function readingXml(lg, utc, fixedT) {
   const c = compiled(lg);
   let out = '<m>';
   if (lg.kind !== 'idl') {
-    let t = fixedT ?? lg.temp.center + lg.temp.amp * wander(c.t, utc);
+    let t = fixedT ?? (lg.schedule ? scheduled(lg.schedule, utc) : lg.temp.center + lg.temp.amp * wander(c.t, utc));
     if (fixedT === undefined && lg.bump) {
       const pos = (utc + (lg.seed % lg.bump.everySec)) % lg.bump.everySec;
       if (pos < lg.bump.lenSec) t += lg.bump.size * Math.sin((Math.PI * pos) / lg.bump.lenSec);
@@ -277,6 +307,14 @@ export function readingXml(lg, utc, fixedT) {
   }
   if (lg.water !== undefined) out += '<i>' + lg.water + '</i>';
   return out + '</m>';
+}
+
+/** The value of a stepped schedule at `utc`: the last step that has started within the period. */
+function scheduled(/** @type {NonNullable<LoggerDef['schedule']>} */ schedule, /** @type {number} */ utc) {
+  const pos = ((utc % schedule.periodSec) + schedule.periodSec) % schedule.periodSec;
+  let t = schedule.steps[0]?.[1] ?? 0;
+  for (const [start, value] of schedule.steps) if (pos >= start) t = value;
+  return t;
 }
 
 /** The service's minute grid: readings fall on whole minutes. */

@@ -7,6 +7,8 @@ export interface ServeOptions {
   serviceOrigin: string | undefined;
   prefix?: string;
   tls?: { cert: string; key: string };
+  /** The authorities the service's certificate is checked against; the system's by default. */
+  caFile?: string;
 }
 export interface RunningNginx {
   prefix: string;

@@ -61,11 +61,11 @@ export function pagePolicy(htmlFile) {
 }
 
 /** The filled-in configuration. */
-export function renderConfig({ dist, listen, serviceOrigin, prefix, tls }) {
+export function renderConfig({ dist, listen, serviceOrigin, prefix, tls, caFile = CA_FILE }) {
   const root = resolve(dist);
   const service = checkedOrigin(serviceOrigin);
   const listenAt = checkedListen(listen);
-  for (const path of [root, prefix, tls?.cert, tls?.key]) {
+  for (const path of [root, prefix, tls?.cert, tls?.key, caFile]) {
     if (path !== undefined && /[\s;"'{}$\\]/.test(path)) throw new Error(`a path nginx would misread: ${path}`);
   }
   const listenLines = tls
@@ -77,7 +77,7 @@ export function renderConfig({ dist, listen, serviceOrigin, prefix, tls }) {
         `proxy_ssl_name ${service.host.replace(/^\[|\]$/g, '')};`,
         'proxy_ssl_verify on;',
         'proxy_ssl_verify_depth 4;',
-        `proxy_ssl_trusted_certificate ${CA_FILE};`,
+        `proxy_ssl_trusted_certificate ${caFile};`,
         'proxy_ssl_protocols TLSv1.2 TLSv1.3;',
       ]
         .map((line) => `            ${line}`)
@@ -122,14 +122,17 @@ function waitForPort(host, port, child, deadline) {
  * Starts nginx in the foreground under `prefix` (a fresh temporary folder by default) and resolves once it
  * listens. `stop()` ends it and waits for it to go.
  */
-export async function startNginx({ dist = 'dist', listen, serviceOrigin, prefix, tls, stdio = 'pipe' }) {
+export async function startNginx({ dist = 'dist', listen, serviceOrigin, prefix, tls, caFile, stdio = 'pipe' }) {
   const binary = nginxBinary();
   if (!binary) throw new Error("nginx is not installed (Debian: apt-get install nginx), or set NGINX_PATH");
   const home = prefix ?? mkdtempSync(join(tmpdir(), 'zadadozeze-nginx-'));
   mkdirSync(home, { recursive: true });
   const configFile = join(home, 'nginx.conf');
-  writeFileSync(configFile, renderConfig({ dist, listen, serviceOrigin, prefix: home, tls }));
-  const child = spawn(binary, ['-p', home, '-c', configFile, '-e', 'stderr', '-g', 'daemon off;'], { stdio: ['ignore', stdio, stdio] });
+  writeFileSync(configFile, renderConfig({ dist, listen, serviceOrigin, prefix: home, tls, caFile }));
+  // Started by root (CI), nginx would hand its workers to "nobody", who can't read a private checkout or the
+  // temporary prefix; a run by anyone else keeps its own user anyway.
+  const globals = process.getuid?.() === 0 ? 'daemon off; user root;' : 'daemon off;';
+  const child = spawn(binary, ['-p', home, '-c', configFile, '-e', 'stderr', '-g', globals], { stdio: ['ignore', stdio, stdio] });
   let errors = '';
   child.stderr?.on('data', (chunk) => (errors += chunk));
   const stop = () =>
@@ -156,6 +159,7 @@ async function main() {
     serviceOrigin: process.env.SERVICE_ORIGIN,
     prefix: process.env.NGINX_PREFIX,
     tls: process.env.TLS_CERT && process.env.TLS_KEY ? { cert: process.env.TLS_CERT, key: process.env.TLS_KEY } : undefined,
+    caFile: process.env.SERVICE_CA_FILE || undefined,
   };
   if (process.argv.includes('--print')) {
     process.stdout.write(renderConfig({ ...options, prefix: options.prefix ?? '/var/lib/zadadozeze-nginx' }));

@@ -254,6 +254,26 @@ test('Settings: inactive loggers hidden on the new dashboard, and leaving resets
   await expect(page.getByText('No loggers to display')).toBeVisible();
 });
 
+test('Settings: the footer opens the licences and notices of every package the app ships', async ({ page, context }) => {
+  await signInToDashboard(page);
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const link = page.getByRole('link', { name: 'Open-source licences' });
+  await link.scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'settings-footer');
+  const [notices] = await Promise.all([context.waitForEvent('page'), link.click()]);
+  await notices.waitForLoadState();
+  const text = (await notices.locator('body').innerText()).replace(/\r/g, '');
+  // the chart page's renderer, the decoding worker's parser, the app's own bundle and its font files
+  for (const heading of ['echarts 5.4.3', 'zrender ', 'saxes ', 'comlink ', 'react ', 'react-dom ', '@fontsource/nunito ']) {
+    expect(text, heading).toMatch(new RegExp(`^${heading.replace(/[.+]/g, '\\$&')}`, 'm'));
+  }
+  expect(text).toContain('Apache ECharts\nCopyright 2017-2023 The Apache Software Foundation');
+  expect(text).toContain('Apache License');
+  await notices.close();
+  await expect(page.locator('[data-screen="settings"]')).toBeVisible();
+});
+
 test('every 120 s a refresh shows new readings; a failed one changes nothing', async ({ page, context }) => {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));

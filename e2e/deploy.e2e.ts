@@ -1,4 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { appPort } from '../playwright.config';
 import { DEVICE_PATH, nginxBinary, pagePolicy, startNginx, type RunningNginx } from '../deploy/nginx.mjs';
@@ -80,6 +84,42 @@ test.describe('the nginx deployment', () => {
   test('proxies only reads of the device path', async () => {
     expect((await fetch(`${origin}${DEVICE_PATH}`, { method: 'POST', body: 'x' })).status).toBe(403);
     expect((await fetch(`${origin}/veziduzaviradiz/1.0/resources/other`)).headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  test('proxies to an https service only when its certificate checks out', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'service-tls-'));
+    const key = path.join(dir, 'key.pem');
+    const cert = path.join(dir, 'cert.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+    const seen: string[] = [];
+    const service = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (request, reply) => {
+      seen.push(request.url ?? '');
+      reply.writeHead(200, { 'content-type': 'text/xml; charset=utf-8' }).end('<devices/>');
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const serviceOrigin = `https://127.0.0.1:${(service.address() as AddressInfo).port}`;
+    const listen = `127.0.0.1:${nginxPort + 1}`;
+    const url = `http://${listen}${DEVICE_PATH}?app=QM`;
+    try {
+      // A certificate no system authority signed: nginx refuses it before any request is sent.
+      const untrusted = await startNginx({ dist, listen, serviceOrigin });
+      try {
+        expect((await fetch(url)).status).toBe(502);
+        expect(seen).toEqual([]);
+      } finally {
+        await untrusted.stop();
+      }
+      const trusted = await startNginx({ dist, listen, serviceOrigin, caFile: cert });
+      try {
+        const reply = await fetch(url);
+        expect([reply.status, await reply.text()]).toEqual([200, '<devices/>']);
+        expect(seen).toEqual([`${DEVICE_PATH}?app=QM`]);
+      } finally {
+        await trusted.stop();
+      }
+    } finally {
+      service.close();
+    }
   });
 
   test('a person signs in through it, sees the dashboard and a chart, and the log keeps no password', async ({ page }) => {

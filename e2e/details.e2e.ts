@@ -1,5 +1,6 @@
-import type { Frame, Page } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { chooseTab, details, openDetails, paintedChart, sendOption } from './detailsSteps';
+import { expect, keepScreenshot, test } from './fixtures';
 
 const LIMITED_ACCOUNT = 'limited@zadadozeze.example';
 
@@ -8,53 +9,6 @@ async function useUnit(page: Page, unit: string): Promise<void> {
   await page.addInitScript((value) => {
     localStorage.setItem('CapacitorStorage.tempUnit', JSON.stringify({ kind: 'text', value }));
   }, unit);
-}
-
-/** Signs in through the sign-in screen; a fresh install then passes the preferences screen. */
-async function signIn(page: Page, account = DEMO_ACCOUNT): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').fill(account);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByText('Continue', { exact: true }).click();
-}
-
-async function openDetails(page: Page, id: string, account = DEMO_ACCOUNT): Promise<void> {
-  await signIn(page, account);
-  // The grid builds only the cards on screen: the search brings the one wanted into view.
-  await page.getByRole('button', { name: 'Search' }).click();
-  await page.getByPlaceholder('Logger ID').fill(id);
-  await page.locator(`[data-logger-id="${id}"]`).click();
-  await expect(page.locator('[data-screen="details"]')).toBeVisible();
-}
-
-const details = (page: Page) => page.locator('[data-screen="details"]');
-
-/** Taps a tab and waits for its page to slide fully into view. */
-async function chooseTab(page: Page, name: 'Details' | 'Graph' | 'Breaches'): Promise<void> {
-  await details(page).getByRole('tab', { name }).click();
-  const index = ['Details', 'Graph', 'Breaches'].indexOf(name);
-  await expect.poll(() => details(page).locator('.details-pager').evaluate((p) => Math.round(p.scrollLeft / p.clientWidth * 100))).toBe(index * 100);
-}
-
-/** The chart page's frame, once its canvas holds painted pixels, with the option it was given. */
-async function paintedChart(page: Page): Promise<Frame> {
-  const element = await details(page).locator('iframe.chart-view').elementHandle();
-  const frame = await element?.contentFrame();
-  if (!frame) throw new Error('no chart frame');
-  await expect
-    .poll(() =>
-      frame.evaluate(() => {
-        const canvas = document.querySelector('#chart canvas');
-        if (!(canvas instanceof HTMLCanvasElement) || canvas.width === 0) return 0;
-        const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
-        let painted = 0;
-        for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) painted++;
-        return painted;
-      }),
-    )
-    .toBeGreaterThan(1000);
-  return frame;
 }
 
 /** A finger swipe across the screen from (x, y), as the phone's touch screen would send it. */
@@ -120,7 +74,7 @@ test.describe('logger details', () => {
     await expect(view).toHaveAttribute('sandbox', 'allow-scripts');
     await expect(view).toHaveCSS('touch-action', 'none');
     const option = await frame.evaluate(() => {
-      type Option = { yAxis: Array<{ min: number; max: number }>; series: Array<{ data: number[]; markLine?: { data: Array<Array<{ yAxis: unknown }>> } }> };
+      type Option = { yAxis: Array<{ min: number; max: number }>; series: Array<{ data: unknown[]; markLine?: { data: Array<Array<{ yAxis: unknown }>> } }> };
       const o = (window as unknown as { chart: { getOption(): Option } }).chart.getOption();
       return {
         axis: [o.yAxis[0]?.min, o.yAxis[0]?.max],
@@ -129,7 +83,8 @@ test.describe('logger details', () => {
       };
     });
     // readings 9.5, 8.0, 1.0 and no humidity: from round(0) − 5 to round(9.5) + 3
-    expect(option).toEqual({ axis: [-5, 13], temperatures: [9.5, 8, 1], limits: [['2.0', '2.0'], ['8.0', '8.0']] });
+    // the chart draws [index, reading] pairs; three readings each have a pixel column of their own
+    expect(option).toEqual({ axis: [-5, 13], temperatures: [[0, 9.5], [1, 8], [2, 1]], limits: [['2.0', '2.0'], ['8.0', '8.0']] });
     // the line draws itself in; let it finish before the picture
     await page.waitForTimeout(1500);
     await keepScreenshot(page, 'details-graph');
@@ -153,23 +108,10 @@ test.describe('logger details', () => {
     await openDetails(page, 'BRX-001');
     await chooseTab(page, 'Graph');
     const chart = await paintedChart(page);
-    const send = (option: string) =>
-      page.evaluate((text) => {
-        const frame = document.querySelector<HTMLIFrameElement>('[data-screen="details"] iframe.chart-view');
-        return new Promise<string>((resolve) => {
-          const onMessage = (event: MessageEvent<{ type?: string }>) => {
-            if (event.source !== frame?.contentWindow) return;
-            window.removeEventListener('message', onMessage);
-            resolve(event.data.type ?? '');
-          };
-          window.addEventListener('message', onMessage);
-          frame?.contentWindow?.postMessage({ type: 'option', option: text }, '*');
-        });
-      }, option);
     const seriesCount = () => chart.evaluate(() => (window as unknown as { chart: { getOption(): { series: unknown[] } } }).chart.getOption().series.length);
-    expect(await send('option = { series: [ }')).toBe('applied');
+    expect(await sendOption(page, 'option = { series: [ }')).toBe('applied');
     expect(await seriesCount()).toBe(2);
-    expect(await send("option = { xAxis: { type: 'category', data: ['a'] }, yAxis: {}, series: [{ type: 'line', data: [1] }] }")).toBe('applied');
+    expect(await sendOption(page, "option = { xAxis: { type: 'category', data: ['a'] }, yAxis: {}, series: [{ type: 'line', data: [1] }] }")).toBe('applied');
     expect(await seriesCount()).toBe(1);
   });
 
@@ -198,7 +140,7 @@ test.describe('logger details', () => {
     await openDetails(page, 'Z0ld1');
     await chooseTab(page, 'Graph');
     await expect(details(page).getByTestId('history-empty')).toContainText('Historical data not found');
-    await expect(details(page).locator('iframe.chart-view')).toHaveCount(0);
+    await expect(details(page).locator('iframe.chart-view')).toBeHidden();
     await page.waitForTimeout(1000);
     await keepScreenshot(page, 'details-graph-empty');
     await details(page).getByLabel('Period').selectOption({ label: '3 days' });

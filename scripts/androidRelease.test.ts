@@ -73,6 +73,12 @@ describe('backups and device transfers leave out the app data', () => {
     for (const file of files) expect(excludes(rules), file.what).toContain(`${file.domain}:${file.path}`);
   });
 
+  it('the offline file lives where its exclusion points: the app data directory (the "file" domain)', () => {
+    const documents = read('src/platform/documents.ts');
+    const directories = new Set([...documents.matchAll(/directory:\s*Directory\.(\w+)/g)].map((m) => m[1]));
+    expect(directories).toEqual(new Set(['Data']));
+  });
+
   it.each(['cloud-backup', 'device-transfer'])('the data extraction rules for %s exclude every data file', (kind) => {
     const rules = xmlResource(appAttr('dataExtractionRules'));
     expect(rules.documentElement.tagName).toBe('data-extraction-rules');

@@ -9,6 +9,7 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 
 // Sizes the screens draw these images at; null where only the square shape is fixed by use.
 const SVGS: ReadonlyArray<{ name: string; size: readonly [number, number] | null; tinted?: true }> = [
+  { name: '3-dotted-menu-breach-log.svg', size: null },
   { name: '3-dotted-menu-full-screen.svg', size: null },
   { name: '3-dotted-menu-logout.svg', size: null },
   { name: '3-dotted-menu-preferences.svg', size: null },

@@ -2,12 +2,14 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, useSetAtom } from 'jotai';
 import { FlavorConfig, flavorConfigProvider } from './flavor_config';
+import { RootErrorBoundary } from './ui/ErrorBoundary';
 import { Navigator } from './ui/navigator';
 import { ScreensProvider, type ScreenFactory } from './ui/screens';
 import { ErrorDialogHost } from './ui/errorDialog';
 import { CircularSpinner } from './ui/Spinners';
 import { argbCss } from './models/cardState';
 import { ACCENT } from './models/palette';
+import { BreachLogScreen } from './pages/BreachLogScreen';
 import { DetailsScreen } from './pages/detailsScreen';
 import { Home } from './pages/home';
 import { Login } from './pages/login';
@@ -29,6 +31,7 @@ export const appScreens: ScreenFactory = {
   preferences: ({ api, rememberMe, fromLogin }) => <OrganizationCarPlateScreen api={api} rememberMe={rememberMe} fromLogin={fromLogin} />,
   settings: () => <Settings />,
   details: ({ logger, temperatureUnit }) => <DetailsScreen logger={logger} temperatureUnit={temperatureUnit} />,
+  breachLog: (api) => <BreachLogScreen api={api} />,
 };
 
 /** The named routes. Screens move by building the next screen from the table; the names pick the first one. */
@@ -83,9 +86,11 @@ export function mainCommon(config: FlavorConfig): void {
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <Provider>
-        <MyApp config={config} />
-      </Provider>
+      <RootErrorBoundary>
+        <Provider>
+          <MyApp config={config} />
+        </Provider>
+      </RootErrorBoundary>
     </StrictMode>,
   );
 }

@@ -6,6 +6,7 @@ import { LineChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent, LegendComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { applyScript, firstScript, optionFrom } from './chartContract';
+import { reduceSeriesOf } from './reducedChart';
 
 registerParts([LineChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, MarkLineComponent, CanvasRenderer]);
 
@@ -14,7 +15,9 @@ interface ChartGlobals {
   chart?: { resize(): void };
 }
 const page = window as unknown as Window & ChartGlobals;
-page.echarts = { init, graphic };
+// Every chart the page makes draws long series reduced to what its pixels can show.
+const reducingInit = ((...args: Parameters<typeof init>) => reduceSeriesOf(init(...args), () => window.devicePixelRatio || 1)) as typeof init;
+page.echarts = { init: reducingInit, graphic };
 
 // An indirect eval runs in the page's global scope, so `var chart` and `option = {` become page globals.
 const evaluate: (code: string) => unknown = globalThis.eval;

@@ -1,7 +1,7 @@
 import { IdlLogger } from './loggers/IdlLogger';
 import { kindOf, type LoggerKind } from './loggers/kinds';
 import type { TdlLogger } from './loggers/TdlLogger';
-import { cardState, idlCardState, limitValue } from './cardState';
+import { cardState, idlCardState, limitValue, type CardState } from './cardState';
 import type { CorrectiveAction } from './correctiveActions';
 
 /** Who saw a breach, when (Unix seconds), and what they did about it. */
@@ -52,6 +52,11 @@ export interface Snapshot {
   readonly dataCallTime: number;
 }
 
+/** A logger's alarm state by its kind's rule: water is a flood logger's breach. */
+export function loggerState(logger: TdlLogger, dataCallTime: number | undefined): CardState {
+  return logger instanceof IdlLogger ? idlCardState(logger, dataCallTime) : cardState(logger, dataCallTime);
+}
+
 /** How far a reading lies beyond the limits; not positive when it lies within them or a limit is unreadable. */
 function exceedance(t: number, minTemp: string, maxTemp: string): number {
   const min = limitValue(minTemp);
@@ -91,7 +96,7 @@ export function trackSnapshot(open: ReadonlyMap<string, BreachEpisode>, snapshot
   };
   for (const logger of snapshot.loggers) {
     const flood = logger instanceof IdlLogger;
-    const state = flood ? idlCardState(logger, snapshot.dataCallTime) : cardState(logger, snapshot.dataCallTime);
+    const state = loggerState(logger, snapshot.dataCallTime);
     if (state === 'inactive') continue;
     const episode = current.get(logger.id);
     if (!episode || !isOpen(episode)) {

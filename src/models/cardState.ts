@@ -32,12 +32,15 @@ export function isInactive(logger: TdlLogger, dataCallTime: number | undefined):
   return dataCallTime !== undefined && logger.measurement.utc < dataCallTime - INACTIVE_AFTER_SECONDS;
 }
 
-/** A limit as a number; a text that is no decimal number counts as no limit at all. */
+/**
+ * A limit as a number. The one rule for limits everywhere (cards, details, tabs, breaches, chart): a text
+ * that is not a finite decimal number counts as no limit at all.
+ */
 export function limitValue(limit: string): number | undefined {
-  return limit === '' ? undefined : parseDecimal(limit);
+  return parseDecimal(limit);
 }
 
-/** Both limits, or undefined when either is missing or unreadable. */
+/** Both limits, or undefined when either is missing or unreadable: then the logger has no limits. */
 export function loggerLimits(logger: TdlLogger): { min: number; max: number } | undefined {
   const min = limitValue(logger.min_temp);
   const max = limitValue(logger.max_temp);

@@ -1,3 +1,4 @@
+import { PREFERENCES, readPreference, type PreferenceStore } from '../platform';
 import { isOpen, latestAcknowledgement, type BreachEpisode } from './breachEpisodes';
 
 /** The stored choices of "Re-alarm after", with their labels and lengths (null: an acknowledgement never lapses). */
@@ -23,6 +24,9 @@ export function reAlarmChoice(stored: string | undefined) {
   if (!choice) throw new Error('no default re-alarm choice');
   return choice;
 }
+
+/** The stored "Re-alarm after". */
+export const readReAlarmAfter = (prefs: PreferenceStore): ReAlarmAfter => reAlarmChoice(readPreference(prefs, PREFERENCES.reAlarmAfter)).value;
 
 /**
  * Whether an episode's acknowledgement still holds at `nowUtc`: the episode is open, acknowledged, and its

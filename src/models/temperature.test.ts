@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { convertTemperature, fixedText, numberText, parseDecimal, roundHalfAwayFromZero } from './temperature';
+import { PREFERENCES } from '../platform';
+import { CELSIUS, convertTemperature, fixedText, numberText, parseDecimal, roundHalfAwayFromZero } from './temperature';
 
 describe('temperature texts', () => {
   it.each([
@@ -42,6 +43,12 @@ describe('temperature texts', () => {
     ['abc', undefined],
     ['0x10', undefined],
     ['Infinity', undefined],
+    ['1e400', undefined],
+    ['-1e400', undefined],
     ['2,5', undefined],
   ])('parses %j as %s', (text, value) => expect(parseDecimal(text)).toBe(value));
+});
+
+it('is the unit a missing "tempUnit" preference reads as', () => {
+  expect(PREFERENCES.tempUnit.fallback).toBe(CELSIUS);
 });

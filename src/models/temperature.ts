@@ -18,9 +18,14 @@ export function roundHalfAwayFromZero(x: number): number {
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
-/** A decimal number text (sign, fraction, exponent; surrounding blanks allowed), or undefined when it is not one. */
+/**
+ * A decimal number text (sign, fraction, exponent; surrounding blanks allowed), or undefined when it is not
+ * one or lies beyond the range of a number ("1e400").
+ */
 export function parseDecimal(text: string): number | undefined {
-  return DECIMAL.test(text) ? Number(text) : undefined;
+  if (!DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 /**

@@ -3,7 +3,8 @@ import { argbCss } from '../models/cardState';
 import { SPINNER } from '../models/palette';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { SortTypes } from '../models/SortType';
-import { platform, preferences } from '../platform';
+import { platform, preferences, PREFERENCES, writePreference } from '../platform';
+import { breachBook } from '../services/breachBook';
 import type { QeloApi } from '../services/QeloApi';
 import { useNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screens';
@@ -24,7 +25,18 @@ function NoLoggers() {
  * The grid of logger cards: drops inactive loggers when asked, orders them, pins chosen ones first, sounds
  * breaches and runs pin selection. Its state lasts as long as the dashboard; each dashboard build hands in a new list.
  */
-export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloApi; loggers: TdlLogger[]; isAppBarVisible: boolean }) {
+export function AllLoggersScreen({
+  api,
+  loggers,
+  isAppBarVisible,
+  quiet = false,
+}: {
+  api: QeloApi;
+  loggers: TdlLogger[];
+  isAppBarVisible: boolean;
+  /** Data from the offline file: shown, never sounded. */
+  quiet?: boolean;
+}) {
   const loaded = useListSettings();
   const settings = loaded.status === 'done' ? loaded.value : BEFORE_LOADING;
   const [pinSelectionMode, setPinSelectionMode] = useState(false);
@@ -35,6 +47,8 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
   const { width } = useScreenSize();
   const navigator = useNavigator();
   const screens = useScreens();
+  // Read at each build, not watched: only a build sounds the alarm, so a change in the book must not cause one.
+  const book = breachBook();
 
   const loggerPinsIdChange = useCallback((id: string) => {
     const ids = (pinned.current ??= []);
@@ -58,7 +72,7 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
 
   const savePinnedLoggersTOSharedPreferences = async () => {
     const ids = [...(pinned.current ?? [])];
-    await (await preferences()).setStringList('pinnedLoggers', ids);
+    await writePreference(await preferences(), PREFERENCES.pinnedLoggers, ids);
   };
 
   // The dashboard's list is its own fresh copy; this build works on a copy again, so a repeated render of the same build orders alike.
@@ -79,7 +93,7 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
     setPinsLogger(shown, pinnedLoggerIds);
     const build: CardBuild = {
       tempUnit,
-      playSoundOnBreachOut: settings.playSoundOnBreachOut,
+      playSoundOnBreachOut: settings.playSoundOnBreachOut && !quiet,
       pinSelectionMode,
       isAppBarVisible,
       dataCallTime: api.dataCallTime,
@@ -88,6 +102,8 @@ export function AllLoggersScreen({ api, loggers, isAppBarVisible }: { api: QeloA
       onPinChange: loggerPinsIdChange,
       onOpen,
       onLongPress,
+      reAlarm: settings.reAlarmAfter,
+      episodeFor: (id) => book.openFor(id),
     };
     body = <LoggerGrid loggers={shown} columns={Math.max(1, gridColumns(width))} width={width} build={build} />;
   }

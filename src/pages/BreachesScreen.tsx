@@ -1,11 +1,12 @@
 import type { BreachTile } from '../models/BreachTile';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { platform } from '../platform';
+import { failureText } from '../services/failureText';
 import type { QeloApi } from '../services/QeloApi';
 import { LoadingAnimation } from '../ui/LoadingView';
 import { Notice } from '../ui/Notice';
 import { SvgImage } from '../ui/SvgImage';
-import { errorText, useFuture } from '../ui/useFuture';
+import { useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
 import { breachDifferenceText, breachTemperatureText, breachTimeText, generateBreachesList as breachesOf } from './breachesList';
 import { loadHistory } from './graphData';
@@ -51,7 +52,8 @@ export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogge
     const list = await loadHistory(api, logger, periodSeconds, () => platform().clock.now(), (l) => {
       GraphScreen.measurements = l;
     });
-    return takeRefusal(api, list.length > 0 ? generateBreachesList(logger) : []);
+    // From the tab's own load: the graph tab may have put another period's series in the shared one since.
+    return takeRefusal(api, { readings: list.length, tiles: breachesOf(list, logger) });
   });
 
   const future = useFuture(state.pending ?? NEVER);
@@ -64,10 +66,18 @@ export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogge
       </div>
     );
   } else if (future.status === 'failed') {
-    content = <Notice className="tab-message" text={errorText(future.error)} />;
+    content = <Notice className="tab-message" text={failureText(future.error, 'unreadable')} />;
   } else if (future.value.kind === 'refused') {
     content = getWidget(future.value.seconds, size.width, animationWidth);
-  } else if (future.value.value.length === 0) {
+  } else if (future.value.value.readings === 0) {
+    // No readings at all is not "no breaches": it says so, as the graph tab does.
+    content = (
+      <>
+        <PeriodMenu selectedPeriod={state.selectedPeriod} onSelect={state.onSelect} />
+        <Notice className="history-empty" testId="history-empty" animation="assets/lottie/circle-failure-2.json" animationWidth={animationWidth} text="Historical data not found" />
+      </>
+    );
+  } else if (future.value.value.tiles.length === 0) {
     content = (
       <Notice className="history-empty" testId="breaches-empty" animation="assets/lottie/noBreaches.json" animationWidth={animationWidth} text="Breaches not found" />
     );
@@ -77,7 +87,7 @@ export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogge
         <PeriodMenu selectedPeriod={state.selectedPeriod} onSelect={state.onSelect} />
         <div className="breaches-card">
           <ul className="breaches-list">
-            {future.value.value.map((tile, i) => (
+            {future.value.value.tiles.map((tile, i) => (
               <BreachRow key={i} tile={tile} />
             ))}
           </ul>

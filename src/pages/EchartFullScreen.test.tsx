@@ -24,13 +24,14 @@ describe('EchartFullScreen', () => {
     render(<Navigator initial={<Opener />} />);
     fireEvent.click(screen.getByText('open'));
     expect(screen.getByText('Wait')).toBeTruthy();
-    const box = await screen.findByTestId('full-chart-box');
+    // Generous waits: on a loaded machine jsdom can take longer than the default second to build the page.
+    const box = await screen.findByTestId('full-chart-box', {}, { timeout: 5000 });
     expect([box.style.width, box.style.height]).toEqual(['851px', '393px']);
     expect(orientation.requests).toContain('landscape');
     expect(orientation.requests).not.toContain('portrait');
     if (how === 'close control') fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     else act(() => window.history.back());
-    await waitFor(() => expect(document.querySelector('[data-screen="full-chart"]')).toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-screen="full-chart"]')).toBeNull(), { timeout: 5000 });
     expect(orientation.requests.slice(-2)).toEqual(['portrait', 'free']);
   });
 });

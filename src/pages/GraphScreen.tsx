@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { argbCss } from '../models/cardState';
-import { SELECTED_TAB } from '../models/palette';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
+import { SELECTED_TAB } from '../models/palette';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { platform } from '../platform';
 import type { QeloApi } from '../services/QeloApi';
@@ -10,9 +10,11 @@ import { Notice } from '../ui/Notice';
 import { useNavigator } from '../ui/navigator';
 import { useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
+import { useChartBuild } from '../widgets/chartBuilds';
 import { EchartTempAndHUmidityWidget } from '../widgets/EchartTempAndHUmidityWidget';
+import { ExportHistoryButton } from '../widgets/ExportHistoryButton';
 import { EchartFullScreen } from './EchartFullScreen';
-import { chartSeries, loadHistory } from './graphData';
+import { loadHistory } from './graphData';
 import { getWidget, NEVER, PeriodMenu, takeRefusal, usePeriodLoads, type HistoryLoad } from './historyTabs';
 import './graph.css';
 
@@ -24,10 +26,17 @@ function FullScreenIcon({ size }: { size: number }) {
   );
 }
 
-/** The full-screen page, built afresh from the shared series each time it is drawn. */
-function FullScreenRoute({ logger }: { logger: TdlLogger }) {
-  const measurements = GraphScreen.measurements;
-  const s = useMemo(() => chartSeries(measurements, logger), [measurements, logger]);
+/** The full-screen page of the graph tab's own series. */
+function FullScreenRoute({ logger, measurements }: { logger: TdlLogger; measurements: readonly MeasurementHtdl[] }) {
+  const { build, current } = useChartBuild(measurements, logger);
+  if (!build || !current) {
+    return (
+      <div className="full-chart-wait" data-screen="full-chart">
+        Wait
+      </div>
+    );
+  }
+  const s = build.series;
   return (
     <EchartFullScreen
       minimum={s.minimum}
@@ -63,7 +72,7 @@ export function GraphScreen({ api, logger }: { api: QeloApi; logger: TdlLogger }
         logger={logger}
         screenWidth={size.width}
         animationWidth={loadingAnimationWidth(size)}
-        openFullScreen={() => navigator.push(<FullScreenRoute logger={logger} />)}
+        openFullScreen={(measurements) => navigator.push(<FullScreenRoute logger={logger} measurements={measurements} />)}
       />
     </div>
   );
@@ -87,38 +96,49 @@ function GraphContent({
   logger: TdlLogger;
   screenWidth: number;
   animationWidth: number;
-  openFullScreen: () => void;
+  openFullScreen: (measurements: readonly MeasurementHtdl[]) => void;
 }) {
   const future = useFuture(pending ?? NEVER);
+  // The chart draws the tab's own period, whatever the breaches tab has put in the shared series since;
+  // while a new period loads, the last one stays behind the loading view.
+  const own = useRef<readonly MeasurementHtdl[]>([]);
+  if (future.status === 'done' && future.value.kind === 'list') own.current = future.value.value;
+  const measurements = own.current;
+  const menu = <PeriodMenu selectedPeriod={selectedPeriod} onSelect={onSelect} />;
+  let body: ReactNode = menu;
+  let drawn = false;
   if (!pending || future.status === 'running') {
-    return (
+    body = (
       <div className="tab-loading">
         <LoadingAnimation />
       </div>
     );
-  }
-  if (future.status === 'failed') return <Notice className="tab-message" text="Cannot download data" />;
-  if (future.value.kind === 'refused') return getWidget(future.value.seconds, screenWidth, animationWidth);
-  // The chart draws the shared series, which the breaches tab may have replaced since this load.
-  const measurements = GraphScreen.measurements;
-  const menu = <PeriodMenu selectedPeriod={selectedPeriod} onSelect={onSelect} />;
-  if (future.value.value.length === 0 || measurements.length === 0) {
-    return (
+  } else if (future.status === 'failed') {
+    body = <Notice className="tab-message" text="Cannot download data" />;
+  } else if (future.value.kind === 'refused') {
+    body = getWidget(future.value.seconds, screenWidth, animationWidth);
+  } else if (measurements.length === 0) {
+    body = (
       <>
         {menu}
         <Notice className="history-empty" testId="history-empty" animation="assets/lottie/circle-failure-2.json" animationWidth={animationWidth} text="Historical data not found" />
       </>
     );
+  } else {
+    drawn = true;
   }
+  // The card stays mounted whatever the tab shows, so its chart page loads once (while the first history
+  // downloads) and later periods only send it a new option.
   return (
     <>
-      {menu}
-      <div className="graph-card">
+      {body}
+      <div className="graph-card" style={drawn ? undefined : OUT_OF_SIGHT} aria-hidden={!drawn}>
         <div className="graph-chart" style={{ width: Math.max(0, screenWidth - 40), height: 350 }}>
           <GraphChart measurements={measurements} logger={logger} />
         </div>
         <div className="graph-card-actions">
-          <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={openFullScreen}>
+          <ExportHistoryButton logger={logger} readings={measurements} />
+          <button type="button" className="graph-full-screen" aria-label="Full screen" onClick={() => openFullScreen(measurements)} disabled={!drawn}>
             <FullScreenIcon size={40} />
           </button>
         </div>
@@ -127,10 +147,16 @@ function GraphContent({
   );
 }
 
-/** The chart of the shared series; a month's labels take a while to write, so they are written once per series. */
+const OUT_OF_SIGHT = { position: 'absolute', visibility: 'hidden', pointerEvents: 'none' } as const;
+
+/** The chart of the shared series, built in the background; until that build is there, nothing is shown. */
 function GraphChart({ measurements, logger }: { measurements: readonly MeasurementHtdl[]; logger: TdlLogger }) {
-  return useMemo(() => {
-    const s = chartSeries(measurements, logger);
-    return EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit);
-  }, [measurements, logger]);
+  const { build, current } = useChartBuild(measurements, logger);
+  if (!build) return null;
+  const s = build.series;
+  return (
+    <div className="graph-chart-build" style={current ? undefined : { visibility: 'hidden' }}>
+      {EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit)}
+    </div>
+  );
 }

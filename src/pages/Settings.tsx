@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { SortType, SortTypes } from '../models/SortType';
 import { CELSIUS, TEMPERATURE_UNITS } from '../models/temperature';
-import { preferences, type PreferenceStore } from '../platform';
+import { preferences, PREFERENCES, writePreference, type PreferenceStore } from '../platform';
 import { QeloApi } from '../services/QeloApi';
 import { Navigator, useBackHandler, useRootNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screens';
@@ -14,6 +14,8 @@ import { Notice } from '../ui/Notice';
 import { SvgImage } from '../ui/SvgImage';
 import { errorText, useFuture } from '../ui/useFuture';
 import { useScreenSize } from '../ui/useScreenSize';
+import { getTempUnit, isPlaySoundOnBreachOut, isShowInactiveLoggers } from './displaySettings';
+import { ReAlarmRow } from './ReAlarmRow';
 import './settings.css';
 
 /** The screen's fields; the values before loading are never shown, since the rows wait for the first load. */
@@ -23,10 +25,6 @@ interface SettingsFields {
   tempUnit: string;
   prefs: PreferenceStore | undefined;
 }
-
-export const getTempUnit = (prefs: PreferenceStore) => prefs.getString('tempUnit') ?? CELSIUS;
-export const isShowInactiveLoggers = (prefs: PreferenceStore) => prefs.getBool('showInactiveLogger') ?? true;
-export const isPlaySoundOnBreachOut = (prefs: PreferenceStore) => prefs.getBool('playSoundOnBreachOut') ?? true;
 
 /** Obtains the store and reads the unit, then the two switches, each with its default. */
 export async function setVariable(fields: SettingsFields): Promise<boolean> {
@@ -82,15 +80,15 @@ function SettingsScreen() {
   };
   const setTempUnit = (unit: string) => {
     fields.current.tempUnit = unit;
-    write((p) => p.setString('tempUnit', unit));
+    write((p) => writePreference(p, PREFERENCES.tempUnit, unit));
   };
   const setShowInactiveLoggers = (value: boolean) => {
     fields.current.showInactiveLoggers = value;
-    write((p) => p.setBool('showInactiveLogger', value));
+    write((p) => writePreference(p, PREFERENCES.showInactiveLogger, value));
   };
   const setPlaySoundOnBreachOut = (value: boolean) => {
     fields.current.playSoundOnBreachOut = value;
-    write((p) => p.setBool('playSoundOnBreachOut', value));
+    write((p) => writePreference(p, PREFERENCES.playSoundOnBreachOut, value));
   };
 
   const _onBackPressed = () => {
@@ -143,7 +141,14 @@ function SettingsScreen() {
               rebuild((n) => n + 1);
             }}
           />
+          <ReAlarmRow prefs={fields.current.prefs} />
         </div>
+        <footer className="settings-footer">
+          {/* Written by the build beside the app: the licences and notices of every package it ships. */}
+          <a href="licences.txt" target="_blank" rel="noopener noreferrer">
+            Open-source licences
+          </a>
+        </footer>
       </div>
     );
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
 import { CELSIUS, FAHRENHEIT, KELVIN } from '../models/temperature';
@@ -35,6 +36,33 @@ describe('setPinsLogger', () => {
     const list = ['A', 'B', 'C', 'D', 'E'].map((id) => tdl(id, 4));
     setPinsLogger(list, pinned);
     expect(list.map((l) => l.id)).toEqual(expected);
+  });
+
+  // The walk as first written: each pinned logger met is spliced out and put first.
+  const walk = (loggers: TdlLogger[], ids: readonly string[]) => {
+    const pinned = new Set(ids);
+    for (let i = 0; i < loggers.length; i++) {
+      const logger = loggers[i];
+      if (logger && pinned.has(logger.id)) {
+        loggers.splice(i, 1);
+        loggers.unshift(logger);
+      }
+    }
+  };
+
+  it('orders any list, repeated ids included, exactly as the splice walk does', () => {
+    const id = fc.constantFrom('A', 'B', 'C', 'D', 'E', 'F');
+    fc.assert(
+      fc.property(fc.array(id, { maxLength: 30 }), fc.array(id, { maxLength: 6 }), (ids, pins) => {
+        const made = ids.map((i, n) => tdl(i, n));
+        const expected = [...made];
+        walk(expected, pins);
+        const actual = [...made];
+        setPinsLogger(actual, pins);
+        expect(actual).toEqual(expected);
+        expect(actual.every((l, n) => l === expected[n])).toBe(true);
+      }),
+    );
   });
 });
 

@@ -17,19 +17,20 @@ export function sortList(loggers: TdlLogger[], sortType: SortType): void {
 }
 
 /**
- * Moves the pinned loggers to the front in one walk: each pinned logger met is taken out and put first,
- * so pinned ones lead in the reverse of their previous order and the rest keep theirs.
+ * Moves the pinned loggers to the front, in place: the walk that takes each pinned logger met out and puts it
+ * first leaves the pinned ones in the reverse of their previous order and the rest in theirs, which is this
+ * partition done in one pass instead of a splice per pinned logger.
  */
 export function setPinsLogger(loggers: TdlLogger[], pinnedLoggerIds: readonly string[]): void {
   if (pinnedLoggerIds.length === 0) return;
   const pinned = new Set(pinnedLoggerIds);
-  for (let i = 0; i < loggers.length; i++) {
-    const logger = loggers[i];
-    if (logger && pinned.has(logger.id)) {
-      loggers.splice(i, 1);
-      loggers.unshift(logger);
-    }
-  }
+  const front: TdlLogger[] = [];
+  const rest: TdlLogger[] = [];
+  for (const logger of loggers) (pinned.has(logger.id) ? front : rest).push(logger);
+  front.reverse();
+  let at = 0;
+  for (const logger of front) loggers[at++] = logger;
+  for (const logger of rest) loggers[at++] = logger;
 }
 
 /** Cards are about 200 wide: the width over 200, halves away from zero. */

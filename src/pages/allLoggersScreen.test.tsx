@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
 import { IdlLogger } from '../models/loggers/IdlLogger';
 import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementIdl } from '../models/measurements/MeasurementIdl';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
 import { SortType, SortTypes } from '../models/SortType';
 import { installFakePlatform } from '../platform/fake';
+import { breachBook } from '../services/breachBook';
 import { QeloApi } from '../services/QeloApi';
 import { Navigator } from '../ui/navigator';
 import { withScreens } from '../ui/screenMarkers';
@@ -59,6 +60,36 @@ describe('the logger list', () => {
     const view = await show(fleet());
     view.rerender(withScreens(<Navigator initial={<AllLoggersScreen api={QeloApi._instance} loggers={fleet()} isAppBarVisible />} />));
     expect(alarm.plays).toHaveLength(2);
+  });
+
+  it('keeps an acknowledged breach red and marked but silent until the re-alarm time has passed', async () => {
+    const { alarm, clock } = installFakePlatform({ nowMs: CALL * 1000, prefs: { reAlarmAfter: stored('text', '15min') } });
+    const book = breachBook();
+    const [hot] = await book.observe({ loggers: [tdl('hot', 30), tdl('cold', -5)], dataCallTime: CALL });
+    if (!hot) throw new Error('no episode');
+    await book.acknowledge(hot, 'ann@example.org', 'Door closed', '');
+    // The dashboard hands the list a fresh copy on each of its builds: so does this host on each tick.
+    let tick = () => undefined as void;
+    function Host() {
+      const [n, setN] = useState(0);
+      tick = () => setN(n + 1);
+      return <AllLoggersScreen api={QeloApi._instance} loggers={[tdl('hot', 30), tdl('cold', -5)]} isAppBarVisible />;
+    }
+    render(withScreens(<Navigator initial={<Host />} />));
+    await waitFor(() => expect(document.querySelector('.logger-grid')).not.toBeNull());
+    const card = (id: string) => document.querySelector(`.logger-tile:has(.card[data-logger-id="${id}"])`);
+    expect(card('hot')?.querySelector('[role="img"][aria-label="Acknowledged"]')).not.toBeNull();
+    expect(card('hot')?.querySelector('.card')?.getAttribute('data-fill')).toBe('#d13f3f');
+    expect(card('cold')?.querySelector('[aria-label="Acknowledged"]')).toBeNull();
+    expect(alarm.plays).toHaveLength(1);
+
+    clock.advance(15 * 60 * 1000 - 1000);
+    act(() => tick());
+    expect(alarm.plays).toHaveLength(2);
+    clock.advance(1000);
+    act(() => tick());
+    expect(alarm.plays).toHaveLength(4);
+    expect(card('hot')?.querySelector('[aria-label="Acknowledged"]')).toBeNull();
   });
 
   it('opens a tapped card\'s details on its own navigator, in the stored unit', async () => {

@@ -30,12 +30,14 @@ describe('generateBreachesList', () => {
     ]);
   });
 
-  it('fails on a limit that is no number only when a reading needs it', () => {
-    expect(() => generateBreachesList(series(5), logger('2', 'high'))).toThrow('Invalid number: "high"');
-    expect(() => generateBreachesList(series(5), logger('low', '8'))).toThrow('Invalid number: "low"');
-    // above the upper limit: the lower one is never read
-    expect(rows(generateBreachesList(series(9), logger('low', '8')))).toEqual([['Temperature is high', '9.0°', '1.0°', true]]);
-    expect(generateBreachesList([], logger('low', 'high'))).toEqual([]);
+  it.each([
+    ['2', 'high'],
+    ['low', '8'],
+    ['warm', '8'],
+    ['2', '1e400'],
+    ['', '8'],
+  ])('limits %j and %j count as none: no breaches, never an error', (min, max) => {
+    expect(generateBreachesList(series(-50, 5, 99), logger(min, max))).toEqual([]);
   });
 });
 

@@ -3,35 +3,24 @@ import { enUS } from 'date-fns/locale';
 import { BreachTile } from '../models/BreachTile';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
-import { numberText, parseDecimal } from '../models/temperature';
-
-export class LimitFormatError extends Error {
-  constructor(text: string) {
-    super(`Invalid number: ${JSON.stringify(text)}`);
-    this.name = 'FormatError';
-  }
-}
-
-function limit(text: string): number {
-  const value = parseDecimal(text);
-  if (value === undefined) throw new LimitFormatError(text);
-  return value;
-}
+import { loggerLimits } from '../models/cardState';
+import { numberText } from '../models/temperature';
 
 /**
  * One tile per reading above the upper limit or below the lower one (a reading on a limit is in range),
- * newest first. A limit is read only when a reading needs it, so a bad limit fails only a non-empty series.
+ * newest first. A logger without both limits (missing or unreadable) has no breaches.
  */
 export function generateBreachesList(measurements: readonly MeasurementHtdl[], logger: TdlLogger): BreachTile[] {
+  const limits = loggerLimits(logger);
+  if (!limits) return [];
+  const { min: lower, max: upper } = limits;
   const tiles: BreachTile[] = [];
   for (const m of measurements) {
-    const upper = limit(logger.max_temp);
     const time = new Date(m.utc * 1000);
     if (m.t > upper) {
       tiles.push(new BreachTile({ title: 'Temperature is high', temperature: m.t, isHigh: true, time, difference: m.t - upper }));
       continue;
     }
-    const lower = limit(logger.min_temp);
     if (m.t < lower) {
       tiles.push(new BreachTile({ title: 'Temperature is low', temperature: m.t, isHigh: false, time, difference: lower - m.t }));
     }

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { loggerLimits } from '../models/cardState';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { QeloApi } from '../services/QeloApi';
 import { useBackHandler, useNavigator } from '../ui/navigator';
@@ -7,6 +8,7 @@ import { SELECTED_TAB } from '../models/palette';
 import { AppBar } from '../ui/AppBar';
 import { FitText } from '../ui/FitText';
 import { useScreenSize } from '../ui/useScreenSize';
+import { BreachBand } from '../widgets/BreachBand';
 import { CircleTabIndicator, TabIndicatorCanvas } from '../widgets/CircleTabIndicator';
 import { BreachesScreen } from './BreachesScreen';
 import { GraphScreen } from './GraphScreen';
@@ -17,9 +19,9 @@ const SELECTED = argbCss(SELECTED_TAB);
 const noop = () => undefined;
 const INDICATOR_HEIGHT = 8;
 
-/** The tab labels a logger gets: all three only when it has both limits. */
+/** The tab labels a logger gets: all three only when it has both limits (readable ones). */
 export function detailsTabs(logger: TdlLogger): string[] {
-  return logger.max_temp === '' || logger.min_temp === '' ? ['Details'] : ['Details', 'Graph', 'Breaches'];
+  return loggerLimits(logger) ? ['Details', 'Graph', 'Breaches'] : ['Details'];
 }
 
 function TabLabel({ label, selected, onWidth, onClick }: { label: string; selected: boolean; onWidth: (width: number) => void; onClick: () => void }) {
@@ -132,12 +134,15 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
           </FitText>
         }
         bottom={
-          <nav className="details-tabs" role="tablist" style={{ paddingBottom: three ? 2 : 0 }}>
-            {tabs.map((label, i) => (
-              <TabLabel key={label} label={label} selected={i === selected} onWidth={widthSetters[i] ?? noop} onClick={() => select(i)} />
-            ))}
-            <TabIndicator indicator={indicator} position={position} tabWidth={width / tabs.length} labelWidths={labelWidths} />
-          </nav>
+          <>
+            <BreachBand loggerId={logger.id} />
+            <nav className="details-tabs" role="tablist" style={{ paddingBottom: three ? 2 : 0 }}>
+              {tabs.map((label, i) => (
+                <TabLabel key={label} label={label} selected={i === selected} onWidth={widthSetters[i] ?? noop} onClick={() => select(i)} />
+              ))}
+              <TabIndicator indicator={indicator} position={position} tabWidth={width / tabs.length} labelWidths={labelWidths} />
+            </nav>
+          </>
         }
       />
       <div ref={pager} className="details-pager" onScroll={onScroll}>

@@ -1,6 +1,4 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-import { limitValue } from '../models/cardState';
+import { dateLabel, readingColumns, seriesOfColumns, type ChartSeries } from '../chart/chartSeries';
 import { historyKindKey } from '../models/loggers/kinds';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
@@ -48,7 +46,14 @@ export async function loadHistory(
 ): Promise<MeasurementHtdl[]> {
   const start = wholeSeconds(now());
   const kind = historyKindKey(logger);
-  const list = await api.getLoggerMeasurements(logger.id, start - periodSeconds, wholeSeconds(now()), kind);
+  let list: MeasurementHtdl[];
+  try {
+    list = await api.getLoggerMeasurements(logger.id, start - periodSeconds, wholeSeconds(now()), kind);
+  } catch (error) {
+    // The tab shows a sentence; what actually happened goes to the console.
+    console.log(String(error));
+    throw error;
+  }
   store(list);
   return list.length > 0 ? list : [];
 }
@@ -63,7 +68,7 @@ export function getHumidities(measurements: readonly MeasurementHtdl[]): number[
 
 /** The axis labels: local day-month and 24-hour time of each reading. */
 export function getDates(measurements: readonly MeasurementHtdl[]): string[] {
-  return measurements.map((m) => format(new Date(m.utc * 1000), 'dd-MM HH:mm', { locale: enUS }));
+  return measurements.map((m) => dateLabel(m.utc));
 }
 
 function lowest(values: readonly number[]): number {
@@ -83,30 +88,9 @@ export const getMaximumTemp = (ms: readonly MeasurementHtdl[]) => highest(getTem
 export const getMinimumHumidity = (ms: readonly MeasurementHtdl[]) => lowest(getHumidities(ms));
 export const getMaximumHumidity = (ms: readonly MeasurementHtdl[]) => highest(getHumidities(ms));
 
-export interface ChartSeries {
-  temperatures: number[];
-  humidities: number[];
-  dates: string[];
-  minimum: number;
-  maximum: number;
-  /** Undefined when the limit text is not a number: the chart then has no line for it. */
-  lowerLimit: number | undefined;
-  upperLimit: number | undefined;
-}
+export type { ChartSeries };
 
 /** Everything the chart is drawn from, taken afresh from the series and the logger's limits. */
 export function chartSeries(measurements: readonly MeasurementHtdl[], logger: TdlLogger): ChartSeries {
-  const minTemp = getMinimumTemp(measurements);
-  const minHumidity = getMinimumHumidity(measurements);
-  const maxTemp = getMaximumTemp(measurements);
-  const maxHumidity = getMaximumHumidity(measurements);
-  return {
-    temperatures: getTemperatures(measurements),
-    humidities: getHumidities(measurements),
-    dates: getDates(measurements),
-    minimum: minTemp < minHumidity ? minTemp : minHumidity,
-    maximum: maxTemp > maxHumidity ? maxTemp : maxHumidity,
-    lowerLimit: limitValue(logger.min_temp),
-    upperLimit: limitValue(logger.max_temp),
-  };
+  return seriesOfColumns(readingColumns(measurements), logger.min_temp, logger.max_temp);
 }

@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { SortTypes } from '../models/SortType';
+import { platform } from '../platform';
 import type { QeloApi } from '../services/QeloApi';
+import { publishTick } from '../ui/tickClock';
 import { Navigator } from '../ui/navigator';
 import { AppBar } from '../ui/AppBar';
 import { FitText } from '../ui/FitText';
@@ -10,6 +12,7 @@ import { useScreenSize } from '../ui/useScreenSize';
 import { AllLoggersScreen } from './AllLoggersScreen';
 import { CloseFullScreenIcon, DropDown } from './homeWidgets';
 import { getListTitle, loggersOfType, searchLoggers, SORT_OPTIONS, TYPE_OPTIONS } from './homeLogic';
+import { DataBand } from './homeBand';
 import { MenuButton } from './homeMenu';
 import './home.css';
 
@@ -42,29 +45,31 @@ function Dashboard({ api }: { api: QeloApi }) {
   const [search, setSearch] = useState<Search>(NO_SEARCH);
   const [isAppBarVisible, setAppBarVisible] = useState(true);
   const [, setDownloads] = useState(0);
+  const [bandHeight, setBandHeight] = useState(0);
   const live = useRef(true);
+
+  // One refresh; a tick never waits for the one before, and a failed download leaves the list as it is. The
+  // tick clock moves at both ends, so ages and the last-update band follow the current time either way.
+  const downloadData = useCallback(async () => {
+    publishTick(platform().clock.now());
+    const ok = await api.refresh();
+    if (ok) {
+      console.log(' data');
+      if (live.current) setDownloads((n) => n + 1);
+    } else {
+      console.log('Cannot download data');
+    }
+    publishTick(platform().clock.now());
+  }, [api]);
 
   useEffect(() => {
     live.current = true;
-    // One refresh; a tick never waits for the one before, and a failed download leaves the screen as it is.
-    const downloadData = async () => {
-      try {
-        if (await api.getData()) {
-          console.log(' data');
-          if (live.current) setDownloads((n) => n + 1);
-        } else {
-          console.log('Cannot download data');
-        }
-      } catch {
-        // a time-out or a lost connection: the next tick tries again
-      }
-    };
     const timer = setInterval(() => void downloadData(), REFRESH_MS);
     return () => {
       live.current = false;
       clearInterval(timer);
     };
-  }, [api]);
+  }, [downloadData]);
 
   const toggleSearch = () => {
     setFilterVisible(false);
@@ -82,7 +87,7 @@ function Dashboard({ api }: { api: QeloApi }) {
     const loggers = search.isSearching ? search.loggers : loggersOfType(api, selectedType);
     return (
       <div className="home-list" style={{ bottom: isAppBarVisible ? 0 : 28 }}>
-        <AllLoggersScreen api={api} loggers={loggers} isAppBarVisible={isAppBarVisible} />
+        <AllLoggersScreen api={api} loggers={loggers} isAppBarVisible={isAppBarVisible} quiet={api.offlineSince !== undefined} />
       </div>
     );
   };
@@ -173,7 +178,14 @@ function Dashboard({ api }: { api: QeloApi }) {
           trailing={<MenuButton api={api} onFullScreen={() => setAppBarVisible(false)} />}
         />
       )}
-      <div className="home-body-scroll" style={{ top: isAppBarVisible ? APP_BAR_HEIGHT : 0 }}>
+      <DataBand
+        api={api}
+        intervalMs={REFRESH_MS}
+        top={isAppBarVisible ? APP_BAR_HEIGHT : 0}
+        onRetry={() => void downloadData()}
+        onHeight={setBandHeight}
+      />
+      <div className="home-body-scroll" style={{ top: (isAppBarVisible ? APP_BAR_HEIGHT : 0) + bandHeight }}>
         <div className="home-body" style={{ height: Math.max(0, bodyHeight) }}>
           {getWidgetWhichShouldBePresented()}
           {getFilterContainer()}

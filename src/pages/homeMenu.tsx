@@ -1,13 +1,14 @@
 import { useState, type ReactNode } from 'react';
 import type { QeloApi } from '../services/QeloApi';
 import { Modal } from '../ui/Modal';
-import { useRootNavigator } from '../ui/navigator';
+import { useNavigator, useRootNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screens';
 import { SvgImage } from '../ui/SvgImage';
 
 const MENU_ROWS = [
   { text: 'Settings', image: 'assets/svgs/3-dotted-menu-settings.svg' },
   { text: 'Change preferences', image: 'assets/svgs/3-dotted-menu-preferences.svg' },
+  { text: 'Breach log', image: 'assets/svgs/3-dotted-menu-breach-log.svg' },
   { text: 'Full screen', image: 'assets/svgs/3-dotted-menu-full-screen.svg' },
   { text: 'Logout', image: 'assets/svgs/3-dotted-menu-logout.svg' },
 ] as const;
@@ -17,6 +18,7 @@ export function MenuButton({ api, onFullScreen }: { api: QeloApi; onFullScreen: 
   const [open, setOpen] = useState(false);
   const showFilterDialog = () => setOpen(true);
   const root = useRootNavigator();
+  const navigator = useNavigator();
   const screens = useScreens();
   const replaceDashboard = (screen: ReactNode) => {
     setOpen(false);
@@ -29,6 +31,10 @@ export function MenuButton({ api, onFullScreen }: { api: QeloApi; onFullScreen: 
         return replaceDashboard(screens.settings());
       case 'Change preferences':
         return replaceDashboard(screens.preferences({ api, rememberMe: false, fromLogin: false }));
+      case 'Breach log':
+        // Onto the dashboard's own navigator, like the details pages the log opens.
+        setOpen(false);
+        return navigator.push(screens.breachLog(api));
       case 'Full screen':
         setOpen(false);
         return onFullScreen();

@@ -18,6 +18,8 @@ describe('limit texts', () => {
     ['7.5', 'unknown unit', ' 8'],
     ['-0.4', 'Celcjus', ' 0'],
     ['-17.9', 'Fahrenheit', ' 0'],
+    ['warm', 'Celcjus', ''],
+    ['1e400', 'Celcjus', ''],
   ])('%s °C in %s shows %j', (limit, unit, text) => expect(limitValueText(limit, unit)).toBe(text));
 
   it('leaves negative and non-number texts alone', () => {
@@ -42,6 +44,8 @@ describe('LoggerInformations', () => {
   it.each([
     ['a flood logger', new IdlLogger(fields)],
     ['one empty limit', new TdlLogger({ ...fields, min_temp: '2', max_temp: '' })],
+    ['a limit that is no number', new TdlLogger({ ...fields, min_temp: 'warm', max_temp: '8' })],
+    ['a limit beyond the range of numbers', new TdlLogger({ ...fields, min_temp: '2', max_temp: '1e400' })],
   ])('has no tiles for %s, and an empty hub when there is none', (_, logger) => {
     const { container } = render(<LoggerInformations temperatureUnit="Celcjus" logger={logger} />);
     expect(container.querySelector('[data-testid="limit-tiles"]')).toBeNull();

@@ -1,4 +1,4 @@
-import { limitValue } from '../models/cardState';
+import { limitValue, loggerLimits } from '../models/cardState';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { convertTemperature, parseDecimal } from '../models/temperature';
 import { SvgImage } from '../ui/SvgImage';
@@ -12,10 +12,10 @@ export function getTempText(text: string): string {
   return ` ${text}`;
 }
 
-/** A limit (a Celsius text) in the chosen unit with no decimals; a text that is no number is shown as it is. */
+/** A limit (a Celsius text) in the chosen unit with no decimals; "" for no (readable) limit. */
 export function limitValueText(limit: string, temperatureUnit: string): string {
   const celsius = limitValue(limit);
-  if (celsius === undefined) return limit;
+  if (celsius === undefined) return '';
   const shown = convertTemperature(celsius, temperatureUnit).toFixed(0);
   // toFixed writes -0.4 as "-0"; no decimals means the value shown is 0
   return getTempText(shown === '-0' ? '0' : shown);
@@ -36,9 +36,9 @@ function LimitTile({ image, value, caption }: { image: string; value: string; ca
   );
 }
 
-/** The two limit tiles, or a 1 × 1 blank when the logger lacks either limit. */
+/** The two limit tiles, or a 1 × 1 blank when the logger lacks either limit (or either is unreadable). */
 export function getMinMaxTempWidget(logger: TdlLogger, temperatureUnit: string) {
-  if (logger.min_temp === '' || logger.max_temp === '') return <div style={{ width: 1, height: 1 }} />;
+  if (!loggerLimits(logger)) return <div style={{ width: 1, height: 1 }} />;
   return (
     <div className="details-limits" data-testid="limit-tiles">
       <LimitTile image="assets/svgs/logger-details-min-temp.svg" value={limitValueText(logger.min_temp, temperatureUnit)} caption="MIN TEMP" />

@@ -1,4 +1,4 @@
-import { platform, preferences, type PreferenceStore } from '../platform';
+import { PASSWORD_KEY, platform, preferences, PREFERENCES, readPreference, writePreference, type PreferenceStore } from '../platform';
 import type { SignInFailure } from '../services/failureText';
 import type { QeloApi } from '../services/QeloApi';
 import { loadingAnimationWidth, type ScreenSize } from '../ui/useScreenSize';
@@ -14,7 +14,7 @@ export interface StartUpValues {
 }
 
 export function getLogin(prefs: PreferenceStore): string {
-  const login = prefs.getString('login') ?? '';
+  const login = readPreference(prefs, PREFERENCES.login);
   console.log('get login ' + login);
   return login;
 }
@@ -26,10 +26,10 @@ export function getLogin(prefs: PreferenceStore): string {
 export async function getPassword(): Promise<string> {
   const credentials = platform().credentials;
   try {
-    return (await credentials.get('password')) ?? '';
+    return (await credentials.get(PASSWORD_KEY)) ?? '';
   } catch (error) {
     console.log('The stored password could not be opened and was removed: ' + String(error));
-    credentials.remove('password').catch((removeError: unknown) => console.log(String(removeError)));
+    credentials.remove(PASSWORD_KEY).catch((removeError: unknown) => console.log(String(removeError)));
     return '';
   }
 }
@@ -39,8 +39,8 @@ export async function getPassword(): Promise<string> {
  * as soon as it has been read.
  */
 export function isFirstTime(prefs: PreferenceStore): boolean {
-  const firstTime = prefs.getBool('first_time') ?? true;
-  prefs.setBool('first_time', false).catch((error: unknown) => console.log(String(error)));
+  const firstTime = readPreference(prefs, PREFERENCES.firstTime);
+  writePreference(prefs, PREFERENCES.firstTime, false).catch((error: unknown) => console.log(String(error)));
   return firstTime;
 }
 
@@ -64,12 +64,12 @@ export async function startOrganizationScreen(api: QeloApi, login: string, passw
 
 export function saveLogin(prefs: PreferenceStore, login: string): void {
   console.log('save login ' + login);
-  prefs.setString('login', login).catch((error: unknown) => console.log(String(error)));
+  writePreference(prefs, PREFERENCES.login, login).catch((error: unknown) => console.log(String(error)));
 }
 
 export function savePassword(password: string): void {
   platform()
-    .credentials.set('password', password)
+    .credentials.set(PASSWORD_KEY, password)
     .catch((error: unknown) => console.log(String(error)));
 }
 

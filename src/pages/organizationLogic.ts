@@ -1,4 +1,4 @@
-import { preferences } from '../platform';
+import { preferences, PREFERENCES, writePreference } from '../platform';
 import { requestNumber, type QeloApi } from '../services/QeloApi';
 
 export interface Boxes {
@@ -20,8 +20,8 @@ export async function selectTypeAndSave(api: QeloApi, boxes: Boxes): Promise<voi
   api.useHubIdNumber = boxes.useHubId;
   api.useCarPlateNumber = boxes.useCarPlate;
   const prefs = await preferences();
-  await prefs.setBool('useHubIdNumber', boxes.useHubId);
-  await prefs.setBool('useCarPlateNumber', boxes.useCarPlate);
+  await writePreference(prefs, PREFERENCES.useHubIdNumber, boxes.useHubId);
+  await writePreference(prefs, PREFERENCES.useCarPlateNumber, boxes.useCarPlate);
 }
 
 /** Sets the client's number filter for the coming download. An empty number keeps the old one but filters by nothing. */
@@ -39,13 +39,13 @@ export function getHubIdOrCarPlateEndpoint(api: QeloApi, numberText: string, box
 
 export async function saveOrganization(api: QeloApi, organizationText: string): Promise<void> {
   api.organization = organizationText.trim();
-  await (await preferences()).setString('organization', api.organization);
+  await writePreference(await preferences(), PREFERENCES.organization, api.organization);
 }
 
 /** Stored as typed (with its "#"), unlike the number the download asked for. */
 export async function saveCarPlateHubID(api: QeloApi, numberText: string): Promise<void> {
   api.carplateHubID = numberText.trim();
-  await (await preferences()).setString('carplateHubID', api.carplateHubID);
+  await writePreference(await preferences(), PREFERENCES.carplateHubID, api.carplateHubID);
 }
 
 export type ContinueOutcome = 'home' | 'refused' | 'noConnection';

@@ -72,3 +72,4 @@ export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preferences';
 export type { StatusBar } from './statusBar';
 export { listenSystemBack } from './backButton';
+export { PASSWORD_KEY, PREFERENCES, readPreference, removePreference, writePreference } from './preferenceKeys';

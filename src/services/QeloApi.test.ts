@@ -297,6 +297,48 @@ describe('offline copy', () => {
     expect(await api.offlineCopyOf('bob')).toEqual({ text: 'B3', receivedAt: 4 });
   });
 
+  it('offline mode: shows the copy, retries the check then the snapshot, and the first success ends it', async () => {
+    let online = true;
+    const requests: string[] = [];
+    const { api } = setup((url) => {
+      requests.push(url.searchParams.get('id') === '0000001' ? 'check' : 'snapshot');
+      if (!online) return Promise.reject(new TypeError('Failed to fetch'));
+      return acceptAll(url, url.searchParams.get('id') ? undefined : `<devices>${tdl('NEW')}</devices>`);
+    });
+    await api._initializePrefs();
+    await api.saveOfflineCopy(`<devices>${tdl('T1')}${tdl('T2')}</devices>`, 'a%40b', 1_766_140_000);
+    online = false;
+    expect(await api.openOfflineCopy('a@b', 'pw')).toBe(true);
+    expect(api.tdlLoggers.map((l) => l.id)).toEqual(['T1', 'T2']);
+    expect([api.offlineSince, api.dataCallTime, api.lastUpdateTime]).toEqual([1_766_140_000, 1_766_140_000, 1_766_140_000]);
+
+    expect(await api.refresh()).toBe(false);
+    expect(api.lastFailureReason).toBe('noConnection');
+    expect(requests).toEqual(['check']);
+    expect(api.offlineSince).toBe(1_766_140_000);
+
+    online = true;
+    expect(await api.refresh()).toBe(true);
+    expect(requests).toEqual(['check', 'check', 'snapshot']);
+    expect(api.offlineSince).toBeUndefined();
+    expect(api.tdlLoggers.map((l) => l.id)).toEqual(['NEW']);
+    expect(api.lastUpdateTime).toBe(1_766_145_700);
+    await api.refresh();
+    expect(requests.slice(3)).toEqual(['snapshot']);
+  });
+
+  it("offline mode is refused for another user's copy, and a refresh that fails outright never rejects", async () => {
+    const { api } = setup(() => Promise.reject(new TimeoutError('x', 40_000)));
+    await api._initializePrefs();
+    await api.saveOfflineCopy(`<devices>${tdl('T1')}</devices>`, 'alice', 1);
+    expect(await api.openOfflineCopy('bob', 'pw')).toBe(false);
+    expect(api.tdlLoggers).toEqual([]);
+    api.login = 'u';
+    api.password = 'p';
+    expect(await api.refresh()).toBe(false);
+    expect(api.lastFailureReason).toBe('noAnswer');
+  });
+
   it('a failed write is logged, not thrown, and leaves no entry', async () => {
     const { api, fakes } = setup(acceptAll);
     vi.spyOn(fakes.documents, 'writeText').mockRejectedValue(new Error('disk full'));

@@ -1,4 +1,4 @@
-import { platform, preferences, redactedForError, responseText, TimeoutError, type HttpResponse, type PreferenceStore } from '../platform';
+import { platform, preferences, PREFERENCES, readPreference, removePreference, writePreference, redactedForError, responseText, TimeoutError, type HttpResponse, type PreferenceStore } from '../platform';
 import type { HtdlLogger } from '../models/loggers/HtdlLogger';
 import type { IdlLogger } from '../models/loggers/IdlLogger';
 import type { LtdlLogger } from '../models/loggers/LtdlLogger';
@@ -8,7 +8,7 @@ import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { loggerFromPlain, measurementFromPlain } from '../models/plain';
 import { breachBook } from './breachBook';
 import type { FailureReason, SnapshotReport } from './dataStatus';
-import { REFUSED_REPLY } from './decode';
+import { REFUSED_REPLY, type SnapshotResult } from './decode';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
 
 export type { FailureReason, SnapshotReport } from './dataStatus';
@@ -17,8 +17,6 @@ export { failureReasonText } from './dataStatus';
 const CREDENTIAL_TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 40_000;
 export const OFFLINE_FILE = 'offlineModeZadadozeze.txt';
-/** The preference entry beside the offline file: whose it is and when it arrived. */
-export const OFFLINE_INFO = 'offlineFileInfo';
 
 /** The last snapshot reply kept on the device, and the Unix second at which it arrived. */
 export interface OfflineCopy {
@@ -52,6 +50,14 @@ function encodedOrUndefined(text: string): string | undefined {
     return undefined;
   }
 }
+
+/** Why an offline refresh stopped at its credential check. */
+const OFFLINE_CHECK_REASONS: { readonly [O in Exclude<CredentialOutcome, 'accepted'>]: FailureReason } = {
+  rejected: 'refused',
+  unavailable: 'noAnswer',
+  noConnection: 'noConnection',
+  unencodable: 'refused',
+};
 
 /** How a credential check ended. */
 export type CredentialOutcome = 'accepted' | 'rejected' | 'unavailable' | 'noConnection' | 'unencodable';
@@ -99,6 +105,11 @@ export class QeloApi {
   lastFailureReason: FailureReason | undefined;
   /** What the last successful snapshot left out; set by every one that succeeds. */
   lastSnapshotReport: SnapshotReport | undefined;
+  /** Unix seconds at which the snapshot now in the lists arrived; unset until one has been decoded. */
+  lastUpdateTime: number | undefined;
+  /** Set while the lists come from the offline file: the Unix second at which that reply arrived. */
+  offlineSince: number | undefined;
+  private offlineSignIn: { login: string; password: string } | undefined;
   requestSeconds = 60;
   prefs: PreferenceStore | undefined;
 
@@ -126,12 +137,12 @@ export class QeloApi {
   async _initializePrefs(): Promise<void> {
     const prefs = await preferences();
     this.prefs = prefs;
-    const organization = prefs.getString('organization');
+    const organization = readPreference(prefs, PREFERENCES.organization);
     if (organization) this.organization = organization;
-    const carplateHubID = prefs.getString('carplateHubID');
+    const carplateHubID = readPreference(prefs, PREFERENCES.carplateHubID);
     if (carplateHubID) this.carplateHubID = carplateHubID;
-    this.useCarPlateNumber = prefs.getBool('useCarPlateNumber') ?? false;
-    this.useHubIdNumber = prefs.getBool('useHubIdNumber') ?? false;
+    this.useCarPlateNumber = readPreference(prefs, PREFERENCES.useCarPlateNumber);
+    this.useHubIdNumber = readPreference(prefs, PREFERENCES.useHubIdNumber);
   }
 
   private address(login: string, password: string, rest: string): string {
@@ -178,7 +189,7 @@ export class QeloApi {
   }
 
   setLastLoggedUserName(name: string): void {
-    const write = (prefs: PreferenceStore) => prefs.setString('lastLoggedUsername', name);
+    const write = (prefs: PreferenceStore) => writePreference(prefs, PREFERENCES.lastLoggedUsername, name);
     const done = this.prefs ? write(this.prefs) : preferences().then(write);
     done.catch((error: unknown) => console.log(String(error)));
   }
@@ -214,10 +225,10 @@ export class QeloApi {
       this.offlinePending = undefined;
       try {
         const prefs = this.prefs ?? (await preferences());
-        await prefs.remove(OFFLINE_INFO);
+        await removePreference(prefs, PREFERENCES.offlineFileInfo);
         await this.writeCounter(copy.text);
         const info: OfflineInfo = { login: copy.login, receivedAt: copy.receivedAt };
-        await prefs.setString(OFFLINE_INFO, JSON.stringify(info));
+        await writePreference(prefs, PREFERENCES.offlineFileInfo, JSON.stringify(info));
       } catch (error) {
         console.log('The offline file could not be written: ' + String(error));
       }
@@ -231,7 +242,7 @@ export class QeloApi {
    */
   async offlineCopyOf(login: string): Promise<OfflineCopy | undefined> {
     await this.offlineWriting;
-    const info = parseOfflineInfo((this.prefs ?? (await preferences())).getString(OFFLINE_INFO));
+    const info = parseOfflineInfo(readPreference(this.prefs ?? (await preferences()), PREFERENCES.offlineFileInfo));
     if (!info || info.login !== encodedOrUndefined(login)) return undefined;
     const text = await platform().documents.readText(OFFLINE_FILE);
     return text === undefined ? undefined : { text, receivedAt: info.receivedAt };
@@ -281,15 +292,10 @@ export class QeloApi {
     this.dataCallTime = arrivedAt;
     try {
       const text = responseText(reply);
-      const result = await platform().background.run('decodeSnapshot', text, this.organization, arrivedAt);
-      for (const line of result.errors) console.log(line);
-      // Every kind not kept takes the reply's list, empty when the reply had none of that kind.
-      const { kinds } = result;
-      if (kinds.tdl) this.tdlLoggers = kinds.tdl.map((p) => loggerFromPlain('tdl', p));
-      if (kinds.htdl) this.htdlLoggers = kinds.htdl.map((p) => loggerFromPlain('htdl', p));
-      if (kinds.ltdl) this.ltdlLoggers = kinds.ltdl.map((p) => loggerFromPlain('ltdl', p));
-      if (kinds.pdl) this.pdlLoggers = kinds.pdl.map((p) => loggerFromPlain('pdl', p));
-      if (kinds.idl) this.idlLoggers = kinds.idl.map((p) => loggerFromPlain('idl', p));
+      const result = await this.decodeIntoLists(text, arrivedAt);
+      this.offlineSince = undefined;
+      this.offlineSignIn = undefined;
+      this.lastUpdateTime = arrivedAt;
       await this.followBreaches();
       void this.saveOfflineCopy(text, login, arrivedAt);
       this.setLastLoggedUserName(login);
@@ -299,6 +305,64 @@ export class QeloApi {
     } catch (error) {
       console.log(String(error));
       this.lastFailureReason = isRefusal(error) || !isSuccessStatus(reply.status) ? 'refused' : 'unreadable';
+      return false;
+    }
+  }
+
+  /** Decodes a snapshot reply in the worker and puts every kind it gives into its list. */
+  private async decodeIntoLists(text: string, arrivedAt: number): Promise<SnapshotResult> {
+    const result = await platform().background.run('decodeSnapshot', text, this.organization, arrivedAt);
+    for (const line of result.errors) console.log(line);
+    // Every kind not kept takes the reply's list, empty when the reply had none of that kind.
+    const { kinds } = result;
+    if (kinds.tdl) this.tdlLoggers = kinds.tdl.map((p) => loggerFromPlain('tdl', p));
+    if (kinds.htdl) this.htdlLoggers = kinds.htdl.map((p) => loggerFromPlain('htdl', p));
+    if (kinds.ltdl) this.ltdlLoggers = kinds.ltdl.map((p) => loggerFromPlain('ltdl', p));
+    if (kinds.pdl) this.pdlLoggers = kinds.pdl.map((p) => loggerFromPlain('pdl', p));
+    if (kinds.idl) this.idlLoggers = kinds.idl.map((p) => loggerFromPlain('idl', p));
+    return result;
+  }
+
+  /**
+   * Offline mode: fills the lists from the offline file of the user who typed `login`, for whom the service
+   * could not be reached, and keeps the typed credentials (in memory only) for the retries of `refresh`.
+   * false when there is no such file or it can't be read; nothing changes then.
+   */
+  async openOfflineCopy(login: string, password: string): Promise<boolean> {
+    const copy = await this.offlineCopyOf(login);
+    if (!copy) return false;
+    try {
+      const result = await this.decodeIntoLists(copy.text, copy.receivedAt);
+      this.lastSnapshotReport = { unreadableIds: result.unreadable, duplicateCount: result.duplicates, keptKinds: result.kept };
+    } catch (error) {
+      console.log('The offline file could not be read: ' + String(error));
+      return false;
+    }
+    this.dataCallTime = copy.receivedAt;
+    this.lastUpdateTime = copy.receivedAt;
+    this.offlineSince = copy.receivedAt;
+    this.offlineSignIn = { login, password };
+    return true;
+  }
+
+  /**
+   * One refresh of the dashboard: a snapshot download, and in offline mode first the credential check that
+   * the start-up could not make. Never rejects: a failure leaves its reason in `lastFailureReason`.
+   */
+  async refresh(): Promise<boolean> {
+    const pending = this.offlineSignIn;
+    if (pending) {
+      const outcome = await this.checkCredentials(pending.login, pending.password);
+      if (outcome !== 'accepted') {
+        this.lastFailureReason = OFFLINE_CHECK_REASONS[outcome];
+        return false;
+      }
+    }
+    try {
+      return await this.getData();
+    } catch (error) {
+      console.log(String(error));
+      this.lastFailureReason ??= 'noConnection';
       return false;
     }
   }

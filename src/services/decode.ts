@@ -274,3 +274,7 @@ export function decodeHistory(text: string, kindKey: string, arrivedAt: number):
   }
 }
 export { breachLogCsv, historyCsv } from '../models/csv';
+
+// Drawing a history chart: its series, labels and option text are written here too, off the UI thread.
+export { buildChart } from '../chart/chartSeries';
+export { buildOptionScript } from '../chart/chartOption';

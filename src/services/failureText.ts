@@ -1,3 +1,5 @@
+import type { FailureReason } from './dataStatus';
+import { REFUSED_REPLY } from './decode';
 import type { CredentialOutcome } from './QeloApi';
 
 /** A credential check that did not let the user in. */
@@ -13,4 +15,32 @@ const SIGN_IN_TEXTS: { readonly [F in SignInFailure]: string } = {
 /** The sign-in dialog's message for a failed check. */
 export function signInFailureText(failure: SignInFailure): string {
   return SIGN_IN_TEXTS[failure];
+}
+
+/** Why a request to the service failed, judged by its error (errors from the worker keep only their name). */
+export function failureReasonOf(error: unknown): FailureReason | undefined {
+  if (!(error instanceof Error)) return undefined;
+  if (error.name === 'TimeoutError') return 'noAnswer';
+  // fetch rejects with a TypeError when the request never got an answer; native stacks name it otherwise.
+  if (error.name === 'TypeError' || error.name === 'NetworkError' || error.name === 'AbortError') return 'noConnection';
+  if (error.name === REFUSED_REPLY) return 'refused';
+  if (error.name === 'XmlFormatError') return 'unreadable';
+  return undefined;
+}
+
+const SENTENCES: { readonly [R in FailureReason]: string } = {
+  noConnection: 'Check your internet connection and try again',
+  noAnswer: 'The service did not answer. Try again later.',
+  refused: 'The service refused the request. Try again later.',
+  unreadable: 'The reply could not be read. Try again later.',
+};
+
+/**
+ * Any failure as a screen shows it: a sentence for people, never an exception's name, an address or an
+ * e-mail. `otherwise` is the reason of a failure that names none (a download's other errors come from its
+ * reply). Whoever catches the failure writes its details to the console.
+ */
+export function failureText(error: unknown, otherwise?: FailureReason): string {
+  const reason = failureReasonOf(error) ?? otherwise;
+  return reason ? SENTENCES[reason] : 'Something went wrong. Try again.';
 }

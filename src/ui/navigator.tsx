@@ -137,11 +137,6 @@ export function useRootNavigator(): NavigatorApi {
   return nav;
 }
 
-/** Whether this screen's route is the top of its navigator. */
-export function useIsTopRoute(): boolean {
-  return useContext(RouteContext)?.isTop ?? true;
-}
-
 /** Takes over the system back action while this screen's route is on top. */
 export function useBackHandler(handler: BackHandler): void {
   const route = useContext(RouteContext);

@@ -8,6 +8,7 @@ export const markerScreens: ScreenFactory = {
   preferences: ({ rememberMe, fromLogin }) => <div data-screen="preferences" data-remember={String(rememberMe)} data-from-login={String(fromLogin)} />,
   settings: () => <div data-screen="settings" />,
   details: ({ logger, temperatureUnit }) => <div data-screen="details">{`${logger.id} in ${temperatureUnit}`}</div>,
+  breachLog: () => <div data-screen="breach-log" />,
 };
 
 /**

@@ -25,6 +25,7 @@ export interface ScreenFactory {
   preferences(args: PreferencesArgs): ReactNode;
   settings(): ReactNode;
   details(args: DetailsArgs): ReactNode;
+  breachLog(api: QeloApi): ReactNode;
 }
 
 const ScreensContext = createContext<ScreenFactory | null>(null);

@@ -5,7 +5,7 @@ import { ChartView } from './ChartView';
 
 afterEach(cleanup);
 
-function mount(option: string) {
+function mount(option: string | undefined) {
   const view = render(<ChartView option={option} width={300} height={200} />);
   const frame = view.container.querySelector('iframe');
   const target = frame?.contentWindow;
@@ -31,6 +31,26 @@ describe('ChartView', () => {
       { type: 'option', option: 'option = {a: 1}' },
       { type: 'option', option: 'option = {a: 2}' },
     ]);
+  });
+
+  it('stays out of sight until the page has applied the latest option, and sends nothing while there is none', () => {
+    const { view, frame, say, sent } = mount(undefined);
+    say({ type: 'ready' });
+    expect(sent()).toEqual([]);
+    expect(frame.style.visibility).toBe('hidden');
+    view.rerender(<ChartView option="option = {a: 1}" width={300} height={200} />);
+    expect(frame.style.visibility).toBe('hidden');
+    say({ type: 'applied' });
+    expect(frame.style.visibility).toBe('');
+    view.rerender(<ChartView option="option = {a: 2}" width={300} height={200} />);
+    view.rerender(<ChartView option="option = {a: 3}" width={300} height={200} />);
+    say({ type: 'applied' });
+    expect(frame.style.visibility).toBe('hidden');
+    say({ type: 'applied' });
+    expect(frame.style.visibility).toBe('');
+    // a page that loads again holds no chart until it answers anew
+    say({ type: 'ready' });
+    expect(frame.style.visibility).toBe('hidden');
   });
 
   it('listens to its own page only, and a reloaded page gets the option again', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import chartScript from '../chart/chartPage.ts?worker&url';
 import { chartPageAddress, type ChartPageMessage } from '../chart/chartContract';
 import { asset } from '../ui/assets';
@@ -15,20 +15,27 @@ function isPageMessage(data: unknown): data is ChartPageMessage {
 
 /**
  * The chart's web view: the app's chart page in a sandboxed frame, which loads once and is then only
- * handed option texts; an option equal to the one last sent is not sent again.
+ * handed option texts; an option equal to the one last sent is not sent again. Until the page has applied
+ * the latest option (or while there is none yet) the frame is kept out of sight, so an earlier chart is
+ * never shown as the current one.
  */
-export function ChartView({ option, width, height }: { option: string; width: number | string; height: number | string }) {
+export function ChartView({ option, width, height }: { option: string | undefined; width: number | string; height: number | string }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(option);
   const sent = useRef<string | undefined>(undefined);
   const ready = useRef(false);
+  // Options sent and not yet answered: the page answers each one, in order.
+  const unanswered = useRef<string[]>([]);
+  const [applied, setApplied] = useState<string>();
 
   const send = useRef(() => {
     const target = frame.current?.contentWindow;
-    if (!ready.current || !target || sent.current === latest.current) return;
-    sent.current = latest.current;
+    const text = latest.current;
+    if (!ready.current || !target || text === undefined || sent.current === text) return;
+    sent.current = text;
+    unanswered.current.push(text);
     // The frame's origin is opaque, so no narrower target origin can name it.
-    target.postMessage({ type: 'option', option: latest.current }, '*');
+    target.postMessage({ type: 'option', option: text }, '*');
   });
 
   useEffect(() => {
@@ -41,7 +48,12 @@ export function ChartView({ option, width, height }: { option: string; width: nu
         // A fresh page holds no chart yet, whatever was sent to an earlier one.
         ready.current = true;
         sent.current = undefined;
+        unanswered.current = [];
+        setApplied(undefined);
         send.current();
+      } else {
+        const answered = unanswered.current.shift();
+        if (answered !== undefined) setApplied(answered);
       }
     };
     window.addEventListener('message', onMessage);
@@ -57,5 +69,6 @@ export function ChartView({ option, width, height }: { option: string; width: nu
     send.current();
   }, [option]);
 
-  return <iframe ref={frame} className="chart-view" title="Chart" sandbox={SANDBOX} src={PAGE} style={{ width, height }} />;
+  const visibility = option !== undefined && applied === option ? undefined : 'hidden';
+  return <iframe ref={frame} className="chart-view" title="Chart" sandbox={SANDBOX} src={PAGE} style={{ width, height, visibility }} />;
 }

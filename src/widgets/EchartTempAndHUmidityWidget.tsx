@@ -1,8 +1,14 @@
 import type { ReactElement } from 'react';
 import { buildOptionScript } from '../chart/chartOption';
+import { useOptionText, type OptionInputs } from './chartBuilds';
 import { ChartView } from './ChartView';
 
 export { buildOptionScript };
+
+/** The chart view of an option text that the background worker writes (or has written) for the inputs. */
+function OptionChart(inputs: OptionInputs) {
+  return <ChartView option={useOptionText(inputs)} width="100%" height="100%" />;
+}
 
 /** The chart of a temperature and humidity series with the two limit lines, on a white page. */
 export const EchartTempAndHUmidityWidget = {
@@ -15,10 +21,9 @@ export const EchartTempAndHUmidityWidget = {
     lowerLimit: number | undefined,
     upperLimit: number | undefined,
   ): ReactElement {
-    const option = buildOptionScript(temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit);
     return (
       <div className="echart-page">
-        <ChartView option={option} width="100%" height="100%" />
+        <OptionChart {...{ temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit }} />
       </div>
     );
   },

@@ -1,9 +1,12 @@
 import { memo, useEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { loggerState } from '../models/breachEpisodes';
 import { soundsAlarm } from '../models/cardState';
+import { shouldSound } from '../models/reAlarm';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { platform } from '../platform';
 import { useLongPress } from '../ui/useLongPress';
+import { AcknowledgedMark } from './AcknowledgedMark';
 import { getCardWidget, type CardBuild } from './cardFactory';
 
 export function playAlarm(): void {
@@ -12,7 +15,14 @@ export function playAlarm(): void {
 
 /** One grid tile: the card with its margin, the long press into pin selection and the breach alarm. */
 const Tile = memo(function Tile({ logger, build, size }: { logger: TdlLogger; build: CardBuild; size: number }) {
-  const sounds = build.playSoundOnBreachOut && soundsAlarm(logger, build.dataCallTime);
+  const sounds = shouldSound({
+    soundOn: build.playSoundOnBreachOut,
+    breachSounds: soundsAlarm(logger, build.dataCallTime),
+    episode: build.episodeFor(logger.id),
+    nowUtc: build.nowMs / 1000,
+    reAlarm: build.reAlarm,
+  });
+  const red = loggerState(logger, build.dataCallTime) === 'breach';
   const soundedFor = useRef<CardBuild | undefined>(undefined);
   useEffect(() => {
     // Keyed on the build, so a development double mount or a redraw of the same build never sounds twice.
@@ -27,6 +37,7 @@ const Tile = memo(function Tile({ logger, build, size }: { logger: TdlLogger; bu
     <div className="logger-tile" style={{ width: size, height: size }} {...longPress}>
       <div className="logger-tile-card" style={{ transform: `scale(${card / 200})` }}>
         {getCardWidget(logger, build)}
+        {red && <AcknowledgedMark loggerId={logger.id} reAlarm={build.reAlarm} />}
       </div>
     </div>
   );

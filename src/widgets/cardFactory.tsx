@@ -11,12 +11,14 @@ import {
   relativeAge,
   temperatureText,
 } from '../models/cardState';
+import type { BreachEpisode } from '../models/breachEpisodes';
 import { cardSpokenName } from '../models/cardSpeech';
 import { HtdlLogger } from '../models/loggers/HtdlLogger';
 import { IdlLogger } from '../models/loggers/IdlLogger';
 import { LtdlLogger } from '../models/loggers/LtdlLogger';
 import { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
+import type { ReAlarmAfter } from '../models/reAlarm';
 import { numberText } from '../models/temperature';
 import { SvgImage } from '../ui/SvgImage';
 import { htdlCardStatefull } from './htdlCardStatefull';
@@ -37,6 +39,10 @@ export interface CardBuild {
   onPinChange: (id: string) => void;
   onOpen: (logger: TdlLogger) => void;
   onLongPress: () => void;
+  /** How long an acknowledgement keeps a breach silent. */
+  reAlarm: ReAlarmAfter;
+  /** The open breach episode of a logger, as the list saw it when it built. */
+  episodeFor: (loggerId: string) => BreachEpisode | undefined;
 }
 
 /** The 25 × 25 light / dark image of an LTDL card, in the colour of its state. */
@@ -52,6 +58,7 @@ export function getCardWidget(logger: TdlLogger, build: CardBuild): ReactNode {
     id: logger.id,
     label: logger.label,
     readingAgeText: relativeAge(logger.measurement.utc, build.nowMs),
+    readingAgeAtMs: build.nowMs,
     pinned: build.pinnedLoggerIds.includes(logger.id),
     pinSelectionMode: build.pinSelectionMode,
     temperatureUnit: unit,

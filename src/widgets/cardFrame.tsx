@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
-import { argbCss, getDegreeSignColort, getTextColor, getTextColorTempText } from '../models/cardState';
+import { argbCss, getDegreeSignColort, getTextColor, getTextColorTempText, relativeAge } from '../models/cardState';
+import { useNow } from '../ui/tickClock';
 import type { Argb } from '../models/palette';
 import { Checkbox } from '../ui/Checkbox';
 import { PinnnedLoggerWidget } from './PinnedLoggerWidget';
@@ -16,12 +17,20 @@ export interface CardCommon {
   id: string;
   label: string;
   readingAgeText: string;
+  /** The clock time `readingAgeText` was written at; the age moves on with every later tick of the dashboard. */
+  readingAgeAtMs?: number;
   pinned: boolean;
   pinSelectionMode: boolean;
   temperatureUnit: string;
   logger: TdlLogger;
   /** The card's state in words (the list words it as it colours it); the label and id when not given. */
   spokenName?: string;
+}
+
+/** A card's age, from the current clock on every tick, so it keeps growing while no snapshot arrives. */
+function CardAge({ utc, text, builtAtMs }: { utc: number; text: string; builtAtMs: number }) {
+  const now = useNow(builtAtMs);
+  return <span className="card-age">{now === builtAtMs ? text : relativeAge(utc, now)}</span>;
 }
 
 /** The three colours a card draws its texts in, all derived from its fill. */
@@ -146,7 +155,11 @@ export function CardFrame(props: FrameProps) {
               </div>
               <div className="card-region card-bottom" style={{ color: ink.text }}>
                 <span className="card-id">{props.id}</span>
-                <span className="card-age">{props.readingAgeText}</span>
+                {props.readingAgeAtMs === undefined ? (
+                  <span className="card-age">{props.readingAgeText}</span>
+                ) : (
+                  <CardAge utc={props.logger.measurement.utc} text={props.readingAgeText} builtAtMs={props.readingAgeAtMs} />
+                )}
               </div>
             </div>
           </div>

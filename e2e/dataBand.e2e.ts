@@ -1,0 +1,71 @@
+import { expect, keepScreenshot, test } from './fixtures';
+import { advanceTime, card, NOW, pinTime, signInToDashboard } from './dashboardSteps';
+
+const band = (page: import('@playwright/test').Page) => page.getByTestId('data-band');
+
+test.beforeEach(async ({ page, context }) => {
+  await pinTime(page, context, NOW);
+});
+
+test('a lost connection puts up the last-update band, ages keep growing, a tap retries and a good refresh clears it', async ({ page, context }) => {
+  await signInToDashboard(page);
+  const age = card(page, 'TDL-0042').locator('.card-age');
+  await expect(age).toHaveText('now');
+  await advanceTime(page, context, NOW, 120);
+  await expect(band(page)).toBeHidden();
+
+  let attempts = 0;
+  await page.route('**/veziduzaviradiz/**', (route) => {
+    attempts++;
+    return route.abort('internetdisconnected');
+  });
+  await advanceTime(page, context, NOW + 120, 120);
+  await expect(band(page)).toContainText('Not updated since 08:02');
+  await expect(band(page)).toContainText('No connection');
+  await expect(age).toHaveText('2m');
+  await keepScreenshot(page, 'dashboard-not-updated');
+
+  // Seven hours without an answer: the cards age with the clock, and the band still names the last update.
+  for (let hour = 0; hour < 7; hour++) await advanceTime(page, context, NOW + 240 + hour * 3600, 3600);
+  await expect(age).toHaveText('7h');
+  await expect(band(page)).toContainText('Not updated since 08:02');
+  // The band sits under the app bar and the grid starts below it.
+  const bandBox = await band(page).boundingBox();
+  const gridBox = await page.getByTestId('logger-grid').boundingBox();
+  expect(bandBox?.y).toBe(65);
+  expect((gridBox?.y ?? 0) + 0.5).toBeGreaterThanOrEqual((bandBox?.y ?? 0) + (bandBox?.height ?? 0));
+
+  const before = attempts;
+  await band(page).getByRole('button').tap();
+  await expect.poll(() => attempts).toBe(before + 1);
+  await expect(band(page)).toBeVisible();
+
+  await page.unroute('**/veziduzaviradiz/**');
+  await context.setExtraHTTPHeaders({ 'x-demo-now': String(NOW + 240 + 7 * 3600) });
+  await band(page).getByRole('button').tap();
+  await expect(band(page)).toBeHidden();
+  await expect(age).toHaveText('now');
+});
+
+test('a snapshot with unreadable loggers names them in the band area', async ({ page }) => {
+  await signInToDashboard(page, { account: 'badlogger@zadadozeze.example' });
+  await expect(band(page)).toContainText(/2 loggers could not be read: (TDL-0042, aa1|aa1, TDL-0042)/);
+  await expect(band(page).getByRole('button')).toHaveCount(0);
+  await keepScreenshot(page, 'dashboard-unreadable-notice');
+});
+
+test('a refused snapshot says so from the first dashboard on', async ({ page, context }) => {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill('refused@zadadozeze.example');
+  await page.getByPlaceholder('Password').fill('demo1234');
+  await page.reload();
+  await page.getByPlaceholder('Email').fill('refused@zadadozeze.example');
+  await page.getByPlaceholder('Password').fill('demo1234');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(band(page)).toContainText('Not updated yet');
+  await expect(band(page)).toContainText('The service refused the request');
+  await expect(page.getByText('No loggers to display')).toBeVisible();
+  await advanceTime(page, context, NOW, 120);
+  await expect(band(page)).toContainText('The service refused the request');
+});

@@ -1,0 +1,189 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { SPINNER } from '../models/palette';
+import { argbCss } from '../models/cardState';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { latestAcknowledgement, type BreachEpisode } from '../models/breachEpisodes';
+import { acknowledgedText, episodeSpanText, filterEpisodes, LOG_FILTERS, worstText, type LogFilter } from '../models/breachTexts';
+import type { TdlLogger } from '../models/loggers/TdlLogger';
+import { CELSIUS } from '../models/temperature';
+import { preferences } from '../platform';
+import { EXPORT_FAILED_TEXT, exportBreachLog } from '../services/exports';
+import type { QeloApi } from '../services/QeloApi';
+import { useBackHandler, useNavigator } from '../ui/navigator';
+import { useScreens } from '../ui/screens';
+import { CircularSpinner } from '../ui/Spinners';
+import { SvgImage } from '../ui/SvgImage';
+import { useBreachBook } from '../ui/useBreachBook';
+import { useScreenSize } from '../ui/useScreenSize';
+import './breachLog.css';
+
+type Loaded = { status: 'running' } | { status: 'failed' } | { status: 'done'; episodes: BreachEpisode[] };
+
+/** Every kept episode, newest first, read again whenever the book changes; the last list stays up while it reads. */
+function useEpisodes(): Loaded {
+  const book = useBreachBook();
+  const [loaded, setLoaded] = useState<Loaded>({ status: 'running' });
+  const version = book.version;
+  useEffect(() => {
+    let live = true;
+    book.all().then(
+      (episodes) => live && setLoaded({ status: 'done', episodes }),
+      (error: unknown) => {
+        console.log(`Breach log not read: ${String(error)}`);
+        if (live) setLoaded((l) => (l.status === 'done' ? l : { status: 'failed' }));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [book, version]);
+  return loaded;
+}
+
+function findLogger(api: QeloApi, id: string): TdlLogger | undefined {
+  for (const list of [api.tdlLoggers, api.htdlLoggers, api.ltdlLoggers, api.idlLoggers, api.pdlLoggers]) {
+    const logger = list.find((l) => l.id === id);
+    if (logger) return logger;
+  }
+  return undefined;
+}
+
+const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: BreachEpisode; onOpen: (episode: BreachEpisode) => void }) {
+  const ack = latestAcknowledgement(episode);
+  const open = episode.endUtc === null;
+  return (
+    <button type="button" className="breach-log-row" data-episode-id={episode.id} data-open={open} onClick={() => onOpen(episode)}>
+      <span className="breach-log-row-head">
+        <span className="breach-log-logger">{episode.loggerId}</span>
+        <span className="breach-log-label">{episode.label}</span>
+        {open && <span className="breach-log-open">Open</span>}
+      </span>
+      <span className="breach-log-line">{episodeSpanText(episode)}</span>
+      <span className="breach-log-line">{worstText(episode)}</span>
+      <span className={ack ? 'breach-log-line' : 'breach-log-line breach-log-unacked'}>{acknowledgedText(episode)}</span>
+      {ack && (
+        <span className="breach-log-line breach-log-action">
+          {ack.action}
+          {ack.note !== '' && <span className="breach-log-note">{ack.note}</span>}
+        </span>
+      )}
+    </button>
+  );
+});
+
+/** The rows; only those on screen are built, so ten thousand episodes list as fast as ten. */
+function EpisodeList({ episodes, onOpen }: { episodes: readonly BreachEpisode[]; onOpen: (episode: BreachEpisode) => void }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: episodes.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 118,
+    getItemKey: (index) => episodes[index]?.id ?? index,
+    overscan: 4,
+  });
+  return (
+    <div ref={scroller} className="breach-log-list" data-testid="breach-log-list">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const episode = episodes[item.index];
+          if (!episode) return null;
+          return (
+            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="breach-log-item" style={{ transform: `translateY(${item.start}px)` }}>
+              <EpisodeRow episode={episode} onOpen={onOpen} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Every breach episode this phone has seen, newest first, with who acknowledged it and what they did. */
+export function BreachLogScreen({ api }: { api: QeloApi }) {
+  const navigator = useNavigator();
+  const screens = useScreens();
+  const { width } = useScreenSize();
+  const loaded = useEpisodes();
+  const [filter, setFilter] = useState<LogFilter>('all');
+  const [exporting, setExporting] = useState(false);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const shown = useMemo(() => (loaded.status === 'done' ? filterEpisodes(loaded.episodes, filter) : []), [loaded, filter]);
+
+  const leave = () => navigator.pop();
+  useBackHandler(leave);
+
+  const onOpen = useMemo(
+    () => (episode: BreachEpisode) => {
+      const logger = findLogger(api, episode.loggerId);
+      if (!logger) {
+        setMessage(`Logger ${episode.loggerId} is not in the last download.`);
+        return;
+      }
+      setMessage(undefined);
+      void preferences()
+        .then((prefs) => prefs.getString('tempUnit') ?? CELSIUS, () => CELSIUS)
+        .then((temperatureUnit) => navigator.push(screens.details({ logger, temperatureUnit })));
+    },
+    [api, navigator, screens],
+  );
+
+  const onExport = () => {
+    setExporting(true);
+    setMessage(undefined);
+    exportBreachLog(shown)
+      .catch((error: unknown) => {
+        console.log(`Breach log export failed: ${String(error)}`);
+        setMessage(EXPORT_FAILED_TEXT);
+      })
+      .finally(() => setExporting(false));
+  };
+
+  let body;
+  if (loaded.status === 'running') {
+    body = (
+      <div className="breach-log-center">
+        <CircularSpinner size={50} color={argbCss(SPINNER)} />
+      </div>
+    );
+  } else if (loaded.status === 'failed') {
+    body = <p className="breach-log-center breach-log-empty">The breach log could not be read.</p>;
+  } else if (shown.length === 0) {
+    body = <p className="breach-log-center breach-log-empty">{loaded.episodes.length === 0 ? 'No breaches recorded yet' : 'No breaches match the filter'}</p>;
+  } else {
+    body = <EpisodeList episodes={shown} onOpen={onOpen} />;
+  }
+
+  const side = width / 3.6;
+  return (
+    <div className="breach-log" data-screen="breach-log">
+      <header className="breach-log-app-bar">
+        <div className="breach-log-side" style={{ width: side }}>
+          <SvgImage src="assets/svgs/menu-top-bg-left-circles.svg" width={65} height={65} className="breach-log-circles-left" />
+          <button type="button" className="breach-log-back" aria-label="Back" onClick={leave}>
+            <SvgImage src="assets/svgs/menu-top-back.svg" width={19} height={19} />
+          </button>
+        </div>
+        <h1 className="breach-log-title">Breach log</h1>
+        <div className="breach-log-side breach-log-side-right" style={{ width: side }}>
+          <SvgImage src="assets/svgs/menu-top-bg-right-circles.svg" width={65} height={65} className="breach-log-circles-right" />
+          <button type="button" className="breach-log-export" onClick={onExport} disabled={exporting || shown.length === 0}>
+            {exporting ? 'Exporting…' : 'Export'}
+          </button>
+        </div>
+      </header>
+      <div className="breach-log-filter" role="radiogroup" aria-label="Show">
+        {LOG_FILTERS.map((f) => (
+          <button key={f.value} type="button" role="radio" aria-checked={filter === f.value} className="breach-log-chip" onClick={() => setFilter(f.value)}>
+            {f.label}
+          </button>
+        ))}
+      </div>
+      {message !== undefined && (
+        <p className="breach-log-message" role="alert">
+          {message}
+        </p>
+      )}
+      {body}
+    </div>
+  );
+}

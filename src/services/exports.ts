@@ -1,0 +1,27 @@
+import type { BreachEpisode } from '../models/breachEpisodes';
+import { fileNamePart, fileTimeStamp } from '../models/csv';
+import { kindOf } from '../models/loggers/kinds';
+import type { TdlLogger } from '../models/loggers/TdlLogger';
+import type { PlainMeasurementHtdl } from '../models/plain';
+import { platform, type ExportOutcome } from '../platform';
+
+const CSV = 'text/csv;charset=utf-8';
+
+/** The breach log as a CSV file, built in the background worker and handed to the share sheet or a download. */
+export async function exportBreachLog(episodes: readonly BreachEpisode[]): Promise<ExportOutcome> {
+  const { background, fileExport, clock } = platform();
+  const text = await background.run('breachLogCsv', episodes);
+  return fileExport.exportText({ name: `breach-log-${fileTimeStamp(clock.now())}.csv`, text, mimeType: CSV, title: 'Breach log' });
+}
+
+/** A logger's readings of the period shown, as a CSV file. */
+export async function exportHistory(logger: TdlLogger, readings: readonly PlainMeasurementHtdl[]): Promise<ExportOutcome> {
+  const { background, fileExport, clock } = platform();
+  // Plain fields only: the readings cross to the worker by structured clone.
+  const text = await background.run('historyCsv', { id: logger.id, label: logger.label, kind: kindOf(logger) }, readings.map((m) => ({ t: m.t, h: m.h, utc: m.utc, hub: m.hub })));
+  const name = `history-${fileNamePart(logger.id)}-${fileTimeStamp(clock.now())}.csv`;
+  return fileExport.exportText({ name, text, mimeType: CSV, title: `History of ${logger.id}` });
+}
+
+/** The text a person sees when an export could not be made. */
+export const EXPORT_FAILED_TEXT = 'The file could not be exported. Try again.';
