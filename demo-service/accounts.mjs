@@ -42,6 +42,9 @@ export const ACCOUNTS = Object.freeze([
   { account: 'ratenotext@zadadozeze.example', shows: 'the demo fleet; history: `<message secondsToNextAllowedRequest="420"/>` without text' },
   { account: 'duplicates@zadadozeze.example', shows: 'the demo fleet with TDL-0042 sent three times, the two later copies in breach (35 °C, 36 °C)' },
   { account: 'alltdlbad@zadadozeze.example', shows: 'the demo fleet with `<t>warm</t>` on every TDL logger: the other kinds read as usual' },
+  { account: 'redirect@zadadozeze.example', shows: 'every request, the sign-in too and with any password, gets a 302 to a 200 page holding the demo fleet' },
+  { account: 'endless@zadadozeze.example', shows: 'snapshot and history: status 200, then a body that never ends' },
+  { account: 'oversized@zadadozeze.example', shows: 'snapshot: a well-formed 65 MB document (over the 64 MB cap); history: 33 MB (over 32 MB)' },
   { account: 'breach@zadadozeze.example', shows: 'three loggers: BRK-1 (limits −25 and −15) breaches twice in every two hours of the epoch (−10.0 for 50 min, in range 20 min, −8.0 for 30 min, in range 20 min); W-1 has water under the label =HYPERLINK("x"); OK-1 in range' },
   { account: 'badtimes@zadadozeze.example', shows: 'snapshot: Tq55 (8 h old) with its time in milliseconds, nL-001 two days ahead; history: readings 3, 5 and 7 in milliseconds, beyond the date range and three days ahead' },
 ]);
@@ -53,6 +56,8 @@ export const ACCOUNTS = Object.freeze([
  * @property {string | Buffer} body
  * @property {string} detail  what the request log says about the body
  * @property {'reply' | 'body'} [stall]  hold the whole reply, or only the body after the headers, for the slow delay
+ * @property {string} [location]  the Location header of a redirect
+ * @property {string} [endless]  after `body`, send this chunk again and again for as long as the client reads
  */
 
 /**
@@ -141,6 +146,7 @@ function latin1Snapshot(req, type) {
  * @property {(req: Request) => Reply} history
  * @property {(req: Request) => Reply} [check]  the credential check's reply once the password is right; 200 "OK" when absent
  * @property {'reply' | 'body'} [stall]  'reply' holds the sign-in too; 'body' only the downloads, whose bodies the app reads
+ * @property {boolean} [redirect]  every request, the sign-in too and whatever the password, is redirected to a page that says OK
  */
 
 /** @param {readonly LoggerDef[] | (() => readonly LoggerDef[])} fleet @param {Partial<Scenario>} [over] @returns {Scenario} */
@@ -179,6 +185,45 @@ function badTimesHistory(req) {
 }
 
 const allTdlBad = Object.fromEntries(DEMO.filter((lg) => lg.kind === 'tdl').map((lg) => [lg.id, (/** @type {string} */ c) => withTemperature(c, 'warm')]));
+
+/** Where the redirect account sends every request (under the proxied prefix): a page that would sign anyone in and show the demo fleet. */
+export const LANDING_PATH = '/veziduzaviradiz/1.0/landing';
+
+/** @param {number} now @returns {Reply} */
+export function landingReply(now) {
+  return { ...snapshot(DEMO, { op: 'snapshot', now, query: {} }), detail: 'landing page' };
+}
+
+/** @type {Reply} */
+const REDIRECT = { status: 302, type: 'text/plain; charset=utf-8', body: '', detail: 'redirect', location: LANDING_PATH };
+
+const ENDLESS_LOGGER =
+  '<tdl><id>END</id><label>Endless</label><org>North Depot</org><vrn/><min_temp>2</min_temp><max_temp>8</max_temp>' +
+  '<ms><m><t>4.0</t><utc>1766000000</utc><hub>H-100</hub><rssi>-60</rssi><bat>80</bat></m></ms></tdl>\n';
+
+/** @returns {Reply} */
+const endless = () => ({ status: 200, type: XML, body: `${XML_DECL}<devices>\n`, detail: 'endless body', endless: ENDLESS_LOGGER.repeat(256) });
+
+/** @type {Map<number, Buffer>} */
+const oversizedBodies = new Map();
+
+/**
+ * A well-formed device document of at least `megabytes` MiB, made once.
+ * @param {number} megabytes
+ * @returns {Reply}
+ */
+function oversized(megabytes) {
+  let body = oversizedBodies.get(megabytes);
+  if (!body) {
+    const head = Buffer.from(`${XML_DECL}<devices>\n`);
+    const tail = Buffer.from('</devices>\n');
+    const chunk = Buffer.from(ENDLESS_LOGGER.repeat(1024));
+    const count = Math.ceil((megabytes * 1024 * 1024 - head.length - tail.length) / chunk.length);
+    body = Buffer.concat([head, ...Array.from({ length: count }, () => chunk), tail]);
+    oversizedBodies.set(megabytes, body);
+  }
+  return { status: 200, type: XML, body, detail: `${body.length} bytes` };
+}
 
 /** @type {Record<string, Scenario>} */
 const SCENARIOS = {
@@ -232,6 +277,9 @@ const SCENARIOS = {
   ratenotext: fleetScenario(DEMO, { history: () => rateLimit(undefined, '') }),
   duplicates: patched({ 'TDL-0042': (c) => [c, withTemperature(c, '35.0'), withTemperature(c, '36.0')].join('\n') }),
   alltdlbad: patched(allTdlBad),
+  redirect: { snapshot: () => REDIRECT, history: () => REDIRECT, redirect: true },
+  endless: fleetScenario(DEMO, { snapshot: endless, history: endless }),
+  oversized: fleetScenario(DEMO, { snapshot: () => oversized(65), history: () => oversized(33) }),
   badtimes: fleetScenario(DEMO, {
     snapshot: (r) =>
       snapshot(DEMO, r, {

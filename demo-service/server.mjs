@@ -3,7 +3,7 @@
 
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
-import { ACCOUNTS, DEFAULT_PASSWORD, messageReply, scenarioOf } from './accounts.mjs';
+import { ACCOUNTS, DEFAULT_PASSWORD, LANDING_PATH, landingReply, messageReply, scenarioOf } from './accounts.mjs';
 
 export { ACCOUNTS, DEFAULT_PASSWORD };
 export const DEVICE_PATH = '/veziduzaviradiz/1.0/resources/devices';
@@ -120,10 +120,16 @@ export function startDemoService(options = {}) {
    */
   function send(req, res, reply, headers = {}) {
     const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
-    const head = { ...headers, 'Content-Type': reply.type, 'Content-Length': String(body.length), 'Cache-Control': 'no-store' };
+    // No caching headers, as a service that says nothing about caching: keeping replies out of the
+    // browser's cache is the app's own business.
+    /** @type {Record<string, string>} */
+    const head = { ...headers, 'Content-Type': reply.type };
+    if (reply.endless === undefined) head['Content-Length'] = String(body.length);
+    if (reply.location) head['Location'] = reply.location;
     const write = () => {
       res.writeHead(reply.status, head);
       if (req.method === 'HEAD') return void res.end();
+      if (reply.endless !== undefined) return endlessBody(res, body, Buffer.from(reply.endless));
       if (reply.stall !== 'body') return void res.end(body);
       const half = Math.floor(body.length / 2);
       res.write(body.subarray(0, half));
@@ -131,6 +137,21 @@ export function startDemoService(options = {}) {
     };
     if (reply.stall === 'reply') later(write, res);
     else write();
+  }
+
+  /**
+   * Writes `first`, then `chunk` for as long as the client keeps reading (never faster: it waits for drain).
+   * @param {import('node:http').ServerResponse} res @param {Buffer} first @param {Buffer} chunk
+   */
+  function endlessBody(res, first, chunk) {
+    let closed = false;
+    res.on('close', () => (closed = true));
+    res.write(first);
+    const pump = () => {
+      while (!closed && res.write(chunk));
+      if (!closed) res.once('drain', pump);
+    };
+    pump();
   }
 
   /** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} value */
@@ -174,7 +195,8 @@ export function startDemoService(options = {}) {
     const scenario = scenarioOf(account);
     /** @type {import('./accounts.mjs').Reply} */
     let reply;
-    if (!scenario || query.app !== 'QM' || query.upass !== password) reply = messageReply('Unauthorized', 401);
+    if (scenario?.redirect) reply = scenario[op === 'check' ? 'snapshot' : op]({ op, now: clock, query: shown });
+    else if (!scenario || query.app !== 'QM' || query.upass !== password) reply = messageReply('Unauthorized', 401);
     else if (op === 'check') {
       const answer = scenario.check ? scenario.check({ op, now: clock, query: shown }) : messageReply('OK', 200);
       reply = { ...answer, stall: scenario.stall === 'reply' ? 'reply' : undefined };
@@ -223,6 +245,10 @@ export function startDemoService(options = {}) {
       return send(req, res, messageReply('Bad Request', 400), path === DEVICE_PATH ? CORS : {});
     }
     if (path === DEVICE_PATH) return device(req, res, query);
+    if (path === LANDING_PATH) {
+      log(`${req.method} ${path} -> 200`);
+      return send(req, res, landingReply(now()), CORS);
+    }
     if (path.startsWith('/__demo/')) return control(req, res, path, query);
     log(`${req.method} ${path} -> 404`);
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });

@@ -435,3 +435,36 @@ describe('slow accounts', () => {
     expect(performance.now() - started).toBeLessThan(10_000);
   });
 });
+
+describe('accounts whose replies a client must bound', () => {
+  const address = (account: string, rest = '', password = PASSWORD) =>
+    `${svc.url}${DEVICE_PATH}?app=QM&uname=${encodeURIComponent(account)}&upass=${encodeURIComponent(password)}${rest}`;
+
+  it('redirect@ sends every request, whatever the password, to a page that would sign anyone in', async () => {
+    for (const rest of ['&id=0000001', '', '&id=10&fromTime=1&toTime=2']) {
+      const manual = await fetch(address('redirect@zadadozeze.example', rest, 'wrong'), { redirect: 'manual' });
+      expect(manual.status).toBe(302);
+      const followed = await fetch(address('redirect@zadadozeze.example', rest, 'wrong'));
+      expect(followed.status).toBe(200);
+      expect(rootOf(await followed.text())).toBe('devices');
+    }
+  });
+
+  it('endless@ keeps a 200 body coming for as long as it is read', async () => {
+    const reply = await fetch(address('endless@zadadozeze.example'));
+    expect(reply.headers.get('content-length')).toBeNull();
+    const reader = reply.body?.getReader();
+    let read = 0;
+    while (reader && read < 8 * 1024 * 1024) read += (await reader.read()).value?.byteLength ?? 0;
+    await reader?.cancel();
+    expect(read).toBeGreaterThanOrEqual(8 * 1024 * 1024);
+  }, 30_000);
+
+  it('oversized@ declares well-formed bodies just past the caps', async () => {
+    const snapshot = await fetch(address('oversized@zadadozeze.example'), { method: 'HEAD' });
+    expect(Number(snapshot.headers.get('content-length'))).toBeGreaterThan(64 * 1024 * 1024);
+    expect(Number(snapshot.headers.get('content-length'))).toBeLessThan(66 * 1024 * 1024);
+    const history = await fetch(address('oversized@zadadozeze.example', '&id=10&fromTime=1&toTime=2'), { method: 'HEAD' });
+    expect(Number(history.headers.get('content-length'))).toBeGreaterThan(32 * 1024 * 1024);
+  });
+});

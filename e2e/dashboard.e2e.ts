@@ -265,7 +265,7 @@ test('Settings: the footer opens the licences and notices of every package the a
   await notices.waitForLoadState();
   const text = (await notices.locator('body').innerText()).replace(/\r/g, '');
   // the chart page's renderer, the decoding worker's parser, the app's own bundle and its font files
-  for (const heading of ['echarts 5.4.3', 'zrender ', 'saxes ', 'comlink ', 'react ', 'react-dom ', '@fontsource/nunito ']) {
+  for (const heading of ['echarts 5.4.3', 'zrender ', 'saxes ', 'react ', 'react-dom ', '@fontsource/nunito ']) {
     expect(text, heading).toMatch(new RegExp(`^${heading.replace(/[.+]/g, '\\$&')}`, 'm'));
   }
   expect(text).toContain('Apache ECharts\nCopyright 2017-2023 The Apache Software Foundation');

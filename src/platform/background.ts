@@ -1,33 +1,152 @@
-import * as Comlink from 'comlink';
-import type * as DecodeApi from '../services/decode';
+/**
+ * Generic background workers: start one, post to it, hear from it, and learn when it has died. What a worker
+ * computes, and the calls made to it, belong to its own module beside it.
+ */
 
-type Decode = typeof DecodeApi;
-type Fn = { [K in keyof Decode]: Decode[K] extends (arg: never, ...rest: never[]) => unknown ? K : never }[keyof Decode];
-
-/** Runs a function of the decoding worker on its arguments and hands back its result. */
-export interface Background {
-  run<K extends Fn>(name: K, ...args: Parameters<Decode[K]>): Promise<ReturnType<Decode[K]>>;
+/** A started worker. */
+export interface WorkerPort {
+  post(message: unknown, transfer: Transferable[]): void;
+  /** Stops the worker; nothing more is heard from it. */
+  terminate(): void;
 }
 
+export interface WorkerListener {
+  message(data: unknown): void;
+  /** The worker failed or stopped; nothing more will come from it. The text is for the console. */
+  failure(reason: string): void;
+}
+
+/** What a worker does with each message it gets; `reply` posts one message back. */
+export type WorkerHandler = (data: unknown, reply: (message: unknown, transfer: Transferable[]) => void) => void;
+
+export interface WorkerScript {
+  /** Starts the real worker; the bundler needs `new Worker(new URL(…, import.meta.url))` written out at the call. */
+  spawn(): Worker;
+  /** The worker's handler, to run the same code on this thread where there is no Worker. */
+  inline(): Promise<WorkerHandler>;
+}
+
+export interface Background {
+  start(script: WorkerScript, listener: WorkerListener): WorkerPort;
+}
+
+// The first message to a worker names a lock for it to hold for its whole life; once it holds it, the
+// page asks for the same lock, which is granted only when the worker has gone. A worker that closes itself
+// fires no event on its Worker object, so this is the one prompt word of its end.
+const WATCH = '__watchLock';
+const WATCHING = '__watching';
+
+type Locks = { request(name: string, callback: () => Promise<unknown> | void): Promise<unknown> };
+
+function locks(): Locks | undefined {
+  const nav = (globalThis as { navigator?: { locks?: Locks } }).navigator;
+  return nav?.locks;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+let started = 0;
+
 function workerBackground(): Background {
-  let remote: Comlink.Remote<Decode> | undefined;
-  const api = () =>
-    (remote ??= Comlink.wrap<Decode>(new Worker(new URL('../services/decodeWorker.ts', import.meta.url), { type: 'module' })));
   return {
-    run: (name, ...args) => {
-      const fn = api()[name] as unknown as (...a: typeof args) => Promise<ReturnType<Decode[typeof name]>>;
-      return fn(...args);
+    start(script, listener) {
+      const worker = script.spawn();
+      let over = false;
+      const fail = (reason: string) => {
+        if (over) return;
+        over = true;
+        worker.terminate();
+        listener.failure(reason);
+      };
+      const lockName = `zadadozeze-worker-${++started}-${Math.random().toString(36).slice(2)}`;
+      worker.onmessage = (event: MessageEvent<unknown>) => {
+        if (over) return;
+        const data = event.data;
+        if (isRecord(data) && data[WATCHING] === lockName) {
+          locks()
+            ?.request(lockName, () => fail('the worker stopped'))
+            .catch(() => undefined);
+          return;
+        }
+        listener.message(data);
+      };
+      worker.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        fail(`the worker failed: ${event.message || 'no reason given'}`);
+      };
+      worker.onmessageerror = () => fail('a message from the worker could not be read');
+      if (locks()) worker.postMessage({ [WATCH]: lockName });
+      return {
+        post(message, transfer) {
+          if (!over) worker.postMessage(message, transfer);
+        },
+        terminate() {
+          over = true;
+          worker.terminate();
+        },
+      };
     },
   };
 }
 
-/** Same-thread fallback for places without Worker (Node unit tests); the result is cloned as a worker's would be. */
+/** The worker's side: answers each message with `handler`, and holds the page's watch lock while it lives. */
+export function serveWorker(handler: WorkerHandler): void {
+  const scope = globalThis as unknown as {
+    onmessage: ((event: MessageEvent<unknown>) => void) | null;
+    postMessage(message: unknown, transfer: Transferable[]): void;
+  };
+  const reply = (message: unknown, transfer: Transferable[]) => scope.postMessage(message, transfer);
+  scope.onmessage = (event) => {
+    const data = event.data;
+    if (isRecord(data) && typeof data[WATCH] === 'string') {
+      const name = data[WATCH];
+      locks()
+        ?.request(name, () => {
+          reply({ [WATCHING]: name }, []);
+          return new Promise<never>(() => undefined);
+        })
+        .catch(() => undefined);
+      return;
+    }
+    handler(data, reply);
+  };
+}
+
+/**
+ * The worker's code on this thread, for places without Worker (Node unit tests). Messages are cloned (and
+ * buffers transferred) as a worker's would be, and answered asynchronously.
+ */
 export function inlineBackground(): Background {
   return {
-    async run(name, ...args) {
-      const mod = await import('../services/decode');
-      const fn = mod[name] as unknown as (...a: typeof args) => ReturnType<Decode[typeof name]>;
-      return structuredClone(fn(...args));
+    start(script, listener) {
+      let over = false;
+      const handler = script.inline();
+      const deliver = (message: unknown, transfer: Transferable[]) => {
+        const copy = structuredClone(message, { transfer });
+        // A microtask, not a timer: tests that fake the timers still get their answers.
+        queueMicrotask(() => {
+          if (!over) listener.message(copy);
+        });
+      };
+      return {
+        post(message, transfer) {
+          if (over) return;
+          const copy = structuredClone(message, { transfer });
+          handler
+            .then((handle) => {
+              if (!over) handle(copy, deliver);
+            })
+            .catch((error: unknown) => {
+              over = true;
+              listener.failure(`the worker failed: ${String(error)}`);
+            });
+        },
+        terminate() {
+          over = true;
+        },
+      };
     },
   };
 }

@@ -12,9 +12,16 @@ export function responseText(reply: HttpResponse): string {
   return decodeBody(reply.bytes, reply.contentType);
 }
 
+/** Bodies larger than this are refused unless a caller names its own cap. */
+export const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
+
 export interface HttpClient {
-  /** GET with default headers; rejects with TimeoutError when the whole reply has not arrived in time. */
-  get(url: string, timeoutMs: number): Promise<HttpResponse>;
+  /**
+   * GET with default headers, never from or into a cache, never following a redirect. Rejects with
+   * TimeoutError when the whole reply has not arrived in time, RedirectError for a redirect and
+   * BodyTooLargeError as soon as the body passes `maxBytes`.
+   */
+  get(url: string, timeoutMs: number, maxBytes?: number): Promise<HttpResponse>;
 }
 
 export class TimeoutError extends Error {
@@ -24,10 +31,104 @@ export class TimeoutError extends Error {
   }
 }
 
-/** Fetch-based client: the abort timer covers the headers and the body, so a stalled body times out too. */
+/** The service answered with a redirect, which is never followed: the reply is taken as no answer. */
+export class RedirectError extends Error {
+  constructor(url: string, status: number) {
+    super(`A redirect (status ${status}) instead of a reply from ${url}`);
+    this.name = 'RedirectError';
+  }
+}
+
+/** The body grew past the cap and was not read further. */
+export class BodyTooLargeError extends Error {
+  constructor(url: string, maxBytes: number) {
+    super(`The reply from ${url} is larger than ${maxBytes} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+function isRedirect(status: number): boolean {
+  return status >= 300 && status < 400;
+}
+
+/** A Content-Length that is a plain decimal, or undefined. */
+function declaredLength(headers: Headers): number | undefined {
+  const text = headers.get('content-length');
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return undefined;
+  return Number(text);
+}
+
+/**
+ * Reads a body chunk by chunk and stops as soon as it passes `maxBytes`. A declared length sizes the
+ * buffer once; a body that turns out longer (a compressed length, or a wrong one) goes on in pieces.
+ */
+async function readCapped(body: ReadableStream<Uint8Array> | null, maxBytes: number, declared: number | undefined, tooLarge: () => Error): Promise<Uint8Array> {
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  let whole = declared !== undefined && declared > 0 ? new Uint8Array(declared) : undefined;
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (total + value.byteLength > maxBytes) throw tooLarge();
+      if (whole && total + value.byteLength <= whole.byteLength) whole.set(value, total);
+      else {
+        if (whole) {
+          pieces.push(whole.subarray(0, total));
+          whole = undefined;
+        }
+        pieces.push(value);
+      }
+      total += value.byteLength;
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  if (whole) return total === whole.byteLength ? whole : whole.slice(0, total);
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
+}
+
+type Performance = { clearResourceTimings?: () => void };
+
+/**
+ * Resource Timing keeps every request address, the password among them, for any script of the page to
+ * read. The entries go after each call, and an observer drops any that arrive later.
+ */
+function forgetRequestAddresses(): void {
+  (globalThis.performance as Performance | undefined)?.clearResourceTimings?.();
+}
+
+let watchingTimings = false;
+
+function watchResourceTimings(): void {
+  if (watchingTimings || typeof PerformanceObserver === 'undefined') return;
+  watchingTimings = true;
+  try {
+    new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.name.includes('upass='))) forgetRequestAddresses();
+    }).observe({ type: 'resource', buffered: true });
+  } catch {
+    // a platform without resource entries has nothing to forget
+  }
+}
+
+/**
+ * Fetch-based client. The abort timer covers the headers and the body, so a stalled body times out too; the
+ * body cap aborts the request the moment the body passes it.
+ */
 export function fetchHttpClient(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpClient {
+  watchResourceTimings();
   return {
-    async get(url, timeoutMs) {
+    async get(url, timeoutMs, maxBytes = DEFAULT_MAX_BYTES) {
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {
@@ -35,14 +136,33 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (input, init) => fetch
         controller.abort();
       }, timeoutMs);
       try {
-        const reply = await fetchImpl(url, { method: 'GET', signal: controller.signal, credentials: 'omit' });
-        const bytes = new Uint8Array(await reply.arrayBuffer());
+        const reply = await fetchImpl(url, {
+          method: 'GET',
+          signal: controller.signal,
+          credentials: 'omit',
+          cache: 'no-store',
+          // 'manual' hands the redirect back (as an opaque reply in a browser) so it can be refused.
+          redirect: 'manual',
+        });
+        if (reply.type === 'opaqueredirect' || reply.redirected || isRedirect(reply.status)) {
+          controller.abort();
+          throw new RedirectError(redactedForError(url), reply.status);
+        }
+        const tooLarge = () => {
+          controller.abort();
+          return new BodyTooLargeError(redactedForError(url), maxBytes);
+        };
+        const declared = declaredLength(reply.headers);
+        if (declared !== undefined && declared > maxBytes) throw tooLarge();
+        const bytes = await readCapped(reply.body, maxBytes, declared, tooLarge);
         return { status: reply.status, contentType: reply.headers.get('content-type'), bytes };
       } catch (error) {
+        if (error instanceof RedirectError || error instanceof BodyTooLargeError) throw error;
         if (timedOut) throw new TimeoutError(redactedForError(url), timeoutMs);
         throw withoutPassword(error);
       } finally {
         clearTimeout(timer);
+        forgetRequestAddresses();
       }
     },
   };
@@ -55,23 +175,43 @@ function base64ToBytes(data: string): Uint8Array {
   return bytes;
 }
 
-/** Android: the native HTTP stack, raced against our own timer so the time-out also bounds a slow body. */
+/**
+ * Android: the native HTTP stack, raced against our own timer so the time-out also bounds a slow body. It
+ * hands over whole bodies only, so the cap is checked on the declared length and on what arrived, before
+ * anything reads it.
+ */
 function nativeHttpClient(): HttpClient {
   return {
-    async get(url, timeoutMs) {
+    async get(url, timeoutMs, maxBytes = DEFAULT_MAX_BYTES) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new TimeoutError(redactedForError(url), timeoutMs)), timeoutMs);
       });
       try {
         const reply = await Promise.race([
-          CapacitorHttp.request({ url, method: 'GET', responseType: 'arraybuffer', connectTimeout: timeoutMs, readTimeout: timeoutMs }),
+          CapacitorHttp.request({
+            url,
+            method: 'GET',
+            responseType: 'arraybuffer',
+            connectTimeout: timeoutMs,
+            readTimeout: timeoutMs,
+            disableRedirects: true,
+            headers: { 'Cache-Control': 'no-store' },
+          }),
           timeout,
         ]);
+        if (isRedirect(reply.status)) throw new RedirectError(redactedForError(url), reply.status);
         const headers = Object.fromEntries(Object.entries(reply.headers).map(([k, v]) => [k.toLowerCase(), v]));
         const contentType = headers['content-type'] ?? null;
+        const declared = Number(headers['content-length']);
         const data: unknown = reply.data;
-        const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array();
+        const text = typeof data === 'string' ? data : '';
+        // Base64 carries 3 bytes in every 4 characters.
+        if ((Number.isFinite(declared) && declared > maxBytes) || Math.floor((text.length * 3) / 4) > maxBytes + 2) {
+          throw new BodyTooLargeError(redactedForError(url), maxBytes);
+        }
+        const bytes = base64ToBytes(text);
+        if (bytes.byteLength > maxBytes) throw new BodyTooLargeError(redactedForError(url), maxBytes);
         return { status: reply.status, contentType, bytes };
       } catch (error) {
         throw withoutPassword(error);

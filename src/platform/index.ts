@@ -67,7 +67,7 @@ export type { Documents } from './documents';
 export type { EpisodeStore } from './episodeStore';
 export type { ExportFile, ExportOutcome, FileExport } from './fileExport';
 export type { HttpClient, HttpResponse } from './http';
-export { TimeoutError, responseText, redactedForError } from './http';
+export { BodyTooLargeError, RedirectError, TimeoutError, responseText, redactedForError } from './http';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preferences';
 export type { StatusBar } from './statusBar';

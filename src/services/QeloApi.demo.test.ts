@@ -2,7 +2,7 @@
 // The client against the real demo service over loopback HTTP: the same requests and replies the app sees.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoService, type DemoService } from '../../demo-service/server.mjs';
-import { setPlatform, TimeoutError } from '../platform';
+import { BodyTooLargeError, RedirectError, setPlatform, TimeoutError } from '../platform';
 import { fetchHttpClient } from '../platform/http';
 import { installFakePlatform } from '../platform/fake';
 import { QeloApi } from './QeloApi';
@@ -47,6 +47,31 @@ describe('credential check', () => {
     vi.stubEnv('VITE_SERVICE_ORIGIN', svc.url);
     expect(api.login).toBe('demo%40zadadozeze.example');
   });
+});
+
+describe('replies a client must bound', () => {
+  it('redirect: a redirected sign-in is no answer, even to a page that says OK, and a redirected download fails', async () => {
+    const api = QeloApi.factory();
+    expect(await api.isCorrectUserLoginAndPassword('redirect@zadadozeze.example', 'any password')).toBe(2);
+    await signedIn('demo');
+    api.login = 'redirect%40zadadozeze.example';
+    await expect(api.getData()).rejects.toBeInstanceOf(RedirectError);
+    expect(api.lastFailureReason).toBe('noAnswer');
+    await expect(api.getLoggerMeasurements('10', NOW - 600, NOW, 'tdl')).rejects.toBeInstanceOf(RedirectError);
+  });
+
+  it.each(['endless', 'oversized'])('%s: the download stops at the cap, well inside the time-out, and nothing is decoded or kept', async (account) => {
+    const api = await signedIn('demo');
+    expect(await api.getData()).toBe(true);
+    const before = api.tdlLoggers;
+    await signedIn(account);
+    const started = Date.now();
+    await expect(api.getData()).rejects.toBeInstanceOf(BodyTooLargeError);
+    expect(Date.now() - started).toBeLessThan(30_000);
+    expect(api.lastFailureReason).toBe('unreadable');
+    expect(api.tdlLoggers).toBe(before);
+    await expect(api.getLoggerMeasurements('10', NOW - 600, NOW, 'tdl')).rejects.toBeInstanceOf(BodyTooLargeError);
+  }, 60_000);
 });
 
 describe('snapshot', () => {
@@ -153,7 +178,7 @@ describe('history', () => {
     const readings = await api.getLoggerMeasurements('TDL-0042', NOW - 2_629_743, NOW, 'tdl');
     expect(readings.length).toBe(43_830);
     expect(readings.every((r, i) => i === 0 || r.utc > (readings[i - 1]?.utc ?? 0))).toBe(true);
-  });
+  }, 30_000);
 
   it('badtimes: leaves the three readings with impossible times out', async () => {
     const api = await signedIn('badtimes');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
-import { preferences, TimeoutError } from '../platform';
+import { BodyTooLargeError, preferences, RedirectError, setPlatform, TimeoutError } from '../platform';
+import { inlineBackground, type Background } from '../platform/background';
 import { HtdlLogger } from '../models/loggers/HtdlLogger';
 import { PdlLogger } from '../models/loggers/PdlLogger';
 import { TdlLogger } from '../models/loggers/TdlLogger';
@@ -74,6 +75,8 @@ describe('credential check', () => {
     ['404', () => textReply(404, 'Not found', 'text/plain'), 'unavailable', 2],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'noConnection', 2],
     ['the time-out', () => Promise.reject(new TimeoutError('x', 25_000)), 'noConnection', 2],
+    ['a redirect to a page that says OK', () => Promise.reject(new RedirectError('x', 302)), 'noConnection', 2],
+    ['a body past the cap', () => Promise.reject(new BodyTooLargeError('x', 1)), 'noConnection', 2],
   ] as const)('%s: %s (%s), keeping the earlier sign-in', async (_, reply, outcome, code) => {
     let first = true;
     const { api } = setup((url) => (first ? ((first = false), acceptAll(url)) : reply()));
@@ -207,6 +210,8 @@ describe('snapshot download', () => {
   it.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'noConnection'],
     ['the time-out', () => Promise.reject(new TimeoutError('x', 40_000)), 'noAnswer'],
+    ['a redirect', () => Promise.reject(new RedirectError('x', 302)), 'noAnswer'],
+    ['a body past the cap', () => Promise.reject(new BodyTooLargeError('x', 64)), 'unreadable'],
     ['a refusal by the service', () => textReply(200, '<message secondsToNextAllowedRequest="60">Wait</message>'), 'refused'],
     ['an error status with a page that is not XML', () => textReply(503, 'Service unavailable', 'text/plain'), 'refused'],
     ['a truncated body', () => textReply(200, `<devices>${tdl('X').slice(0, 50)}`), 'unreadable'],
@@ -221,6 +226,27 @@ describe('snapshot download', () => {
     expect(await api.getData()).toBe(true);
     expect(api.lastFailureReason).toBeUndefined();
     expect(api.lastSnapshotReport).toEqual({ unreadableIds: [], duplicateCount: 0, keptKinds: [] });
+  });
+
+  it('takes a worker that stops as a failed download, and decodes the next snapshot in a fresh one', async () => {
+    const { api, http } = setup(acceptAll);
+    const get = vi.spyOn(http, 'get');
+    const inline = inlineBackground();
+    let starts = 0;
+    const dying: Background = {
+      start(script, listener) {
+        const port = inline.start(script, listener);
+        if (++starts > 1) return port;
+        return { post: () => listener.failure('the worker stopped'), terminate: () => port.terminate() };
+      },
+    };
+    setPlatform({ background: dying });
+    await signIn(api);
+    await expect(api.getData()).rejects.toThrow(/did not answer/);
+    expect(api.lastFailureReason).toBe('unreadable');
+    expect(await api.getData()).toBe(true);
+    expect(api.tdlLoggers).toHaveLength(3);
+    expect(get.mock.calls.map((c) => c[2])).toEqual([32 * 1024 * 1024, 64 * 1024 * 1024, 64 * 1024 * 1024]);
   });
 
   it('reads a Latin-1 body byte for byte', async () => {

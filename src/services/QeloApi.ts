@@ -1,4 +1,18 @@
-import { platform, preferences, PREFERENCES, readPreference, removePreference, writePreference, redactedForError, responseText, TimeoutError, type HttpResponse, type PreferenceStore } from '../platform';
+import {
+  BodyTooLargeError,
+  platform,
+  preferences,
+  PREFERENCES,
+  readPreference,
+  RedirectError,
+  redactedForError,
+  removePreference,
+  responseText,
+  TimeoutError,
+  writePreference,
+  type HttpResponse,
+  type PreferenceStore,
+} from '../platform';
 import type { HtdlLogger } from '../models/loggers/HtdlLogger';
 import type { IdlLogger } from '../models/loggers/IdlLogger';
 import type { LtdlLogger } from '../models/loggers/LtdlLogger';
@@ -7,8 +21,9 @@ import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { loggerFromPlain, measurementFromPlain } from '../models/plain';
 import { breachBook } from './breachBook';
-import type { FailureReason, SnapshotReport } from './dataStatus';
-import { REFUSED_REPLY, type SnapshotResult } from './decode';
+import { REFUSED_REPLY, type FailureReason, type SnapshotReport } from './dataStatus';
+import type { SnapshotResult } from './decode';
+import { decodeInBackground, WorkerStoppedError } from './decodeClient';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
 
 export type { FailureReason, SnapshotReport } from './dataStatus';
@@ -16,6 +31,10 @@ export { failureReasonText } from './dataStatus';
 
 const CREDENTIAL_TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 40_000;
+// Far above any real reply (10,000 loggers are under 4 MB); a body past its cap is refused unread.
+const SNAPSHOT_MAX_BYTES = 64 * 1024 * 1024;
+const HISTORY_MAX_BYTES = 32 * 1024 * 1024;
+const CREDENTIAL_MAX_BYTES = 32 * 1024 * 1024;
 export const OFFLINE_FILE = 'offlineModeZadadozeze.txt';
 
 /** The last snapshot reply kept on the device, and the Unix second at which it arrived. */
@@ -169,7 +188,7 @@ export class QeloApi {
     try {
       const url = this.address(encodedLogin, encodedPassword, '&id=0000001');
       console.log(redactedForError(url));
-      status = (await platform().http.get(url, CREDENTIAL_TIMEOUT_MS)).status;
+      status = (await platform().http.get(url, CREDENTIAL_TIMEOUT_MS, CREDENTIAL_MAX_BYTES)).status;
     } catch (error) {
       console.log('Credential check failed: ' + String(error));
       return 'noConnection';
@@ -283,7 +302,7 @@ export class QeloApi {
     console.log(redactedForError(url));
     let reply: HttpResponse;
     try {
-      reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+      reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS, SNAPSHOT_MAX_BYTES);
     } catch (error) {
       this.lastFailureReason = requestFailureReason(error);
       throw error;
@@ -304,6 +323,11 @@ export class QeloApi {
       return true;
     } catch (error) {
       console.log(String(error));
+      if (error instanceof WorkerStoppedError) {
+        // Not the reply's fault: the caller takes it as a failed download, and the next call has a new worker.
+        this.lastFailureReason = 'unreadable';
+        throw error;
+      }
       this.lastFailureReason = isRefusal(error) || !isSuccessStatus(reply.status) ? 'refused' : 'unreadable';
       return false;
     }
@@ -311,7 +335,7 @@ export class QeloApi {
 
   /** Decodes a snapshot reply in the worker and puts every kind it gives into its list. */
   private async decodeIntoLists(text: string, arrivedAt: number): Promise<SnapshotResult> {
-    const result = await platform().background.run('decodeSnapshot', text, this.organization, arrivedAt);
+    const result = await decodeInBackground().call('decodeSnapshot', [text, this.organization, arrivedAt], [], DOWNLOAD_TIMEOUT_MS);
     for (const line of result.errors) console.log(line);
     // Every kind not kept takes the reply's list, empty when the reply had none of that kind.
     const { kinds } = result;
@@ -374,11 +398,11 @@ export class QeloApi {
   async getLoggerMeasurements(id: string, fromTime: number, toTime: number, kindKey: string): Promise<MeasurementHtdl[]> {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, `&id=${encodeURIComponent(id)}&fromTime=${fromTime}&toTime=${toTime}`);
-    const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS);
+    const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS, HISTORY_MAX_BYTES);
     const arrivedAt = Math.trunc(platform().clock.now() / 1000);
     const text = responseText(reply);
     console.log(text);
-    const result = await platform().background.run('decodeHistory', text, kindKey, arrivedAt);
+    const result = await decodeInBackground().call('decodeHistory', [text, kindKey, arrivedAt], [], DOWNLOAD_TIMEOUT_MS);
     for (const line of result.errors) console.log(line);
     if (result.secondsToNextAllowedRequest !== undefined) {
       console.log(String(result.secondsToNextAllowedRequest));
@@ -389,7 +413,9 @@ export class QeloApi {
 }
 
 function requestFailureReason(error: unknown): FailureReason {
-  return error instanceof TimeoutError ? 'noAnswer' : 'noConnection';
+  if (error instanceof TimeoutError || error instanceof RedirectError) return 'noAnswer';
+  if (error instanceof BodyTooLargeError) return 'unreadable';
+  return 'noConnection';
 }
 
 function isSuccessStatus(status: number): boolean {

@@ -21,3 +21,6 @@ export interface SnapshotReport {
   /** Kinds whose loggers were all unreadable, so their lists kept the previous snapshot's loggers. */
   keptKinds: readonly string[];
 }
+
+/** The name of the error for a well-formed reply that is not a device document (a refusal, an error page). */
+export const REFUSED_REPLY = 'RefusedReplyError';

@@ -11,6 +11,7 @@ import { readTdlLogger } from '../models/loggers/TdlLogger';
 import { readMeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { checkTime, errorText, isJsonObject, isPlausibleTime, parseInteger } from '../models/parse';
 import type { PlainLoggerOf, PlainMeasurementHtdl } from '../models/plain';
+import { REFUSED_REPLY } from './dataStatus';
 import { parseToGData, parseToParker, streamParker, type XmlObject } from './xmlToJson';
 
 export interface KindResult<K extends LoggerKind> {
@@ -48,9 +49,6 @@ export interface HistoryResult {
   /** Set only when the service refused the request and said how long to wait. */
   secondsToNextAllowedRequest?: number;
 }
-
-/** The name of the error for a well-formed reply that is not a device document (a refusal, an error page). */
-export const REFUSED_REPLY = 'RefusedReplyError';
 
 function refusal(message: string): Error {
   const error = new Error(message);
@@ -278,3 +276,4 @@ export { breachLogCsv, historyCsv } from '../models/csv';
 // Drawing a history chart: its series, labels and option text are written here too, off the UI thread.
 export { buildChart } from '../chart/chartSeries';
 export { buildOptionScript } from '../chart/chartOption';
+export { REFUSED_REPLY } from './dataStatus';

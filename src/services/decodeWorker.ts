@@ -1,5 +1,5 @@
-import * as Comlink from 'comlink';
-import * as decode from './decode';
+import { serveWorker } from '../platform/background';
+import { handleDecodeMessage } from './decodeCalls';
 
-// The worker only ever sees texts and JSON values and hands back plain data: never the client.
-Comlink.expose(decode);
+// The worker only ever sees reply bodies and hands back plain data: never the client.
+serveWorker(handleDecodeMessage);

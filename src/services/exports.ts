@@ -4,21 +4,22 @@ import { kindOf } from '../models/loggers/kinds';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { PlainMeasurementHtdl } from '../models/plain';
 import { platform, type ExportOutcome } from '../platform';
+import { decodeInBackground } from './decodeClient';
 
 const CSV = 'text/csv;charset=utf-8';
 
 /** The breach log as a CSV file, built in the background worker and handed to the share sheet or a download. */
 export async function exportBreachLog(episodes: readonly BreachEpisode[]): Promise<ExportOutcome> {
-  const { background, fileExport, clock } = platform();
-  const text = await background.run('breachLogCsv', episodes);
+  const { fileExport, clock } = platform();
+  const text = await decodeInBackground().run('breachLogCsv', episodes);
   return fileExport.exportText({ name: `breach-log-${fileTimeStamp(clock.now())}.csv`, text, mimeType: CSV, title: 'Breach log' });
 }
 
 /** A logger's readings of the period shown, as a CSV file. */
 export async function exportHistory(logger: TdlLogger, readings: readonly PlainMeasurementHtdl[]): Promise<ExportOutcome> {
-  const { background, fileExport, clock } = platform();
+  const { fileExport, clock } = platform();
   // Plain fields only: the readings cross to the worker by structured clone.
-  const text = await background.run('historyCsv', { id: logger.id, label: logger.label, kind: kindOf(logger) }, readings.map((m) => ({ t: m.t, h: m.h, utc: m.utc, hub: m.hub })));
+  const text = await decodeInBackground().run('historyCsv', { id: logger.id, label: logger.label, kind: kindOf(logger) }, readings.map((m) => ({ t: m.t, h: m.h, utc: m.utc, hub: m.hub })));
   const name = `history-${fileNamePart(logger.id)}-${fileTimeStamp(clock.now())}.csv`;
   return fileExport.exportText({ name, text, mimeType: CSV, title: `History of ${logger.id}` });
 }

@@ -1,5 +1,4 @@
-import type { FailureReason } from './dataStatus';
-import { REFUSED_REPLY } from './decode';
+import { REFUSED_REPLY, type FailureReason } from './dataStatus';
 import type { CredentialOutcome } from './QeloApi';
 
 /** A credential check that did not let the user in. */
@@ -20,7 +19,8 @@ export function signInFailureText(failure: SignInFailure): string {
 /** Why a request to the service failed, judged by its error (errors from the worker keep only their name). */
 export function failureReasonOf(error: unknown): FailureReason | undefined {
   if (!(error instanceof Error)) return undefined;
-  if (error.name === 'TimeoutError') return 'noAnswer';
+  if (error.name === 'TimeoutError' || error.name === 'RedirectError') return 'noAnswer';
+  if (error.name === 'BodyTooLargeError' || error.name === 'WorkerStoppedError') return 'unreadable';
   // fetch rejects with a TypeError when the request never got an answer; native stacks name it otherwise.
   if (error.name === 'TypeError' || error.name === 'NetworkError' || error.name === 'AbortError') return 'noConnection';
   if (error.name === REFUSED_REPLY) return 'refused';

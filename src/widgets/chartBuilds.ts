@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { readingColumns, type ChartBuild } from '../chart/chartSeries';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
-import { platform } from '../platform';
+import { decodeInBackground } from '../services/decodeClient';
 
 // A month of readings takes the worker a few hundred milliseconds to turn into labels and an option text,
 // and the UI thread only a copy of three number columns. Each build is kept with its series, so the
@@ -18,8 +18,8 @@ export function chartBuildOf(measurements: readonly MeasurementHtdl[], logger: T
   if (!byLimits) builds.set(measurements, (byLimits = new Map<string, Promise<ChartBuild>>()));
   let build = byLimits.get(key);
   if (!build) {
-    build = platform()
-      .background.run('buildChart', readingColumns(measurements), logger.min_temp, logger.max_temp)
+    build = decodeInBackground()
+      .run('buildChart', readingColumns(measurements), logger.min_temp, logger.max_temp)
       .then((b) => {
         optionOfSeries.set(b.series.temperatures, b);
         return b;
@@ -67,8 +67,8 @@ export function useOptionText(inputs: OptionInputs): string | undefined {
     if (known !== undefined) return;
     let live = true;
     const asked = { temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit };
-    platform()
-      .background.run('buildOptionScript', temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit)
+    decodeInBackground()
+      .run('buildOptionScript', temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit)
       .then(
         (option) => {
           if (live) setWritten({ inputs: asked, option });

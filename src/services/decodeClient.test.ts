@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Background, WorkerListener } from '../platform/background';
+import { installFakePlatform } from '../platform/fake';
+import { setPlatform } from '../platform';
+import type { DecodeRequest } from './decodeCalls';
+import { DecodeClient, WorkerStoppedError } from './decodeClient';
+
+/** Workers that answer only when the test says so, and can be made to fail. */
+function controlledWorkers() {
+  const workers: { listener: WorkerListener; requests: DecodeRequest[]; terminated: boolean }[] = [];
+  const background: Background = {
+    start(_script, listener) {
+      const worker = { listener, requests: [] as DecodeRequest[], terminated: false };
+      workers.push(worker);
+      return {
+        post: (message) => void worker.requests.push(message as DecodeRequest),
+        terminate: () => void (worker.terminated = true),
+      };
+    },
+  };
+  const answer = (index: number, value: unknown) => {
+    const worker = workers[index];
+    const request = worker?.requests.shift();
+    if (!worker || !request) throw new Error('nothing to answer');
+    worker.listener.message({ id: request.id, value });
+  };
+  return { workers, background, answer };
+}
+
+let lines: string[];
+beforeEach(() => {
+  installFakePlatform();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const call = (client: DecodeClient, timeoutMs = 40_000) => client.call('decodeHistory', ['<devices/>', 'tdl', 0], [], timeoutMs);
+
+describe('the decoding worker', () => {
+  it('a failing worker fails every waiting call; the next call starts a fresh one and is answered', async () => {
+    const { workers, background, answer } = controlledWorkers();
+    setPlatform({ background });
+    const client = new DecodeClient();
+    const first = call(client);
+    const second = call(client);
+    workers[0]?.listener.failure('the worker stopped');
+    await expect(first).rejects.toBeInstanceOf(WorkerStoppedError);
+    await expect(second).rejects.toThrow('The decoding worker did not answer: the worker stopped');
+    expect(workers[0]?.terminated).toBe(true);
+    expect(lines).toContain('The decoding worker was stopped: the worker stopped');
+
+    const third = call(client);
+    expect(workers).toHaveLength(2);
+    answer(1, { readings: [], errors: [] });
+    await expect(third).resolves.toEqual({ readings: [], errors: [] });
+  });
+
+  it('a call with no answer in its time fails with the others waiting, and the late answer is ignored', async () => {
+    vi.useFakeTimers();
+    const { workers, background, answer } = controlledWorkers();
+    setPlatform({ background });
+    const client = new DecodeClient();
+    const slow = call(client, 40_000).catch((e: unknown) => e);
+    const other = call(client, 40_000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(39_999);
+    answer(0, { readings: [], errors: [] });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await other).toBeInstanceOf(WorkerStoppedError);
+    expect(String(await other)).toContain('no answer within 40 seconds');
+    answer(0, 'late');
+    expect(workers[0]?.terminated).toBe(true);
+    const next = call(client);
+    answer(1, 'fresh');
+    await expect(next).resolves.toBe('fresh');
+    expect(await slow).toEqual({ readings: [], errors: [] });
+  });
+
+  it('an error inside a call fails only that call, keeping the error name, and keeps the worker', async () => {
+    const { workers, background } = controlledWorkers();
+    setPlatform({ background });
+    const client = new DecodeClient();
+    const failing = call(client);
+    const request = workers[0]?.requests[0];
+    workers[0]?.listener.message({ id: request?.id, error: { name: 'XmlFormatError', message: 'not well-formed' } });
+    const error = await failing.catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'XmlFormatError', message: 'not well-formed' });
+    expect(workers[0]?.terminated).toBe(false);
+  });
+
+  it('runs the real calls on this thread where there is no worker', async () => {
+    const client = new DecodeClient();
+    const result = await client.call('decodeHistory', ['<devices><tdl><ms><m><t>2</t><utc>5</utc></m></ms></tdl></devices>', 'tdl', 100], [], 40_000);
+    expect(result.readings).toEqual([{ t: 2, utc: 5, hub: '', h: 0 }]);
+    await expect(client.call('decodeHistory', ['not xml', 'tdl', 100], [], 40_000)).rejects.toMatchObject({ name: 'XmlFormatError' });
+  });
+});
