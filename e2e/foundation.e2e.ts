@@ -28,7 +28,7 @@ const publicDir = path.join(import.meta.dirname, '..', 'public');
 const assets = ['svgs', 'lottie'].flatMap((dir) => readdirSync(path.join(publicDir, 'assets', dir)).map((f) => `assets/${dir}/${f}`));
 
 test('every asset is served at its path and renders', async ({ page, request }) => {
-  expect(assets.filter((a) => a.endsWith('.svg'))).toHaveLength(25);
+  expect(assets.filter((a) => a.endsWith('.svg'))).toHaveLength(26);
   expect(assets.filter((a) => a.endsWith('.json'))).toHaveLength(4);
   for (const asset of assets) {
     const reply = await request.get(`/${asset}`);
