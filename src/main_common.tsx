@@ -9,12 +9,10 @@ import { ErrorDialogHost } from './ui/errorDialog';
 import { CircularSpinner } from './ui/Spinners';
 import { argbCss } from './models/cardState';
 import { ACCENT } from './models/palette';
-import { BreachLogScreen } from './pages/BreachLogScreen';
-import { DetailsScreen } from './pages/detailsScreen';
-import { Home } from './pages/home';
+import { onDemand } from './ui/onDemand';
+import { OnDemandScreen } from './ui/OnDemandScreen';
+import { lottiePlayer } from './ui/Lottie';
 import { Login } from './pages/login';
-import { OrganizationCarPlateScreen } from './pages/OrganizationCarplateScreen';
-import { Settings } from './pages/Settings';
 import { QeloApi } from './services/QeloApi';
 
 import '@fontsource/nunito/200.css';
@@ -24,14 +22,31 @@ import '@fontsource/nunito/600.css';
 import '@fontsource/nunito/700.css';
 import './theme.css';
 
+// Only the sign-in screen is in the first load; every screen after it loads on demand.
+const homeCode = onDemand(() => import('./pages/home'));
+const preferencesCode = onDemand(() => import('./pages/OrganizationCarplateScreen'));
+const settingsCode = onDemand(() => import('./pages/Settings'));
+const detailsCode = onDemand(() => import('./pages/detailsScreen'));
+const breachLogCode = onDemand(() => import('./pages/BreachLogScreen'));
+
 /** Every screen that another screen opens, built here so that screens never import each other. */
 export const appScreens: ScreenFactory = {
   login: () => <Login />,
-  home: (api) => <Home api={api} />,
-  preferences: ({ api, rememberMe, fromLogin }) => <OrganizationCarPlateScreen api={api} rememberMe={rememberMe} fromLogin={fromLogin} />,
-  settings: () => <Settings />,
-  details: ({ logger, temperatureUnit }) => <DetailsScreen logger={logger} temperatureUnit={temperatureUnit} />,
-  breachLog: (api) => <BreachLogScreen api={api} />,
+  home: (api) => <OnDemandScreen module={homeCode} render={({ Home }) => <Home api={api} />} />,
+  preferences: ({ api, rememberMe, fromLogin }) => (
+    <OnDemandScreen
+      module={preferencesCode}
+      render={({ OrganizationCarPlateScreen }) => <OrganizationCarPlateScreen api={api} rememberMe={rememberMe} fromLogin={fromLogin} />}
+    />
+  ),
+  settings: () => <OnDemandScreen module={settingsCode} render={({ Settings }) => <Settings />} />,
+  details: ({ logger, temperatureUnit }) => (
+    <OnDemandScreen module={detailsCode} render={({ DetailsScreen }) => <DetailsScreen logger={logger} temperatureUnit={temperatureUnit} />} />
+  ),
+  breachLog: (api) => <OnDemandScreen module={breachLogCode} render={({ BreachLogScreen }) => <BreachLogScreen api={api} />} />,
+  preload: () => {
+    for (const code of [homeCode, preferencesCode, settingsCode, detailsCode, breachLogCode, lottiePlayer]) code.preload();
+  },
 };
 
 /** The named routes. Screens move by building the next screen from the table; the names pick the first one. */

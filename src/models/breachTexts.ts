@@ -16,9 +16,12 @@ export function clockText(utc: number, nowMs: number): string {
   return isSameDay(date, new Date(nowMs)) ? format(date, 'HH:mm', { locale: enUS }) : format(date, 'dd-MM HH:mm', { locale: enUS });
 }
 
-/** A full local date and time, for the breach log. */
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A full local date and time (yyyy-MM-dd HH:mm), for the breach log; written by hand, as rows scroll in by the dozen. */
 export function dateTimeText(utc: number): string {
-  return format(at(utc), 'yyyy-MM-dd HH:mm', { locale: enUS });
+  const d = at(utc);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** The band on a logger's details page while its episode is open. */

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SPINNER } from '../models/palette';
 import { argbCss } from '../models/cardState';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -48,11 +48,30 @@ function findLogger(api: QeloApi, id: string): TdlLogger | undefined {
   return undefined;
 }
 
+// Every row has one of three fixed heights, known before it is drawn: nothing is measured while the list scrolls.
+const ROW_GAP = 8;
+type RowShape = 'plain' | 'acked' | 'noted';
+const ROW_HEIGHTS: Record<RowShape, number> = { plain: 107, acked: 128, noted: 185 };
+
+function rowShape(episode: BreachEpisode): RowShape {
+  const ack = latestAcknowledgement(episode);
+  if (!ack) return 'plain';
+  return ack.note === '' ? 'acked' : 'noted';
+}
+
 const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: BreachEpisode; onOpen: (episode: BreachEpisode) => void }) {
   const ack = latestAcknowledgement(episode);
   const open = episode.endUtc === null;
+  const shape = rowShape(episode);
   return (
-    <button type="button" className="breach-log-row" data-episode-id={episode.id} data-open={open} onClick={() => onOpen(episode)}>
+    <button
+      type="button"
+      className="breach-log-row"
+      style={{ height: ROW_HEIGHTS[shape] }}
+      data-episode-id={episode.id}
+      data-open={open}
+      onClick={() => onOpen(episode)}
+    >
       <span className="breach-log-row-head">
         <span className="breach-log-logger">{episode.loggerId}</span>
         <span className="breach-log-label">{episode.label}</span>
@@ -61,12 +80,8 @@ const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: Brea
       <span className="breach-log-line">{episodeSpanText(episode)}</span>
       <span className="breach-log-line">{worstText(episode)}</span>
       <span className={ack ? 'breach-log-line' : 'breach-log-line breach-log-unacked'}>{acknowledgedText(episode)}</span>
-      {ack && (
-        <span className="breach-log-line breach-log-action">
-          {ack.action}
-          {ack.note !== '' && <span className="breach-log-note">{ack.note}</span>}
-        </span>
-      )}
+      {ack && <span className="breach-log-line breach-log-action">{ack.action}</span>}
+      {ack && ack.note !== '' && <span className="breach-log-note">{ack.note}</span>}
     </button>
   );
 });
@@ -74,11 +89,14 @@ const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: Brea
 /** The rows; only those on screen are built, so ten thousand episodes list as fast as ten. */
 function EpisodeList({ episodes, onOpen }: { episodes: readonly BreachEpisode[]; onOpen: (episode: BreachEpisode) => void }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Stable for one list: a new key function makes the virtualiser lay out all ten thousand rows again.
+  const getItemKey = useCallback((index: number) => episodes[index]?.id ?? index, [episodes]);
+  const estimateSize = useCallback((index: number) => ROW_HEIGHTS[episodes[index] ? rowShape(episodes[index]) : 'plain'] + ROW_GAP, [episodes]);
   const virtualizer = useVirtualizer({
     count: episodes.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 118,
-    getItemKey: (index) => episodes[index]?.id ?? index,
+    estimateSize,
+    getItemKey,
     overscan: 4,
   });
   return (
@@ -88,7 +106,7 @@ function EpisodeList({ episodes, onOpen }: { episodes: readonly BreachEpisode[];
           const episode = episodes[item.index];
           if (!episode) return null;
           return (
-            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="breach-log-item" style={{ transform: `translateY(${item.start}px)` }}>
+            <div key={item.key} className="breach-log-item" style={{ transform: `translateY(${item.start}px)`, height: item.size }}>
               <EpisodeRow episode={episode} onOpen={onOpen} />
             </div>
           );

@@ -1,15 +1,17 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { flavorConfigProvider } from '../flavor_config';
 import type { PreferenceStore } from '../platform';
 import { signInFailureText } from '../services/failureText';
 import { QeloApi } from '../services/QeloApi';
+import { LoadFailure, reloadPage } from '../ui/LoadFailure';
 import { Lottie } from '../ui/Lottie';
 import { LOADING_ANIMATION } from '../ui/LoadingView';
 import { showErrorDialog } from '../ui/errorDialog';
 import { Notice } from '../ui/Notice';
 import { DotsSpinner } from '../ui/Spinners';
 import { useRootNavigator } from '../ui/navigator';
+import { isLoadFailure, whenIdle } from '../ui/onDemand';
 import { useScreens } from '../ui/screens';
 import { errorText } from '../ui/useFuture';
 import { useScreenSize } from '../ui/useScreenSize';
@@ -38,6 +40,9 @@ export function Login() {
     setPassword(values.password);
     setFirstTime(values.firstTime);
   });
+  // Once the form is there and the page is idle, the screens after sign-in are fetched ahead of need.
+  const formShown = load.status === 'done';
+  useEffect(() => (formShown ? whenIdle(() => screens.preload()) : undefined), [formShown, screens]);
 
   // "Ok" closes the dialog and brings the form back as it was.
   const showError = (message: string) => void showErrorDialog(message).then(() => setIsLoading(false));
@@ -81,6 +86,7 @@ export function Login() {
     );
   }
 
+  if (load.status === 'failed' && isLoadFailure(load.error)) return <LoadFailure onReload={reloadPage} />;
   if (load.status !== 'done') {
     return (
       <div className="login-screen centered" data-screen="login" data-view={load.status}>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { isLoadFailure } from '../ui/onDemand';
 import { useFuture, type FutureState } from '../ui/useFuture';
 import { setPasswordAndLogin, type StartUpValues } from './loginLogic';
 
@@ -16,10 +17,16 @@ export function useSignInStart(apply: (values: StartUpValues) => void): FutureSt
     if (started.current) return;
     started.current = true;
     setVariableSet(
-      setPasswordAndLogin().then((values) => {
-        latest.current(values);
-        return true;
-      }),
+      // The stores' web code loads on first use; a fetch of it that fails is tried once more before the screen says so.
+      setPasswordAndLogin()
+        .catch((error: unknown) => {
+          if (isLoadFailure(error)) return setPasswordAndLogin();
+          throw error;
+        })
+        .then((values) => {
+          latest.current(values);
+          return true;
+        }),
     );
   }, []);
   return useFuture(variableSet);

@@ -9,6 +9,7 @@ export const markerScreens: ScreenFactory = {
   settings: () => <div data-screen="settings" />,
   details: ({ logger, temperatureUnit }) => <div data-screen="details">{`${logger.id} in ${temperatureUnit}`}</div>,
   breachLog: () => <div data-screen="breach-log" />,
+  preload: () => undefined,
 };
 
 /**

@@ -25,6 +25,8 @@ export interface ScreenFactory {
   preferences(args: PreferencesArgs): ReactNode;
   settings(): ReactNode;
   details(args: DetailsArgs): ReactNode;
+  /** Fetches the code of every screen after sign-in ahead of need; the sign-in screen calls it once it is idle. */
+  preload(): void;
   breachLog(api: QeloApi): ReactNode;
 }
 
