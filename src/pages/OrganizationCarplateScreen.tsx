@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { reasonSentence } from '../services/failureText';
 import { QeloApi } from '../services/QeloApi';
 import { Lottie } from '../ui/Lottie';
 import { LOADING_ANIMATION } from '../ui/LoadingView';
@@ -62,7 +63,7 @@ export function OrganizationCarPlateScreen({ api, fromLogin }: { api: QeloApi; r
       await showGetDataErrorDialogWithRequestSeconds();
       api.requestSeconds = 60;
     } else {
-      await showDialog('Check your internet connection and try again');
+      await showDialog(reasonSentence(outcome));
     }
   };
 
