@@ -1,4 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { SPINNER } from '../models/palette';
+import { argbCss } from '../models/cardState';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { latestAcknowledgement, type BreachEpisode } from '../models/breachEpisodes';
 import { acknowledgedText, episodeSpanText, filterEpisodes, LOG_FILTERS, worstText, type LogFilter } from '../models/breachTexts';
@@ -159,7 +161,7 @@ export function BreachLogScreen({ api }: { api: QeloApi }) {
   if (loaded.status === 'running') {
     body = (
       <div className="breach-log-center">
-        <CircularSpinner size={50} color="#2196F3" />
+        <CircularSpinner size={50} color={argbCss(SPINNER)} />
       </div>
     );
   } else if (loaded.status === 'failed') {
