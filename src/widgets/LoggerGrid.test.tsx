@@ -62,9 +62,12 @@ describe('telling an unchanged card', () => {
 });
 
 // jsdom lays nothing out: a phone-sized grid of 2 columns, rows 202 high, four rows on screen in 800.
+let nowMs = 0;
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  // the grid tells a racing fling from a scroll by the time between its drawings
+  vi.spyOn(performance, 'now').mockImplementation(() => nowMs);
 });
 afterEach(() => {
   cleanup();
@@ -78,8 +81,10 @@ function grid(loggers: TdlLogger[], b: CardBuild) {
   return <LoggerGrid loggers={loggers} columns={2} width={400} build={b} />;
 }
 
-function scrollTo(top: number) {
+/** Scrolls to `top`, `afterMs` after the grid last drew (a second: a calm scroll). */
+function scrollTo(top: number, afterMs = 1000) {
   const scroller = document.querySelector('.logger-grid') as HTMLElement;
+  nowMs += afterMs;
   act(() => {
     scroller.scrollTop = top;
     fireEvent.scroll(scroller);
@@ -107,16 +112,16 @@ describe('the grid', () => {
 
   it('draws rows beyond the screen, but only the cards on screen sound, once per build and once as they scroll in', () => {
     const { alarm } = installFakePlatform({ nowMs: CALL * 1000 });
-    // rows 0–3 are on screen; 5 lies in the rows drawn ahead below it
-    const loggers = fleet([1, 10, 11]);
+    // rows 0–3 are on screen; row 4 is drawn ahead below it
+    const loggers = fleet([1, 8, 9]);
     const view = render(grid(loggers, build()));
-    expect(drawn()).toContain('L10');
+    expect(drawn()).toContain('L08');
     expect(alarm.plays).toHaveLength(1);
 
-    view.rerender(grid(fleet([1, 10, 11]), build()));
+    view.rerender(grid(fleet([1, 8, 9]), build()));
     expect(alarm.plays).toHaveLength(2);
 
-    // row 5 comes into view, row 0 leaves
+    // row 4 comes into view, rows 0 and 1 leave
     scrollTo(2 * 202);
     expect(alarm.plays).toHaveLength(4);
     // moving within the screen sounds nothing new
@@ -139,5 +144,22 @@ describe('the grid', () => {
     expect(alarm.plays).toHaveLength(0);
     scrollTo(10);
     expect(alarm.plays).toHaveLength(1);
+  });
+
+  it('draws stand-ins, builds nothing and sounds nothing while a fling races past, then builds the cards where it stops', async () => {
+    const { alarm } = installFakePlatform({ nowMs: CALL * 1000 });
+    render(grid(fleet([0, 20]), build()));
+    expect(alarm.plays).toHaveLength(1);
+    const built = vi.spyOn(cardFactory, 'getCardWidget');
+    // two and a half screens within one frame
+    scrollTo(2000, 16);
+    expect(document.querySelectorAll('.logger-tile-stand-in').length).toBeGreaterThan(0);
+    expect(drawn()).toEqual([]);
+    expect(built).not.toHaveBeenCalled();
+    expect(alarm.plays).toHaveLength(1);
+    // the scroll ends: the cards on screen are built, and the breached one among them sounds
+    await vi.waitFor(() => expect(drawn()).toContain('L20'));
+    expect(document.querySelectorAll('.logger-tile-stand-in')).toHaveLength(0);
+    await vi.waitFor(() => expect(alarm.plays).toHaveLength(2));
   });
 });

@@ -54,14 +54,15 @@ const Tile = memo(
 /**
  * The alarm follows the cards on screen, not the tiles drawn (a few rows beyond the edges are drawn ahead):
  * each build sounds once for every breached card on screen, and a card that scrolls into view sounds as it comes.
+ * While a fling races past, the screen holds stand-ins, not cards: nothing is built, so nothing sounds.
  */
-function useBreachAlarm(loggers: readonly TdlLogger[], columns: number, firstRow: number | undefined, lastRow: number | undefined, build: CardBuild): void {
+function useBreachAlarm(loggers: readonly TdlLogger[], columns: number, firstRow: number | undefined, lastRow: number | undefined, build: CardBuild, drawn: boolean): void {
   const sounded = useRef<{ build: CardBuild | undefined; onScreen: Set<string> }>({ build: undefined, onScreen: new Set() });
   useEffect(() => {
     const before = sounded.current;
     const newBuild = before.build !== build;
     const onScreen = new Set<string>();
-    if (firstRow !== undefined && lastRow !== undefined) {
+    if (drawn && firstRow !== undefined && lastRow !== undefined) {
       const end = Math.min(loggers.length, (lastRow + 1) * columns);
       for (let i = firstRow * columns; i < end; i++) {
         const logger = loggers[i];
@@ -71,12 +72,42 @@ function useBreachAlarm(loggers: readonly TdlLogger[], columns: number, firstRow
       }
     }
     sounded.current = { build, onScreen };
-  }, [loggers, columns, firstRow, lastRow, build]);
+  }, [loggers, columns, firstRow, lastRow, build, drawn]);
 }
 
 const ROW_SPACING = 2;
 // Rows drawn beyond each edge, so a scroll mostly shows rows that are there already.
-const OVERSCAN_ROWS = 3;
+const OVERSCAN_ROWS = 1;
+// A scroll faster than a screen a frame shows each row for less than a frame: no card could be read.
+const FRAME_MS = 1000 / 60;
+
+/** A tile's stand-in while a fling races past: the card's outline only, nothing built. */
+const StandIn = memo(function StandIn({ size }: { size: number }) {
+  return (
+    <div className="logger-tile" style={{ width: size, height: size }}>
+      <div className="logger-tile-stand-in" />
+    </div>
+  );
+});
+
+/**
+ * Whether the grid is racing: moving more than a screen a frame since its last drawing. A grid at rest, or one
+ * whose scroll has ended (the virtualizer says so shortly after the last scroll event), is never racing.
+ */
+function useRacing(offset: number, scrolling: boolean, viewport: number): boolean {
+  const last = useRef<{ offset: number; at: number; racing: boolean }>({ offset, at: 0, racing: false });
+  const now = performance.now();
+  const before = last.current;
+  if (!scrolling || viewport <= 0) {
+    last.current = { offset, at: now, racing: false };
+    return false;
+  }
+  // a second drawing within the same frame (a redraw for another reason) keeps the frame's verdict
+  if (now - before.at < FRAME_MS / 2) return before.racing;
+  const racing = (Math.abs(offset - before.offset) / (now - before.at)) * FRAME_MS > viewport;
+  last.current = { offset, at: now, racing };
+  return racing;
+}
 
 /** Rows of square tiles; only the rows on screen and a few beyond are drawn. */
 export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, build }: { loggers: TdlLogger[]; columns: number; width: number; build: CardBuild }) {
@@ -94,15 +125,16 @@ export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, bu
   useEffect(() => virtualizer.measure(), [virtualizer, tile]);
   const items = virtualizer.getVirtualItems();
   const visible = virtualizer.range;
-  useBreachAlarm(loggers, columns, visible?.startIndex, visible?.endIndex, build);
+  const racing = useRacing(virtualizer.scrollOffset ?? 0, virtualizer.isScrolling, scroller.current?.clientHeight ?? 0);
+  useBreachAlarm(loggers, columns, visible?.startIndex, visible?.endIndex, build, !racing);
   return (
     <div ref={scroller} className="logger-grid" data-testid="logger-grid">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {items.map((row) => (
           <div key={row.key} className="logger-row" style={{ transform: `translateY(${row.start}px)`, height: tile }}>
-            {loggers.slice(row.index * columns, row.index * columns + columns).map((logger) => (
-              <Tile key={logger.id} logger={logger} build={build} size={tile} />
-            ))}
+            {loggers
+              .slice(row.index * columns, row.index * columns + columns)
+              .map((logger) => (racing ? <StandIn key={logger.id} size={tile} /> : <Tile key={logger.id} logger={logger} build={build} size={tile} />))}
           </div>
         ))}
       </div>
