@@ -78,7 +78,7 @@ function useBreachAlarm(loggers: readonly TdlLogger[], columns: number, firstRow
 const ROW_SPACING = 2;
 // Rows drawn beyond each edge, so a scroll mostly shows rows that are there already.
 const OVERSCAN_ROWS = 1;
-// A scroll faster than a screen a frame shows each row for less than a frame: no card could be read.
+// Drawings closer than half a frame belong to the same frame.
 const FRAME_MS = 1000 / 60;
 
 /** A tile's stand-in while a fling races past: the card's outline only, nothing built. */
@@ -91,8 +91,9 @@ const StandIn = memo(function StandIn({ size }: { size: number }) {
 });
 
 /**
- * Whether the grid is racing: moving more than a screen a frame since its last drawing. A grid at rest, or one
- * whose scroll has ended (the virtualizer says so shortly after the last scroll event), is never racing.
+ * Whether the grid is racing: it moved more than a screen since its last drawing, so whatever it draws now is
+ * gone before the next frame and no card could be read. A grid at rest, or one whose scroll has ended (the
+ * virtualizer says so shortly after the last scroll event), is never racing.
  */
 function useRacing(offset: number, scrolling: boolean, viewport: number): boolean {
   const last = useRef<{ offset: number; at: number; racing: boolean }>({ offset, at: 0, racing: false });
@@ -104,7 +105,7 @@ function useRacing(offset: number, scrolling: boolean, viewport: number): boolea
   }
   // a second drawing within the same frame (a redraw for another reason) keeps the frame's verdict
   if (now - before.at < FRAME_MS / 2) return before.racing;
-  const racing = (Math.abs(offset - before.offset) / (now - before.at)) * FRAME_MS > viewport;
+  const racing = Math.abs(offset - before.offset) > viewport;
   last.current = { offset, at: now, racing };
   return racing;
 }
