@@ -1,34 +1,40 @@
 /**
- * Chart benchmark, in Chromium: from posting an option to the chart page until it is painted (the page
- * answers "applied" after setOption, then one more frame), and the longest main-thread task of the app
- * page meanwhile, for a day (1,440 readings) and a month (43,830 readings); with the gzip size of the
- * chart page's ECharts bundle. Run with `npx tsx bench/chart.ts`.
+ * Chart benchmark, in Chromium at full speed, on a page built from the app's own code (bench/chart/):
+ * - posted → painted: from posting an option to the chart page until the frame after the page's answer
+ *   (ECharts draws inside `setOption`, the page answers right after), for a day (1,440 readings) and a month
+ *   (43,830), into a fresh frame (its first chart) and into a frame that has drawn one (a period change);
+ * - the app page's longest task from posting until the line has drawn itself in (1.1 s), with the frame in its
+ *   own process (desktop Chromium) and sharing the app's thread (as in a phone's web view);
+ * - writing the option (series, date labels, text) on the UI thread as the app did before, the same code of
+ *   today on the UI thread, and through the app's background worker: its latency and the UI thread's longest
+ *   task meanwhile.
+ * Every figure is the median and spread of 5 runs after 2 warm-ups; every run gets readings of its own, so no
+ * two option texts are equal (the script engine would otherwise reuse a compiled one). Nothing is asserted.
+ * Run alone with `npx tsx bench/chart.ts`.
  */
-import { performance } from 'node:perf_hooks';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../scripts/chromium';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { buildOptionScript } from '../src/chart/chartOption';
-import { chartPageAddress } from '../src/chart/chartContract';
-import { MeasurementHtdl } from '../src/models/measurements/MeasurementHtdl';
-import { chartSeries } from '../src/pages/graphData';
-import { TdlLogger } from '../src/models/loggers/TdlLogger';
+import { chromiumPath } from '../scripts/chromium';
+import type { Measured, SectionResult } from './goals';
+import { summarize, type Summary } from './stats';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist-bench-chart');
+const WARM_UPS = 2;
 const RUNS = 5;
+const SIZES = [1440, 43830] as const;
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml' };
 
 function serve(dir: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    const file = path.join(dir, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
+    const file = path.join(dir, decodeURIComponent(url.pathname));
     if (!file.startsWith(dir) || !existsSync(file)) {
       res.writeHead(404).end();
       return;
@@ -36,146 +42,218 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    resolve({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-  }));
-}
-
-/** A series like a logger's: one reading a minute, drifting around 4 °C, humidity around 60 %. */
-function readingsOf(count: number): MeasurementHtdl[] {
-  const start = 1_700_000_000;
-  return Array.from({ length: count }, (_, i) =>
-    new MeasurementHtdl({ t: Math.round((4 + 2 * Math.sin(i / 90) + ((i * 7) % 10) / 20) * 10) / 10, h: Math.round(60 + 10 * Math.sin(i / 300)), utc: start + 60 * i, hub: 'H' }),
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+    }),
   );
 }
 
-const LOGGER = new TdlLogger({ id: 'B', label: '', org: '', min_temp: '2', max_temp: '8' });
+/** Median and spread of a set of runs. */
+export type Spread = Summary;
+const spread = summarize;
 
-/** The graph tab's own share before posting: the series, their date labels and the option text. */
-function option(measurements: readonly MeasurementHtdl[]): string {
-  const s = chartSeries(measurements, LOGGER);
-  return buildOptionScript(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit);
+const ms = (s: Spread) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+
+type Frame = 'own process' | 'shared thread';
+/**
+ * What the frame drew before: nothing (a page just loaded); the empty chart the graph tab hands its frame while
+ * the first history downloads (the tab's first chart); the other period (a period change).
+ */
+type Start = 'fresh frame' | 'first chart of the tab' | 'period change';
+const STARTS: readonly Start[] = ['fresh frame', 'first chart of the tab', 'period change'];
+
+export interface PaintFigures {
+  frame: Frame;
+  start: Start;
+  readings: number;
+  paint: Spread;
+  /** the longest app-page task of any run */
+  longestTask: number;
 }
 
-function buildTimes(): string[] {
-  return [1440, 43830].map((count) => {
-    const measurements = readingsOf(count);
-    const times: number[] = [];
-    for (let run = 0; run < RUNS + 2; run++) {
-      const t0 = performance.now();
-      option(measurements);
-      times.push(performance.now() - t0);
+export interface BuildFigures {
+  readings: number;
+  optionKiB: number;
+  oldUi: Spread;
+  newUi: Spread;
+  worker: Spread;
+  /** the UI thread's longest task of any run while the worker wrote the option */
+  workerUiTask: number;
+}
+
+export interface ChartFigures {
+  bundleGzipKiB: number;
+  paints: PaintFigures[];
+  builds: BuildFigures[];
+}
+
+interface BenchApi {
+  oldUiBuild(count: number, seed: number): number;
+  newUiBuild(count: number, seed: number): number;
+  workerBuild(count: number, seed: number): Promise<{ ms: number; longestTask: number; optionLength: number }>;
+  openFrame(): Promise<void>;
+  post(): Promise<{ paint: number; longestTask: number }>;
+}
+
+/** Calls the bench page's function `name` with `args`. */
+function call<K extends keyof BenchApi>(page: Page, name: K, ...args: Parameters<BenchApi[K]>): Promise<Awaited<ReturnType<BenchApi[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const api = (window as unknown as { chartBench: Record<string, (...x: unknown[]) => unknown> }).chartBench;
+      return api[n]?.(...a);
+    },
+    [name, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<BenchApi[K]>>>;
+}
+
+let seed = 0;
+
+async function paints(page: Page, frame: Frame): Promise<PaintFigures[]> {
+  const figures: PaintFigures[] = [];
+  for (const start of STARTS) {
+    for (const readings of SIZES) {
+      const times: number[] = [];
+      let longestTask = 0;
+      for (let run = 0; run < WARM_UPS + RUNS; run++) {
+        if (start !== 'period change' || run === 0) {
+          await call(page, 'openFrame');
+          if (start === 'first chart of the tab') {
+            await call(page, 'workerBuild', 0, ++seed);
+            await call(page, 'post');
+          }
+        }
+        if (start === 'period change') {
+          await call(page, 'workerBuild', readings === 1440 ? 43830 : 1440, ++seed);
+          await call(page, 'post');
+        }
+        await call(page, 'workerBuild', readings, ++seed);
+        const result = await call(page, 'post');
+        if (run < WARM_UPS) continue;
+        times.push(result.paint);
+        longestTask = Math.max(longestTask, result.longestTask);
+      }
+      figures.push({ frame, start, readings, paint: spread(times), longestTask });
     }
-    return `building the option for ${count.toLocaleString('en-US')} readings (series, date labels, text; Node, median): ${median(times.slice(2)).toFixed(0)} ms`;
-  });
+  }
+  return figures;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+async function builds(page: Page): Promise<BuildFigures[]> {
+  const figures: BuildFigures[] = [];
+  for (const readings of SIZES) {
+    const oldUi: number[] = [];
+    const newUi: number[] = [];
+    const worker: number[] = [];
+    let workerUiTask = 0;
+    let optionLength = 0;
+    for (let run = 0; run < WARM_UPS + RUNS; run++) {
+      const o = await call(page, 'oldUiBuild', readings, ++seed);
+      const n = await call(page, 'newUiBuild', readings, ++seed);
+      const w = await call(page, 'workerBuild', readings, ++seed);
+      if (run < WARM_UPS) continue;
+      oldUi.push(o);
+      newUi.push(n);
+      worker.push(w.ms);
+      workerUiTask = Math.max(workerUiTask, w.longestTask);
+      optionLength = w.optionLength;
+    }
+    figures.push({ readings, optionKiB: optionLength / 1024, oldUi: spread(oldUi), newUi: spread(newUi), worker: spread(worker), workerUiTask });
+  }
+  return figures;
+}
 
-export async function runChartBench(): Promise<string> {
-  const previous = process.env.BUILD_OUT_DIR;
-  process.env.BUILD_OUT_DIR = OUT;
-  await build({ root: ROOT, logLevel: 'error' });
-  if (previous === undefined) delete process.env.BUILD_OUT_DIR;
-  else process.env.BUILD_OUT_DIR = previous;
+async function measure(frame: Frame, args: string[], origin: string, withBuilds: boolean): Promise<{ paints: PaintFigures[]; builds: BuildFigures[] }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', ...args] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 1 });
+    // tsx keeps function names through a helper that the page lacks when it runs our measuring function
+    await page.addInitScript('window.__name = (f) => f');
+    await page.goto(`${origin}/bench/chart/chartBench.html`);
+    await page.waitForFunction(() => 'chartBench' in window);
+    return { paints: await paints(page, frame), builds: withBuilds ? await builds(page) : [] };
+  } finally {
+    await browser.close();
+  }
+}
 
+/** Every chart figure, for the tables below and for the bench's goal table. */
+export async function measureChart(): Promise<ChartFigures> {
+  await build({
+    root: ROOT,
+    logLevel: 'error',
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      rollupOptions: { input: { app: 'index.html', chart: 'chart.html', bench: 'bench/chart/chartBench.html' } },
+    },
+  });
   const script = readdirSync(path.join(OUT, 'assets')).find((f) => /^chartPage-.*\.js$/.test(f));
   if (!script) throw new Error('the build has no chart page script');
   const bundle = readFileSync(path.join(OUT, 'assets', script));
   const { server, origin } = await serve(OUT);
-  const lines = [
-    `chart page ECharts bundle: ${(bundle.length / 1024).toFixed(0)} KiB, ${(gzipSync(bundle).length / 1024).toFixed(1)} KiB gzip`,
-    '',
-    '| frame | readings | option text | posted → painted (median, ms) | longest app-page task (ms) |',
-    '|---|---:|---:|---:|---:|',
-  ];
-  // Desktop Chromium runs a sandboxed frame in a process of its own; a phone's web view shares one thread.
-  const setups = [
-    { name: 'own process', args: ['--disable-gpu'] },
-    { name: 'shared thread', args: ['--disable-gpu', '--disable-features=IsolateSandboxedIframes', '--disable-site-isolation-trials'] },
-  ];
   try {
-    for (const setup of setups) lines.push(...(await measure(setup.name, setup.args, origin, script)));
+    const own = await measure('own process', [], origin, true);
+    // Desktop Chromium runs a sandboxed frame in a process of its own; a phone's web view shares one thread.
+    const shared = await measure('shared thread', ['--disable-features=IsolateSandboxedIframes', '--disable-site-isolation-trials'], origin, false);
+    return { bundleGzipKiB: gzipSync(bundle).length / 1024, paints: [...own.paints, ...shared.paints], builds: own.builds };
   } finally {
     server.close();
   }
-  lines.push('', ...buildTimes());
+}
+
+/** What the bench's goal table needs: each goal's measured figure and whether it is met. */
+export function chartGoals(f: ChartFigures): Record<'monthPaint' | 'dayPaint' | 'monthTaskOwn' | 'monthTaskShared', Measured> {
+  const paintOf = (frame: Frame, readings: number) => f.paints.filter((p) => p.frame === frame && p.readings === readings);
+  const worst = (rows: PaintFigures[]) => Math.max(...rows.map((p) => p.paint.median));
+  const task = (rows: PaintFigures[]) => Math.max(...rows.map((p) => p.longestTask));
+  // The app's own cases: the tab's first chart and a period change (the tab never posts into a fresh frame).
+  const inApp = (rows: PaintFigures[]) => rows.filter((p) => p.start !== 'fresh frame');
+  const month = inApp([...paintOf('own process', 43830), ...paintOf('shared thread', 43830)]);
+  const day = inApp([...paintOf('own process', 1440), ...paintOf('shared thread', 1440)]);
+  const sayPaint = (rows: PaintFigures[]) => rows.map((p) => `${p.paint.median.toFixed(0)} ms ${p.frame}, ${p.start}`).join('; ');
+  return {
+    monthPaint: { measured: sayPaint(month), met: worst(month) <= 200 },
+    dayPaint: { measured: sayPaint(day), met: worst(day) <= 60 },
+    monthTaskOwn: { measured: `${task(inApp(paintOf('own process', 43830))).toFixed(0)} ms`, met: task(inApp(paintOf('own process', 43830))) <= 50 },
+    monthTaskShared: { measured: `${task(inApp(paintOf('shared thread', 43830))).toFixed(0)} ms`, met: task(inApp(paintOf('shared thread', 43830))) <= 100 },
+  };
+}
+
+export function chartTables(f: ChartFigures): string {
+  const lines = [
+    `chart page script: ${f.bundleGzipKiB.toFixed(1)} KiB gzip`,
+    '',
+    'posted → painted (median and spread of 5 runs), and the app page\'s longest task from posting until the line has drawn itself in (worst run):',
+    '',
+    '| frame | chart | readings | posted → painted | longest app-page task |',
+    '|---|---|---:|---:|---:|',
+    ...f.paints.map((p) => `| ${p.frame} | ${p.start} | ${p.readings.toLocaleString('en-US')} | ${ms(p.paint)} | ${p.longestTask.toFixed(0)} ms |`),
+    '',
+    'writing the option (series, date labels, option text):',
+    '',
+    '| readings | option text | UI thread, as before (date-fns labels) | UI thread, today\'s code | background worker (latency) | UI thread\'s longest task meanwhile |',
+    '|---:|---:|---:|---:|---:|---:|',
+    ...f.builds.map(
+      (b) => `| ${b.readings.toLocaleString('en-US')} | ${b.optionKiB.toFixed(0)} KiB | ${ms(b.oldUi)} | ${ms(b.newUi)} | ${ms(b.worker)} | ${b.workerUiTask.toFixed(0)} ms |`,
+    ),
+  ];
   return lines.join('\n');
 }
 
-async function measure(name: string, args: string[], origin: string, script: string): Promise<string[]> {
-  const lines: string[] = [];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
-  try {
-    const page = await browser.newPage({ viewport: { width: 393, height: 851 } });
-    // tsx keeps function names through a helper that the page lacks when it runs our measuring function
-    await page.addInitScript('window.__name = (f) => f');
-    await page.goto(`${origin}/`);
-    const address = chartPageAddress('/chart.html', `/assets/${script}`, false);
-    for (const readings of [1440, 43830]) {
-      const text = option(readingsOf(readings));
-      const times: number[] = [];
-      const tasks: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const result = await page.evaluate(
-          ({ address, text }) =>
-            new Promise<{ paint: number; task: number }>((resolve, reject) => {
-              const frame = document.createElement('iframe');
-              frame.setAttribute('sandbox', 'allow-scripts');
-              frame.style.cssText = 'position:fixed;left:20px;top:200px;width:353px;height:350px;border:0';
-              let longest = 0;
-              const observer = new PerformanceObserver((list) => {
-                for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-              });
-              let posted = 0;
-              let lastFrame = 0;
-              let watching = true;
-              // Gaps between frames catch the app page's tasks under the 50 ms long-task floor too.
-              const watch = (now: number) => {
-                if (lastFrame) longest = Math.max(longest, now - lastFrame - 16.7);
-                lastFrame = now;
-                if (watching) requestAnimationFrame(watch);
-              };
-              const onMessage = (event: MessageEvent<{ type?: string }>) => {
-                if (event.source !== frame.contentWindow) return;
-                if (event.data.type === 'ready') {
-                  observer.observe({ type: 'longtask' });
-                  requestAnimationFrame(watch);
-                  posted = performance.now();
-                  frame.contentWindow?.postMessage({ type: 'option', option: text }, '*');
-                } else if (event.data.type === 'applied') {
-                  requestAnimationFrame(() => {
-                    const paint = performance.now() - posted;
-                    watching = false;
-                    observer.disconnect();
-                    window.removeEventListener('message', onMessage);
-                    frame.remove();
-                    resolve({ paint, task: Math.max(0, longest) });
-                  });
-                }
-              };
-              window.addEventListener('message', onMessage);
-              setTimeout(() => reject(new Error('the chart page did not answer')), 60_000);
-              frame.src = address;
-              document.body.appendChild(frame);
-            }),
-          { address, text },
-        );
-        times.push(result.paint);
-        tasks.push(result.task);
-      }
-      lines.push(`| ${name} | ${readings.toLocaleString('en-US')} | ${(text.length / 1024).toFixed(0)} KiB | ${median(times).toFixed(0)} | ${Math.max(...tasks).toFixed(0)} |`);
-    }
-  } finally {
-    await browser.close();
-  }
-  return lines;
+/** The bench's chart section: its tables, and the chart goals it measured. */
+export async function runChartBench(): Promise<SectionResult> {
+  const figures = await measureChart();
+  return { text: chartTables(figures), goals: chartGoals(figures) };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runChartBench().then(
-    (table) => console.log(table),
+  measureChart().then(
+    (figures) => {
+      console.log(chartTables(figures));
+      console.log('\ngoals:', JSON.stringify(chartGoals(figures), null, 1));
+    },
     (error: unknown) => {
       console.error(error);
       process.exitCode = 1;

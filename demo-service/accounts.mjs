@@ -26,6 +26,7 @@ export const ACCOUNTS = Object.freeze([
   { account: 'servererror@zadadozeze.example', shows: 'the credential check gets status 500' },
   { account: 'busy@zadadozeze.example', shows: 'the credential check gets the rate-limit reply with status 429' },
   { account: 'forbidden@zadadozeze.example', shows: 'the credential check gets status 403' },
+  { account: 'badlimits@zadadozeze.example', shows: 'the demo fleet with `<min_temp>warm</min_temp>` on TDL-0042 and `<max_temp>1e400</max_temp>` on t7' },
   { account: 'nohistory@zadadozeze.example', shows: 'the demo fleet; every history reply holds the logger with an empty `ms` (no readings)' },
   { account: 'truncated@zadadozeze.example', shows: 'snapshot and history: a document cut off in the middle of an element' },
   { account: 'badlogger@zadadozeze.example', shows: 'the demo fleet with `<t>warm</t>` on TDL-0042 and `<utc>1766000000.5</utc>` on aa1' },
@@ -269,6 +270,10 @@ const SCENARIOS = {
   servererror: fleetScenario(DEMO, { check: () => messageReply('Internal Server Error', 500) }),
   busy: fleetScenario(DEMO, { check: () => rateLimit() }),
   forbidden: fleetScenario(DEMO, { check: () => messageReply('Forbidden', 403) }),
+  badlimits: patched({
+    'TDL-0042': (c) => c.replace(/<min_temp>[^<]*<\/min_temp>/, '<min_temp>warm</min_temp>'),
+    t7: (c) => c.replace(/<max_temp>[^<]*<\/max_temp>/, '<max_temp>1e400</max_temp>'),
+  }),
   nohistory: fleetScenario(DEMO, {
     history: (r) => ({ ...xml(emptyHistoryXml(DEMO.find((l) => l.id === r.query.id))), detail: '0 readings' }),
   }),

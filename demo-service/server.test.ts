@@ -268,6 +268,8 @@ describe('rate limit and hostile replies', () => {
     ['entity', 'snapshot', 200, '<label>&lol9;</label>'],
     ['unavailable', 'snapshot', 503, '<h1>Bad Gateway</h1>'],
     ['nohistory', 'history', 200, '<ms/></tdl>'],
+    ['badlimits', 'snapshot', 200, '<min_temp>warm</min_temp>'],
+    ['badlimits', 'snapshot', 200, '<max_temp>1e400</max_temp>'],
   ])('%s@ %s -> %i with %s', async (name, op, status, fragment) => {
     const account = `${name}@zadadozeze.example`;
     const reply = op === 'snapshot' ? await get(account) : await history(account, '10', NOW - 3600, NOW);

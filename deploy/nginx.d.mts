@@ -22,4 +22,6 @@ export function checkedOrigin(text: unknown): { origin: string; https: boolean; 
 export function checkedListen(text: unknown): string;
 export function pagePolicy(htmlFile: string): string;
 export function renderConfig(options: ServeOptions & { dist: string; prefix: string }): string;
-export function startNginx(options: ServeOptions & { stdio?: 'pipe' | 'inherit' | 'ignore' }): Promise<RunningNginx>;
+export function startNginx(
+  options: ServeOptions & { stdio?: 'pipe' | 'inherit' | 'ignore'; /** tests only: workers keep the caller's user, even root */ workersAsCaller?: boolean },
+): Promise<RunningNginx>;

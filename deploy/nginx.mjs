@@ -122,16 +122,16 @@ function waitForPort(host, port, child, deadline) {
  * Starts nginx in the foreground under `prefix` (a fresh temporary folder by default) and resolves once it
  * listens. `stop()` ends it and waits for it to go.
  */
-export async function startNginx({ dist = 'dist', listen, serviceOrigin, prefix, tls, caFile, stdio = 'pipe' }) {
+export async function startNginx({ dist = 'dist', listen, serviceOrigin, prefix, tls, caFile, stdio = 'pipe', workersAsCaller = false }) {
   const binary = nginxBinary();
   if (!binary) throw new Error("nginx is not installed (Debian: apt-get install nginx), or set NGINX_PATH");
   const home = prefix ?? mkdtempSync(join(tmpdir(), 'zadadozeze-nginx-'));
   mkdirSync(home, { recursive: true });
   const configFile = join(home, 'nginx.conf');
   writeFileSync(configFile, renderConfig({ dist, listen, serviceOrigin, prefix: home, tls, caFile }));
-  // Started by root (CI), nginx would hand its workers to "nobody", who can't read a private checkout or the
-  // temporary prefix; a run by anyone else keeps its own user anyway.
-  const globals = process.getuid?.() === 0 ? 'daemon off; user root;' : 'daemon off;';
+  // Tests started by root (CI) keep root's workers: "nobody" can't read a private checkout or the temporary
+  // prefix. A served site keeps nginx's own drop to an unprivileged user.
+  const globals = workersAsCaller && process.getuid?.() === 0 ? 'daemon off; user root;' : 'daemon off;';
   const child = spawn(binary, ['-p', home, '-c', configFile, '-e', 'stderr', '-g', globals], { stdio: ['ignore', stdio, stdio] });
   let errors = '';
   child.stderr?.on('data', (chunk) => (errors += chunk));

@@ -24,7 +24,7 @@ test.skip(!installed && !process.env.CI, "nginx is not installed here (Debian: a
 let nginx: RunningNginx | undefined;
 
 test.beforeAll(async () => {
-  nginx = await startNginx({ dist, listen: `127.0.0.1:${nginxPort}`, serviceOrigin: demoOrigin });
+  nginx = await startNginx({ dist, listen: `127.0.0.1:${nginxPort}`, serviceOrigin: demoOrigin, workersAsCaller: true });
 });
 
 test.afterAll(async () => {
@@ -102,14 +102,14 @@ test.describe('the nginx deployment', () => {
     const url = `http://${listen}${DEVICE_PATH}?app=QM`;
     try {
       // A certificate no system authority signed: nginx refuses it before any request is sent.
-      const untrusted = await startNginx({ dist, listen, serviceOrigin });
+      const untrusted = await startNginx({ dist, listen, serviceOrigin, workersAsCaller: true });
       try {
         expect((await fetch(url)).status).toBe(502);
         expect(seen).toEqual([]);
       } finally {
         await untrusted.stop();
       }
-      const trusted = await startNginx({ dist, listen, serviceOrigin, caFile: cert });
+      const trusted = await startNginx({ dist, listen, serviceOrigin, caFile: cert, workersAsCaller: true });
       try {
         const reply = await fetch(url);
         expect([reply.status, await reply.text()]).toEqual([200, '<devices/>']);

@@ -6,7 +6,7 @@ import { LineChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent, LegendComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { applyScript, firstScript, optionFrom } from './chartContract';
-import { reduceSeriesOf } from './reducedChart';
+import { reduceSeriesOf, whenDrawn } from './reducedChart';
 
 registerParts([LineChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, MarkLineComponent, CanvasRenderer]);
 
@@ -23,22 +23,38 @@ page.echarts = { init: reducingInit, graphic };
 const evaluate: (code: string) => unknown = globalThis.eval;
 
 let last: string | undefined;
+// Options are taken one at a time, in the order they came, each answered once the chart has drawn it.
+let queue: Promise<void> = Promise.resolve();
 
-window.addEventListener('message', (event: MessageEvent<unknown>) => {
-  const option = optionFrom(event, window.parent, location.origin);
-  if (option === undefined || option === last) return;
+async function take(option: string): Promise<void> {
+  if (option === last) return;
   if (last === undefined) {
     last = option;
     evaluate(firstScript(option));
+    await whenDrawn(page.chart);
   } else {
     last = option;
     try {
       evaluate(applyScript(option));
+      await whenDrawn(page.chart);
     } catch {
       // a later option that fails is dropped, and the page goes on taking options
     }
   }
   window.parent.postMessage({ type: 'applied' }, '*');
+}
+
+window.addEventListener('message', (event: MessageEvent<unknown>) => {
+  const option = optionFrom(event, window.parent, location.origin);
+  if (option === undefined) return;
+  // A first option that fails stays unhandled, as it would run bare, and the queue goes on.
+  queue = queue
+    .then(() => take(option))
+    .catch((error: unknown) => {
+      setTimeout(() => {
+        throw error;
+      });
+    });
 });
 
 window.addEventListener('resize', () => page.chart?.resize());

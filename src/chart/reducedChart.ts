@@ -66,6 +66,39 @@ function withSeriesData(option: Option, data: readonly unknown[][]): Option {
   return { ...option, series };
 }
 
+// Work for a new option is spread over tasks of its own (evaluating the text, laying out, drawing the series),
+// so where the frame shares the app's thread, the app is never held up by all of it at once.
+const channel = new MessageChannel();
+const waiting: Array<() => void> = [];
+channel.port1.onmessage = () => waiting.shift()?.();
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    channel.port2.postMessage(0);
+  });
+}
+
+// A series this short is drawn whole: the reduction keeps up to six readings a column, so it would not draw
+// many fewer, and a chart drawn whole needs no layout first and nothing redone on zoom.
+const WHOLE_PER_COLUMN = 6;
+
+const drawings = new WeakMap<object, () => Promise<void>>();
+
+/** Settles once the chart has drawn the option it was last given (at once for a chart that is not reduced). */
+export function whenDrawn(chart: unknown): Promise<void> {
+  return (typeof chart === 'object' && chart !== null ? drawings.get(chart)?.() : undefined) ?? Promise.resolve();
+}
+
+function samePicks(a: readonly number[] | undefined, b: readonly number[]): boolean {
+  return a !== undefined && a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/** An option that says where its zoom window starts or ends; the window of any other is the whole axis. */
+function setsZoomWindow(option: Option): boolean {
+  const zooms = Array.isArray(option['dataZoom']) ? (option['dataZoom'] as unknown[]) : [option['dataZoom']];
+  return zooms.some((z) => typeof z === 'object' && z !== null && ['start', 'end', 'startValue', 'endValue'].some((k) => k in z));
+}
+
 /**
  * Wraps the chart's `setOption` so that a category chart of number lists is drawn reduced; any other option
  * passes unchanged. The chart's own `getOption()` then shows the drawn pairs.
@@ -74,40 +107,85 @@ export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): EChart
   const apply = chart.setOption.bind(chart) as (option: unknown, notMerge?: unknown, lazyUpdate?: boolean) => void;
   let readings: number[][] | undefined;
   let drawnFor = '';
+  let drawnPicks: number[] | undefined;
+  // Where the last chart's plot area began and ended, for a first guess at the next chart's columns.
+  let plot: { left: number; right: number; width: number; height: number; ratio: number } | undefined;
+  let generation = 0;
+  let drawing: Promise<void> = Promise.resolve();
+  drawings.set(chart, () => drawing);
 
   const axis = () => (chart as unknown as ModelOwner).getModel()?.getComponent('xAxis', 0)?.axis;
+  const longest = (all: number[][]) => Math.max(0, ...all.map((r) => r.length));
+  const drawnWhole = (all: number[][]) => longest(all) <= WHOLE_PER_COLUMN * chart.getWidth() * pixelRatio();
+  const pairs = (all: number[][], picks: readonly number[]) => all.map((values) => picks.map((i) => [i, values[i]]));
 
-  /** Draws the reduction for the window and width the chart has now, unless it is already drawn. */
+  /** Draws the reduction for the window and width the chart has now, unless that is what it shows. */
   const redraw = (): void => {
     const x = axis();
     if (!readings || !x || x.type !== 'category') return;
     const [start, end] = x.scale.getExtent();
-    const last = Math.min(end, Math.max(0, ...readings.map((r) => r.length)) - 1);
     const ratio = pixelRatio();
     const left = x.toGlobalCoord(x.dataToCoord(start));
     const right = x.toGlobalCoord(x.dataToCoord(end));
+    // An axis without categories has no extent to map readings onto.
+    if (!Number.isFinite(left) || !Number.isFinite(right)) return;
+    plot = { left, right, width: chart.getWidth(), height: chart.getHeight(), ratio };
     const key = `${start} ${end} ${left} ${right} ${ratio}`;
     if (key === drawnFor) return;
     drawnFor = key;
+    const last = Math.min(end, longest(readings) - 1);
     const columnOf = (i: number) => Math.floor(x.toGlobalCoord(x.dataToCoord(i)) * ratio);
-    const picked = m4Indices(readings, Math.max(0, start), last, columnOf);
-    const all = readings;
-    const data = all.map((values) => picked.map((i) => [i, values[i]]));
-    apply({ series: data.map((d) => ({ data: d })) }, false);
+    const picks = drawnWhole(readings)
+      ? Array.from({ length: longest(readings) }, (_, i) => i)
+      : m4Indices(readings, Math.max(0, start), last, columnOf);
+    if (samePicks(drawnPicks, picks)) return;
+    drawnPicks = picks;
+    apply({ series: pairs(readings, picks).map((data) => ({ data })) }, false);
   };
 
-  chart.setOption = ((option: unknown, notMerge?: unknown, lazyUpdate?: boolean) => {
-    readings = readingsOf(option);
+  /** The columns of a new chart on the whole axis, when the last one's plot area is likely to be its own. */
+  const guessColumns = (option: Option, all: number[][]): ((i: number) => number) | undefined => {
+    const categories = (firstOf(option['xAxis']) as Option)['data'] as unknown[];
+    const p = plot;
+    if (!p || setsZoomWindow(option) || p.width !== chart.getWidth() || p.height !== chart.getHeight() || p.ratio !== pixelRatio()) return undefined;
+    if (categories.length < 2 || longest(all) > categories.length || !(p.right > p.left)) return undefined;
+    const step = (p.right - p.left) / (categories.length - 1);
+    return (i) => Math.floor((p.left + i * step) * p.ratio);
+  };
+
+  const draw = async (option: Option, all: number[][], notMerge: unknown, mine: number): Promise<void> => {
+    await nextTask();
+    if (mine !== generation) return;
+    readings = all;
     drawnFor = '';
-    if (!readings) {
-      apply(option, notMerge, lazyUpdate);
-      return;
+    const replacing = notMerge === true || (typeof notMerge === 'object' && notMerge !== null && (notMerge as { notMerge?: unknown }).notMerge === true);
+    const guess = replacing ? guessColumns(option, all) : undefined;
+    if (drawnWhole(all) || guess) {
+      // Drawn at once, whole or on the columns guessed from the last chart; checked on the real axis below.
+      drawnPicks = drawnWhole(all) ? Array.from({ length: longest(all) }, (_, i) => i) : m4Indices(all, 0, longest(all) - 1, guess ?? (() => 0));
+      apply(withSeriesData(option, pairs(all, drawnPicks)), notMerge);
+    } else {
+      // The axes and grid are laid out first, without series data, so the columns are known.
+      drawnPicks = [];
+      apply(withSeriesData(option, []), notMerge);
     }
-    // The axes and grid are laid out first, without series data, so the columns are known.
-    apply(withSeriesData(option as Option, []), notMerge);
+    await nextTask();
+    if (mine !== generation) return;
     redraw();
     // Drawing the series can move the grid (labels of a y axis that follows the data): draw again for that.
     redraw();
+  };
+
+  chart.setOption = ((option: unknown, notMerge?: unknown, lazyUpdate?: boolean) => {
+    const mine = ++generation;
+    const all = readingsOf(option);
+    if (!all) {
+      readings = undefined;
+      drawing = Promise.resolve();
+      apply(option, notMerge, lazyUpdate);
+      return;
+    }
+    drawing = draw(option as Option, all, notMerge, mine);
   });
 
   let pending = 0;

@@ -16,9 +16,12 @@ export function clockText(utc: number, nowMs: number): string {
   return isSameDay(date, new Date(nowMs)) ? format(date, 'HH:mm', { locale: enUS }) : format(date, 'dd-MM HH:mm', { locale: enUS });
 }
 
-/** A full local date and time, for the breach log. */
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A full local date and time (yyyy-MM-dd HH:mm), for the breach log; written by hand, as rows scroll in by the dozen. */
 export function dateTimeText(utc: number): string {
-  return format(at(utc), 'yyyy-MM-dd HH:mm', { locale: enUS });
+  const d = at(utc);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** The band on a logger's details page while its episode is open. */
@@ -37,10 +40,10 @@ export function worstText(episode: BreachEpisode): string {
   return episode.worst ? `Worst ${degreesText(episode.worst.t)} at ${dateTimeText(episode.worst.utc)}` : 'Water detected';
 }
 
-/** Who acknowledged, and when; "Not acknowledged" before anyone has. */
+/** When, then who acknowledged (the time stays in view when a long address is cut short); "Not acknowledged" before anyone has. */
 export function acknowledgedText(episode: BreachEpisode): string {
   const ack = latestAcknowledgement(episode);
-  return ack ? `Acknowledged by ${ack.by} at ${dateTimeText(ack.atUtc)}` : 'Not acknowledged';
+  return ack ? `Acknowledged ${dateTimeText(ack.atUtc)} by ${ack.by}` : 'Not acknowledged';
 }
 
 export type LogFilter = 'all' | 'open' | 'unacknowledged';

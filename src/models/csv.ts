@@ -31,10 +31,20 @@ export function isoTime(utc: number): string {
   return format(new Date(utc * 1000), "yyyy-MM-dd'T'HH:mm:ssxxx");
 }
 
+/** The start of a file: the byte order mark and the header row. */
+function csvHead(header: readonly string[]): string {
+  return BOM + header.map(csvText).join(',') + EOL;
+}
+
+/** Rows, each ending in a line break, so parts of one file join by plain concatenation. */
+function csvLines(rows: Iterable<readonly string[]>): string {
+  let out = '';
+  for (const row of rows) out += row.join(',') + EOL;
+  return out;
+}
+
 function csv(header: readonly string[], rows: Iterable<readonly string[]>): string {
-  const lines = [header.map(csvText).join(',')];
-  for (const row of rows) lines.push(row.join(','));
-  return BOM + lines.join(EOL) + EOL;
+  return csvHead(header) + csvLines(rows);
 }
 
 const kindText = (kind: LoggerKind) => kind.toUpperCase();
@@ -85,7 +95,15 @@ function episodeRow(e: BreachEpisode): string[] {
 
 /** The breach log as CSV, one row per episode in the order given. */
 export function breachLogCsv(episodes: readonly BreachEpisode[]): string {
-  return csv(BREACH_LOG_HEADER, episodes.map(episodeRow));
+  return csvHead(BREACH_LOG_HEADER) + breachLogCsvRows(episodes);
+}
+
+/** The breach log's start: byte order mark and header row. */
+export const breachLogCsvHead = (): string => csvHead(BREACH_LOG_HEADER);
+
+/** Rows of the breach log only, for building a long log in parts. */
+export function breachLogCsvRows(episodes: readonly BreachEpisode[]): string {
+  return csvLines(episodes.map(episodeRow));
 }
 
 export interface HistoryCsvLogger {

@@ -1,4 +1,6 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { SPINNER } from '../models/palette';
+import { argbCss } from '../models/cardState';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { latestAcknowledgement, type BreachEpisode } from '../models/breachEpisodes';
 import { acknowledgedText, episodeSpanText, filterEpisodes, LOG_FILTERS, worstText, type LogFilter } from '../models/breachTexts';
@@ -7,10 +9,11 @@ import { CELSIUS } from '../models/temperature';
 import { preferences } from '../platform';
 import { EXPORT_FAILED_TEXT, exportBreachLog } from '../services/exports';
 import type { QeloApi } from '../services/QeloApi';
+import { AppBar } from '../ui/AppBar';
 import { useBackHandler, useNavigator } from '../ui/navigator';
+import { Notice } from '../ui/Notice';
 import { useScreens } from '../ui/screens';
 import { CircularSpinner } from '../ui/Spinners';
-import { SvgImage } from '../ui/SvgImage';
 import { useBreachBook } from '../ui/useBreachBook';
 import { useScreenSize } from '../ui/useScreenSize';
 import './breachLog.css';
@@ -46,11 +49,30 @@ function findLogger(api: QeloApi, id: string): TdlLogger | undefined {
   return undefined;
 }
 
+// Every row has one of three fixed heights, known before it is drawn: nothing is measured while the list scrolls.
+const ROW_GAP = 8;
+type RowShape = 'plain' | 'acked' | 'noted';
+const ROW_HEIGHTS: Record<RowShape, number> = { plain: 107, acked: 128, noted: 185 };
+
+function rowShape(episode: BreachEpisode): RowShape {
+  const ack = latestAcknowledgement(episode);
+  if (!ack) return 'plain';
+  return ack.note === '' ? 'acked' : 'noted';
+}
+
 const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: BreachEpisode; onOpen: (episode: BreachEpisode) => void }) {
   const ack = latestAcknowledgement(episode);
   const open = episode.endUtc === null;
+  const shape = rowShape(episode);
   return (
-    <button type="button" className="breach-log-row" data-episode-id={episode.id} data-open={open} onClick={() => onOpen(episode)}>
+    <button
+      type="button"
+      className="breach-log-row"
+      style={{ height: ROW_HEIGHTS[shape] }}
+      data-episode-id={episode.id}
+      data-open={open}
+      onClick={() => onOpen(episode)}
+    >
       <span className="breach-log-row-head">
         <span className="breach-log-logger">{episode.loggerId}</span>
         <span className="breach-log-label">{episode.label}</span>
@@ -59,12 +81,8 @@ const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: Brea
       <span className="breach-log-line">{episodeSpanText(episode)}</span>
       <span className="breach-log-line">{worstText(episode)}</span>
       <span className={ack ? 'breach-log-line' : 'breach-log-line breach-log-unacked'}>{acknowledgedText(episode)}</span>
-      {ack && (
-        <span className="breach-log-line breach-log-action">
-          {ack.action}
-          {ack.note !== '' && <span className="breach-log-note">{ack.note}</span>}
-        </span>
-      )}
+      {ack && <span className="breach-log-line breach-log-action">{ack.action}</span>}
+      {ack && ack.note !== '' && <span className="breach-log-note">{ack.note}</span>}
     </button>
   );
 });
@@ -72,11 +90,14 @@ const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: Brea
 /** The rows; only those on screen are built, so ten thousand episodes list as fast as ten. */
 function EpisodeList({ episodes, onOpen }: { episodes: readonly BreachEpisode[]; onOpen: (episode: BreachEpisode) => void }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Stable for one list: a new key function makes the virtualiser lay out all ten thousand rows again.
+  const getItemKey = useCallback((index: number) => episodes[index]?.id ?? index, [episodes]);
+  const estimateSize = useCallback((index: number) => ROW_HEIGHTS[episodes[index] ? rowShape(episodes[index]) : 'plain'] + ROW_GAP, [episodes]);
   const virtualizer = useVirtualizer({
     count: episodes.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 118,
-    getItemKey: (index) => episodes[index]?.id ?? index,
+    estimateSize,
+    getItemKey,
     overscan: 4,
   });
   return (
@@ -86,7 +107,7 @@ function EpisodeList({ episodes, onOpen }: { episodes: readonly BreachEpisode[];
           const episode = episodes[item.index];
           if (!episode) return null;
           return (
-            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="breach-log-item" style={{ transform: `translateY(${item.start}px)` }}>
+            <div key={item.key} className="breach-log-item" style={{ transform: `translateY(${item.start}px)`, height: item.size }}>
               <EpisodeRow episode={episode} onOpen={onOpen} />
             </div>
           );
@@ -140,35 +161,31 @@ export function BreachLogScreen({ api }: { api: QeloApi }) {
   if (loaded.status === 'running') {
     body = (
       <div className="breach-log-center">
-        <CircularSpinner size={50} color="#2196F3" />
+        <CircularSpinner size={50} color={argbCss(SPINNER)} />
       </div>
     );
   } else if (loaded.status === 'failed') {
-    body = <p className="breach-log-center breach-log-empty">The breach log could not be read.</p>;
+    body = <Notice className="breach-log-center" text="The breach log could not be read." />;
   } else if (shown.length === 0) {
-    body = <p className="breach-log-center breach-log-empty">{loaded.episodes.length === 0 ? 'No breaches recorded yet' : 'No breaches match the filter'}</p>;
+    body = <Notice className="breach-log-center" text={loaded.episodes.length === 0 ? 'No breaches recorded yet' : 'No breaches match the filter'} />;
   } else {
     body = <EpisodeList episodes={shown} onOpen={onOpen} />;
   }
 
-  const side = width / 3.6;
   return (
     <div className="breach-log" data-screen="breach-log">
-      <header className="breach-log-app-bar">
-        <div className="breach-log-side" style={{ width: side }}>
-          <SvgImage src="assets/svgs/menu-top-bg-left-circles.svg" width={65} height={65} className="breach-log-circles-left" />
-          <button type="button" className="breach-log-back" aria-label="Back" onClick={leave}>
-            <SvgImage src="assets/svgs/menu-top-back.svg" width={19} height={19} />
+      <AppBar
+        className="breach-log-app-bar"
+        sideWidth={width / 3.6}
+        circles
+        onBack={leave}
+        title="Breach log"
+        trailing={
+          <button type="button" className="breach-log-export" onClick={onExport} disabled={exporting || shown.length === 0} aria-busy={exporting}>
+            Export
           </button>
-        </div>
-        <h1 className="breach-log-title">Breach log</h1>
-        <div className="breach-log-side breach-log-side-right" style={{ width: side }}>
-          <SvgImage src="assets/svgs/menu-top-bg-right-circles.svg" width={65} height={65} className="breach-log-circles-right" />
-          <button type="button" className="breach-log-export" onClick={onExport} disabled={exporting || shown.length === 0}>
-            {exporting ? 'Exporting…' : 'Export'}
-          </button>
-        </div>
-      </header>
+        }
+      />
       <div className="breach-log-filter" role="radiogroup" aria-label="Show">
         {LOG_FILTERS.map((f) => (
           <button key={f.value} type="button" role="radio" aria-checked={filter === f.value} className="breach-log-chip" onClick={() => setFilter(f.value)}>

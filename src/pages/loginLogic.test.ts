@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
 import { preferences } from '../platform';
 import { QeloApi } from '../services/QeloApi';
-import { getDataFromApi, getLoadingAnimationWidth, isFirstTime, setPasswordAndLogin, startOrganizationScreen } from './loginLogic';
+import { canShowLastData, getDataFromApi, getLoadingAnimationWidth, isFirstTime, isUnreachable, setPasswordAndLogin, startOrganizationScreen } from './loginLogic';
 
 const SNAPSHOT =
   '<devices><tdl><id>T1</id><label>Fridge</label><org>North</org><vrn/><min_temp>2</min_temp><max_temp>8</max_temp>' +
@@ -113,6 +113,37 @@ describe('signing in on a later start', () => {
     installFakePlatform({ http: unreachable });
     expect(await getDataFromApi(QeloApi._instance, await preferences(), 'a', 'b', true)).toBe('noConnection');
     expect(unreachable.urls).toHaveLength(1);
+  });
+});
+
+describe('offline mode offer', () => {
+  const remembered = { login: JSON.stringify({ kind: 'text', value: 'a b@x.example' }) };
+
+  async function setUp(opts: { copyOf?: string; storedPassword?: string } = {}) {
+    const fakes = installFakePlatform({ prefs: remembered, http: fakeHttp(() => Promise.reject(new TypeError('Failed to fetch'))) });
+    if (opts.storedPassword !== undefined) await fakes.credentials.set('password', opts.storedPassword);
+    const api = QeloApi._instance;
+    await api._initializePrefs();
+    if (opts.copyOf) await api.saveOfflineCopy(SNAPSHOT, encodeURIComponent(opts.copyOf), 1_766_000_000);
+    return { api, prefs: await preferences() };
+  }
+
+  it('is made to the remembered user whose file exists, after a sign-in that could not reach the service', async () => {
+    const { api, prefs } = await setUp({ copyOf: 'a b@x.example', storedPassword: 'p&ss wörd' });
+    const outcome = await getDataFromApi(api, prefs, 'a b@x.example', 'p&ss wörd', false);
+    expect(isUnreachable(outcome)).toBe(true);
+    expect(await canShowLastData(api, prefs, 'a b@x.example', 'p&ss wörd')).toBe(true);
+  });
+
+  it.each([
+    ['no offline file', { storedPassword: 'p&ss wörd' }, 'a b@x.example', 'p&ss wörd'],
+    ["another user's file", { copyOf: 'c@x.example', storedPassword: 'p&ss wörd' }, 'a b@x.example', 'p&ss wörd'],
+    ['a user who is not the remembered one', { copyOf: 'c@x.example', storedPassword: 'p&ss wörd' }, 'c@x.example', 'p&ss wörd'],
+    ['a password other than the remembered one', { copyOf: 'a b@x.example', storedPassword: 'p&ss wörd' }, 'a b@x.example', 'guess'],
+    ['no remembered password', { copyOf: 'a b@x.example' }, 'a b@x.example', ''],
+  ])('is not made with %s', async (_, opts, login, password) => {
+    const { api, prefs } = await setUp(opts);
+    expect(await canShowLastData(api, prefs, login, password)).toBe(false);
   });
 });
 

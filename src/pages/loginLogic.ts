@@ -103,6 +103,21 @@ export async function getDataFromApi(
   return 'home';
 }
 
+/** The failures after which the service could not be reached at all. */
+export function isUnreachable(outcome: SignInOutcome): boolean {
+  return outcome === 'noConnection' || outcome === 'unavailable';
+}
+
+/**
+ * Whether the connection-error dialog may offer "Show last data": the fields hold the remembered user's
+ * credentials, and that user's offline file exists.
+ */
+export async function canShowLastData(api: QeloApi, prefs: PreferenceStore, login: string, password: string): Promise<boolean> {
+  if (login === '' || prefs.getString('login') !== login) return false;
+  if (password === '' || (await getPassword()) !== password) return false;
+  return (await api.offlineCopyOf(login)) !== undefined;
+}
+
 export function getLoadingAnimationWidth(size: ScreenSize): number {
   return loadingAnimationWidth(size);
 }

@@ -36,3 +36,13 @@ it('keeps the episodes across a restart, exactly as they were put', async () => 
   expect((await second.all()).sort((a, b) => a.id.localeCompare(b.id))).toEqual(kept);
   expect((await second.open()).map((e) => e.id)).toEqual(['A']);
 });
+
+it('reads back every one of more episodes than one page holds, each once', async () => {
+  const store = dexieEpisodeStore('many-test');
+  const many = Array.from({ length: 2500 }, (_, i) => episode(`E${String(i).padStart(5, '0')}`, T0 - i, i % 2 ? null : T0));
+  await store.put(many);
+  const read = await store.all();
+  expect(read).toHaveLength(2500);
+  expect(new Set(read.map((e) => e.id)).size).toBe(2500);
+  expect(await store.open()).toHaveLength(1250);
+});

@@ -31,6 +31,8 @@ function fromRow(row: Row): BreachEpisode {
   return episode as BreachEpisode;
 }
 
+const PAGE = 1000;
+
 type EpisodeDatabase = Dexie & { episodes: Table<Row, string> };
 
 // Dexie loads with the first use of the store, so the first screen's bundle does not carry it.
@@ -46,7 +48,20 @@ export function dexieEpisodeStore(name = 'zadadozeze-breaches'): EpisodeStore & 
   let db: Promise<EpisodeDatabase> | undefined;
   const table = async () => (await (db ??= openDatabase(name))).episodes;
   return {
-    all: async () => (await (await table()).toArray()).map(fromRow),
+    all: async () => {
+      // In pages, each its own task: reading ten thousand rows at once holds the main thread for one long task.
+      const rows = await table();
+      const out: BreachEpisode[] = [];
+      let page = await rows.limit(PAGE).toArray();
+      while (page.length > 0) {
+        for (const row of page) out.push(fromRow(row));
+        const last = page[page.length - 1];
+        if (page.length < PAGE || !last) break;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        page = await rows.where(':id').above(last.id).limit(PAGE).toArray();
+      }
+      return out;
+    },
     open: async () => (await (await table()).where('open').equals(1).toArray()).map(fromRow),
     put: async (episodes) => {
       await (await table()).bulkPut(episodes.map(toRow));

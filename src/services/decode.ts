@@ -271,7 +271,7 @@ export function decodeHistory(text: string, kindKey: string, arrivedAt: number):
     return { readings: [], errors, secondsToNextAllowedRequest: seconds };
   }
 }
-export { breachLogCsv, historyCsv } from '../models/csv';
+export { breachLogCsvRows, historyCsv } from '../models/csv';
 
 // Drawing a history chart: its series, labels and option text are written here too, off the UI thread.
 export { buildChart } from '../chart/chartSeries';

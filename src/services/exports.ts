@@ -1,5 +1,5 @@
 import type { BreachEpisode } from '../models/breachEpisodes';
-import { fileNamePart, fileTimeStamp } from '../models/csv';
+import { breachLogCsvHead, fileNamePart, fileTimeStamp } from '../models/csv';
 import { kindOf } from '../models/loggers/kinds';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { PlainMeasurementHtdl } from '../models/plain';
@@ -8,10 +8,16 @@ import { decodeInBackground } from './decodeClient';
 
 const CSV = 'text/csv;charset=utf-8';
 
+/** Episodes per trip to the worker: copying ten thousand in one message is itself a long task. */
+const EXPORT_CHUNK = 1000;
+
 /** The breach log as a CSV file, built in the background worker and handed to the share sheet or a download. */
 export async function exportBreachLog(episodes: readonly BreachEpisode[]): Promise<ExportOutcome> {
   const { fileExport, clock } = platform();
-  const text = await decodeInBackground().run('breachLogCsv', episodes);
+  const background = decodeInBackground();
+  const parts = [breachLogCsvHead()];
+  for (let i = 0; i < episodes.length; i += EXPORT_CHUNK) parts.push(await background.run('breachLogCsvRows', episodes.slice(i, i + EXPORT_CHUNK)));
+  const text = parts.join('');
   return fileExport.exportText({ name: `breach-log-${fileTimeStamp(clock.now())}.csv`, text, mimeType: CSV, title: 'Breach log' });
 }
 

@@ -139,6 +139,25 @@ describe('error dialog', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
+  it('a second action beside "Ok" ends the promise with the choice', async () => {
+    render(<ErrorDialogHost />);
+    const choices: string[] = [];
+    act(() => {
+      void showErrorDialog('Check your internet connection and try again', { action: 'Show last data' }).then((c) => choices.push(c));
+      void showErrorDialog('again', { action: 'Show last data' }).then((c) => choices.push(c));
+    });
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Show last data', 'Ok']);
+    await act(async () => {
+      screen.getByRole('button', { name: 'Show last data' }).click();
+      await Promise.resolve();
+    });
+    await act(async () => {
+      screen.getByRole('button', { name: 'Ok' }).click();
+      await Promise.resolve();
+    });
+    expect(choices).toEqual(['action', 'ok']);
+  });
+
   it('dialogs asked for together show one after the other, each ending its own promise', async () => {
     render(<ErrorDialogHost />);
     const order: string[] = [];

@@ -5,13 +5,18 @@ import './errorDialog.css';
 export interface ErrorDialogOptions {
   /** A message that may run long: the dialog spans the screen less 16 at each side and shows at most three lines. */
   wide?: boolean;
+  /** A second button beside "Ok" (before it); choosing it ends the dialog with 'action'. */
+  action?: string;
 }
+
+/** Which button closed the dialog. */
+export type ErrorDialogChoice = 'ok' | 'action';
 
 interface Shown {
   key: number;
   message: string;
   options: ErrorDialogOptions;
-  close: () => void;
+  close: (choice: ErrorDialogChoice) => void;
 }
 
 let queue: readonly Shown[] = [];
@@ -26,15 +31,15 @@ const publish = (next: readonly Shown[]) => {
  * Shows the modal "Error" dialog with its one "Ok" button; a tap outside does not close it. Ends when "Ok" has
  * closed it. Dialogs asked for while one is up follow one after the other.
  */
-export function showErrorDialog(message: string, options: ErrorDialogOptions = {}): Promise<void> {
-  return new Promise<void>((resolve) => {
+export function showErrorDialog(message: string, options: ErrorDialogOptions = {}): Promise<ErrorDialogChoice> {
+  return new Promise<ErrorDialogChoice>((resolve) => {
     const shown: Shown = {
       key: nextKey++,
       message,
       options,
-      close: () => {
+      close: (choice) => {
         publish(queue.filter((s) => s !== shown));
-        resolve();
+        resolve(choice);
       },
     };
     publish([...queue, shown]);
@@ -73,7 +78,12 @@ export function ErrorDialogHost() {
         {shown.message}
       </div>
       <div className="error-dialog-buttons">
-        <button type="button" className="error-dialog-button" onClick={shown.close}>
+        {shown.options.action && (
+          <button type="button" className="error-dialog-button" onClick={() => shown.close('action')}>
+            {shown.options.action}
+          </button>
+        )}
+        <button type="button" className="error-dialog-button" onClick={() => shown.close('ok')}>
           Ok
         </button>
       </div>

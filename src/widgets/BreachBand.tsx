@@ -2,7 +2,7 @@ import { useEffect, useId, useState } from 'react';
 import { latestAcknowledgement, type BreachEpisode } from '../models/breachEpisodes';
 import { breachBandText, clockText } from '../models/breachTexts';
 import { CORRECTIVE_ACTIONS, NOTE_MAX_LENGTH, type CorrectiveAction } from '../models/correctiveActions';
-import { DEFAULT_RE_ALARM, holdsAcknowledgement, readReAlarmAfter, type ReAlarmAfter } from '../models/reAlarm';
+import { DEFAULT_RE_ALARM, holdsAcknowledgement, reAlarmChoice, readReAlarmAfter, type ReAlarmAfter } from '../models/reAlarm';
 import { platform, preferences } from '../platform';
 import type { BreachBook } from '../services/breachBook';
 import { QeloApi } from '../services/QeloApi';
@@ -24,6 +24,13 @@ function useReAlarmAfter(): ReAlarmAfter {
     };
   }, []);
   return reAlarm;
+}
+
+/** When an episode's acknowledgement lapses, in milliseconds; undefined when it never will or there is none. */
+function lapseMs(episode: BreachEpisode | undefined, reAlarm: ReAlarmAfter): number | undefined {
+  const ack = episode && latestAcknowledgement(episode);
+  const { seconds } = reAlarmChoice(reAlarm);
+  return ack && seconds !== null ? (ack.atUtc + seconds) * 1000 : undefined;
 }
 
 /** The signed-in e-mail as typed: the client keeps it percent-encoded for the request. */
@@ -134,6 +141,14 @@ export function BreachBand({ loggerId }: { loggerId: string }) {
   const [sheetFor, setSheetFor] = useState<BreachEpisode | undefined>(undefined);
   const episode = book.openFor(loggerId);
   const nowMs = platform().clock.now();
+  const lapsesAt = lapseMs(episode, reAlarm);
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    // The band changes when the acknowledgement lapses, though nothing in the book does then.
+    if (lapsesAt === undefined) return;
+    const timer = setTimeout(() => redraw((n) => n + 1), Math.max(0, lapsesAt - platform().clock.now()));
+    return () => clearTimeout(timer);
+  }, [lapsesAt]);
   const sheet = sheetFor && <AcknowledgeSheet episode={sheetFor} book={book} by={by} onClose={() => setSheetFor(undefined)} />;
   if (!episode) return sheet ?? null;
   const held = holdsAcknowledgement(episode, nowMs / 1000, reAlarm);

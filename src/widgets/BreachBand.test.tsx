@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { TdlLogger } from '../models/loggers/TdlLogger';
+import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
+import { installFakePlatform } from '../platform/fake';
+import { breachBook } from '../services/breachBook';
+import { QeloApi } from '../services/QeloApi';
+import { BreachBand } from './BreachBand';
+
+const NOW = Date.UTC(2026, 11, 20, 13, 5) / 1000;
+const freezer = (t: number) => new TdlLogger({ id: 'F1', label: 'Freezer', org: '', min_temp: '-25', max_temp: '-15' }, new MeasurementTdl({ t, utc: NOW, hub: '' }));
+
+beforeEach(() => {
+  QeloApi.resetForTests();
+  QeloApi._instance.login = 'ann%20b%40example.org';
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the breach band', () => {
+  it('records who acknowledged, what was done and the note, then says so until the re-alarm time lapses', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    const { clock, episodes } = installFakePlatform({ nowMs: NOW * 1000 });
+    await breachBook().observe({ loggers: [freezer(-10)], dataCallTime: NOW });
+    render(<BreachBand loggerId="F1" />);
+    expect(screen.getByTestId('breach-band').textContent).toContain('In breach since 13:05 · worst −10.0°');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Acknowledge' }));
+    const sheet = screen.getByRole('dialog', { name: 'Acknowledge breach' });
+    fireEvent.click(screen.getByRole('radio', { name: 'Other' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Write a note saying what was done.'));
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: ' <i>seal</i> replaced ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(sheet.isConnected).toBe(false));
+
+    expect([...episodes.rows.values()].map((e) => e.acknowledgements)).toEqual([[{ by: 'ann b@example.org', atUtc: NOW, action: 'Other', note: '<i>seal</i> replaced' }]]);
+    expect(screen.getByTestId('breach-band').textContent).toContain('Acknowledged 13:05 by ann b@example.org · Other');
+    expect(screen.queryByRole('button', { name: 'Acknowledge' })).toBeNull();
+
+    // 30 minutes on, still open and unchanged: the band offers to acknowledge again
+    clock.advance(30 * 60 * 1000);
+    act(() => {
+      vi.advanceTimersByTime(30 * 60 * 1000);
+    });
+    expect(screen.getByRole('button', { name: 'Acknowledge' })).toBeDefined();
+    await act(() => breachBook().observe({ loggers: [freezer(-9)], dataCallTime: NOW + 1800 }));
+    expect(screen.getByTestId('breach-band').textContent).toContain('worst −9.0°');
+  });
+
+  it('is not there for a logger without an open episode', async () => {
+    installFakePlatform({ nowMs: NOW * 1000 });
+    await breachBook().observe({ loggers: [freezer(-20)], dataCallTime: NOW });
+    render(<BreachBand loggerId="F1" />);
+    await act(() => breachBook().start());
+    expect(screen.queryByTestId('breach-band')).toBeNull();
+  });
+});
