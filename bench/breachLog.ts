@@ -141,7 +141,7 @@ async function run(origin: string, rate: number): Promise<Figures> {
 
 const taskText = (ms: number) => (ms === 0 ? 'none over 50 ms' : `${ms.toFixed(0)} ms`);
 
-/** The section for `npm run bench`: a table at full speed and at 4x CPU, and the two goals at full speed. */
+/** The section for `npm run bench`: a table at full speed and at 4x CPU; the goals are judged at full speed, as they are set. */
 export async function runBreachLogBench(): Promise<SectionResult> {
   const served = await serveApp();
   try {
@@ -158,13 +158,20 @@ export async function runBreachLogBench(): Promise<SectionResult> {
       );
     }
     const full = byRate.get(1);
-    const listWorst = full ? Math.max(full.listTaskMs, full.scrollTaskMs) : Number.POSITIVE_INFINITY;
-    const exportWorst = full?.exportTaskMs ?? Number.POSITIVE_INFINITY;
+    const slow = byRate.get(4);
+    const listWorst = (f: Figures | undefined) => (f ? Math.max(f.listTaskMs, f.scrollTaskMs) : Number.POSITIVE_INFINITY);
+    const exportWorst = (f: Figures | undefined) => f?.exportTaskMs ?? Number.POSITIVE_INFINITY;
     return {
       text: rows.join('\n'),
       goals: {
-        breachLogList: { measured: `longest task ${taskText(listWorst)} (open and scroll, full speed)`, met: listWorst <= GOAL_MS },
-        breachLogExport: { measured: `longest task ${taskText(exportWorst)} (full speed)`, met: exportWorst <= GOAL_MS && (full?.csvRows ?? 0) >= EPISODES },
+        breachLogList: {
+          measured: `open and fling: ${taskText(listWorst(full))} at full speed, ${taskText(listWorst(slow))} at 4x CPU`,
+          met: listWorst(full) <= GOAL_MS,
+        },
+        breachLogExport: {
+          measured: `${taskText(exportWorst(full))} at full speed, ${taskText(exportWorst(slow))} at 4x CPU`,
+          met: exportWorst(full) <= GOAL_MS && (full?.csvRows ?? 0) >= EPISODES,
+        },
       },
     };
   } finally {
