@@ -1,4 +1,4 @@
-import { defaultClientConditions, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { licenceNotices } from './scripts/licenceNotices.ts';
@@ -41,8 +41,6 @@ const proxy = { '/veziduzaviradiz': { target: demoOrigin, changeOrigin: false } 
 export default defineConfig({
   base: '/',
   plugins: [react(), contentSecurityPolicy(), notices.app],
-  // Ionic's web components must resolve to their browser builds under Vitest, or jsdom silently drops object props.
-  resolve: process.env.VITEST ? { conditions: [...defaultClientConditions] } : {},
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2022',
@@ -57,7 +55,6 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'demo-service/**/*.test.ts', 'scripts/**/*.test.ts', 'deploy/**/*.test.ts'],
-    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react', '@ionic/core'] } },
     env: { TZ: 'UTC' },
     pool: 'threads',
   },

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 
-// jsdom has no matchMedia; Ionic and our orientation queries ask for it.
+// jsdom has no matchMedia; our orientation queries ask for it.
 if (typeof window !== 'undefined' && !window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {
     writable: true,

@@ -37,7 +37,7 @@ function readCsv(text: string): string[][] {
 /** Taps the export control and reads the downloaded file as it arrived. */
 async function download(page: Page, button: string): Promise<{ name: string; raw: string }> {
   const arrived = page.waitForEvent('download');
-  await page.getByRole('button', { name: button }).click();
+  await page.getByRole('button', { name: button }).tap();
   const file = await arrived;
   const path = await file.path();
   return { name: file.suggestedFilename(), raw: await readFile(path, 'utf8') };
@@ -56,22 +56,22 @@ test('a breach sounds until acknowledged, sounds again 30 minutes on, and both e
   await advanceTime(page, context, NOW, 2 * MIN);
   await expect.poll(() => alarmPlays(page)).toBe(2);
 
-  await freezer.click();
+  await freezer.tap();
   const band = page.getByTestId('breach-band');
   await expect(band).toContainText('In breach since 08:00 · worst −10.0°');
-  await band.getByRole('button', { name: 'Acknowledge' }).click();
+  await band.getByRole('button', { name: 'Acknowledge' }).tap();
   const sheet = page.getByRole('dialog', { name: 'Acknowledge breach' });
   await sheet.getByRole('radio', { name: 'Other' }).check();
-  await sheet.getByRole('button', { name: 'Save' }).click();
+  await sheet.getByRole('button', { name: 'Save' }).tap();
   await expect(sheet.getByRole('alert')).toHaveText('Write a note saying what was done.');
   const note = 'Door seal <b>replaced</b>, stock moved to "Freezer 2"';
   await sheet.getByRole('textbox').fill(note);
   await keepScreenshot(page, 'breach-acknowledge-sheet');
-  await sheet.getByRole('button', { name: 'Save' }).click();
+  await sheet.getByRole('button', { name: 'Save' }).tap();
   await expect(sheet).toBeHidden();
   await expect(band).toContainText(`by ${ACCOUNT} · Other`);
   await expect(band.getByRole('button', { name: 'Acknowledge' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).tap();
 
   const mark = page.locator('.logger-tile:has(.card[data-logger-id="BRK-1"])').getByRole('img', { name: 'Acknowledged' });
   await expect(mark).toBeVisible();
@@ -100,8 +100,8 @@ test('a breach sounds until acknowledged, sounds again 30 minutes on, and both e
   await expect.poll(() => alarmPlays(page)).toBeGreaterThan(quiet);
   await expect(mark).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Breach log' }).click();
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await page.getByRole('button', { name: 'Breach log' }).tap();
   const log = page.locator('[data-screen="breach-log"]');
   await expect(logRows(page)).toHaveCount(3);
   // newest first; the two that began together follow in id order
@@ -110,18 +110,18 @@ test('a breach sounds until acknowledged, sounds again 30 minutes on, and both e
   await expect(logRows(page).nth(0)).toContainText('Worst −8.0°');
   await expect(logRows(page).nth(0)).toContainText('Not acknowledged');
   await expect(logRows(page).nth(1)).toContainText('2027-01-15 08:00 – 2027-01-15 08:52');
-  await expect(logRows(page).nth(1)).toContainText(`Acknowledged by ${ACCOUNT}`);
+  await expect(logRows(page).nth(1)).toContainText(new RegExp(`Acknowledged 2027-01-15 08:0\\d by ${ACCOUNT}`));
   await expect(logRows(page).nth(1).locator('.breach-log-note')).toHaveText(note);
   await expect(logRows(page).nth(2)).toContainText('W-1');
   await expect(logRows(page).nth(2)).toContainText('Water detected');
   await keepScreenshot(page, 'breach-log');
 
-  await log.getByRole('radio', { name: 'Unacknowledged' }).click();
+  await log.getByRole('radio', { name: 'Unacknowledged' }).tap();
   await expect(logRows(page)).toHaveCount(2);
-  await log.getByRole('radio', { name: 'Open' }).click();
+  await log.getByRole('radio', { name: 'Open' }).tap();
   await expect(logRows(page)).toHaveCount(2);
   await expect(log.getByText(note)).toHaveCount(0);
-  await log.getByRole('radio', { name: 'All' }).click();
+  await log.getByRole('radio', { name: 'All' }).tap();
   await expect(logRows(page)).toHaveCount(3);
 
   const { name, raw } = await download(page, 'Export');
@@ -144,7 +144,7 @@ test('a breach sounds until acknowledged, sounds again 30 minutes on, and both e
   expect(rows[0]?.slice(10)).toEqual(['', '', '', '', '']);
 
   // a tap on a row opens that logger's details
-  await logRows(page).nth(0).click();
+  await logRows(page).nth(0).tap();
   await expect(page.locator('[data-screen="details"]')).toBeVisible();
   await expect(page.getByTestId('breach-band')).toContainText('worst −8.0°');
 });
@@ -152,8 +152,8 @@ test('a breach sounds until acknowledged, sounds again 30 minutes on, and both e
 test("a logger's graph exports the readings of the period shown", async ({ page, context }) => {
   await pinTime(page, context, NOW);
   await signInToDashboard(page, { account: ACCOUNT });
-  await card(page, 'BRK-1').click();
-  await page.getByRole('tab', { name: 'Graph' }).click();
+  await card(page, 'BRK-1').tap();
+  await page.getByRole('tab', { name: 'Graph' }).tap();
   const exportButton = page.getByRole('button', { name: 'Export CSV' });
   await expect(exportButton).toBeEnabled();
   const { name, raw } = await download(page, 'Export CSV');

@@ -168,7 +168,7 @@ test('pin selection from a long press to "Pin selected loggers"; pins last onto 
   await search(page, 'aa1');
   await card(page, 'aa1').click();
   await expect(card(page, 'aa1').locator('[data-pin-badge]')).toBeVisible();
-  await expect(card(page, 'aa1').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await expect(card(page, 'aa1').getByRole('checkbox')).toBeChecked();
   await page.getByPlaceholder('Logger ID').fill('B2b');
   // the panel lies over the top of the list; the result stays once it is closed
   await page.getByRole('button', { name: 'Search' }).click();

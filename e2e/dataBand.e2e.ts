@@ -11,7 +11,10 @@ test('a lost connection puts up the last-update band, ages keep growing, a tap r
   await signInToDashboard(page);
   const age = card(page, 'TDL-0042').locator('.card-age');
   await expect(age).toHaveText('now');
+  // A good refresh at 08:02, waited for, so the lost connection below starts after it.
+  const refreshed = page.waitForResponse((r) => r.url().includes('/veziduzaviradiz/') && !new URL(r.url()).searchParams.has('id'));
   await advanceTime(page, context, NOW, 120);
+  await refreshed;
   await expect(band(page)).toBeHidden();
 
   let attempts = 0;

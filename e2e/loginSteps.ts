@@ -74,8 +74,8 @@ export async function sealedPasswordBytes(page: Page): Promise<number[] | null> 
   );
 }
 
-export const alert = (page: Page) => page.locator('ion-alert');
-export const okButton = (page: Page) => page.locator('ion-alert').getByRole('button', { name: 'Ok' });
+export const alert = (page: Page) => page.getByRole('alertdialog');
+export const okButton = (page: Page) => page.getByRole('alertdialog').getByRole('button', { name: 'Ok' });
 
 /** A tap on the dimmed backdrop beside a dialog, which must not close it. */
 export async function tapOutsideDialog(page: Page): Promise<void> {
@@ -85,5 +85,6 @@ export async function tapOutsideDialog(page: Page): Promise<void> {
 
 /** Waits for a dialog's opening animation to end, so a screenshot shows it as a person does. */
 export async function settledDialog(page: Page): Promise<void> {
-  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+  await expect(page.getByRole('alertdialog')).toHaveCSS('opacity', '1');
+  await expect(page.getByRole('alertdialog')).toHaveCSS('transform', 'none');
 }

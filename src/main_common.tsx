@@ -1,30 +1,26 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, useSetAtom } from 'jotai';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { FlavorConfig, flavorConfigProvider } from './flavor_config';
 import { RootErrorBoundary } from './ui/ErrorBoundary';
 import { Navigator } from './ui/navigator';
 import { ScreensProvider, type ScreenFactory } from './ui/screens';
+import { ErrorDialogHost } from './ui/errorDialog';
 import { CircularSpinner } from './ui/Spinners';
+import { argbCss } from './models/cardState';
+import { ACCENT } from './models/palette';
 import { onDemand } from './ui/onDemand';
 import { OnDemandScreen } from './ui/OnDemandScreen';
 import { lottiePlayer } from './ui/Lottie';
 import { Login } from './pages/login';
 import { QeloApi } from './services/QeloApi';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import '@fontsource/nunito/200.css';
 import '@fontsource/nunito/300.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/600.css';
 import '@fontsource/nunito/700.css';
 import './theme.css';
-
-setupIonicReact({ mode: 'md' });
 
 // Only the sign-in screen is in the first load; every screen after it loads on demand.
 const homeCode = onDemand(() => import('./pages/home'));
@@ -87,17 +83,16 @@ export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; 
   if (!published) {
     return (
       <div className="first-frame">
-        <CircularSpinner size={36} strokeWidth={4} color="#0099D1" />
+        <CircularSpinner size={36} strokeWidth={4} color={argbCss(ACCENT)} />
       </div>
     );
   }
   const initial = routes[initialRouteName(window.location)] ?? routes['/'];
   return (
-    <IonApp>
-      <ScreensProvider screens={screens}>
-        <Navigator initial={initial?.(screens)} />
-      </ScreensProvider>
-    </IonApp>
+    <ScreensProvider screens={screens}>
+      <Navigator initial={initial?.(screens)} />
+      <ErrorDialogHost />
+    </ScreensProvider>
   );
 }
 

@@ -20,7 +20,7 @@ describe('breach texts (UTC)', () => {
     expect([episodeSpanText(open), worstText(open), acknowledgedText(open)]).toEqual([
       '2026-12-20 13:05 – open',
       'Worst −3.3° at 2026-12-20 13:06',
-      'Acknowledged by ann@example.org at 2026-12-20 13:15',
+      'Acknowledged 2026-12-20 13:15 by ann@example.org',
     ]);
     const closed = episodeFixture({ startUtc: START, endUtc: START + 3600 });
     expect([episodeSpanText(closed), acknowledgedText(closed)]).toEqual(['2026-12-20 13:05 – 2026-12-20 14:05', 'Not acknowledged']);

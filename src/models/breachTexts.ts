@@ -40,10 +40,10 @@ export function worstText(episode: BreachEpisode): string {
   return episode.worst ? `Worst ${degreesText(episode.worst.t)} at ${dateTimeText(episode.worst.utc)}` : 'Water detected';
 }
 
-/** Who acknowledged, and when; "Not acknowledged" before anyone has. */
+/** When, then who acknowledged (the time stays in view when a long address is cut short); "Not acknowledged" before anyone has. */
 export function acknowledgedText(episode: BreachEpisode): string {
   const ack = latestAcknowledgement(episode);
-  return ack ? `Acknowledged by ${ack.by} at ${dateTimeText(ack.atUtc)}` : 'Not acknowledged';
+  return ack ? `Acknowledged ${dateTimeText(ack.atUtc)} by ${ack.by}` : 'Not acknowledged';
 }
 
 export type LogFilter = 'all' | 'open' | 'unacknowledged';

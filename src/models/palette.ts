@@ -24,3 +24,9 @@ export const READING_INK: Argb = 0xff002e40;
 export const INACTIVE_INK: Argb = 0xff748c96;
 /** Degree sign and units on a light fill. */
 export const SIGN_INK: Argb = 0xffc1cfd4;
+
+/** Screen colours drawn outside the stylesheets (icons, spinners, the tab mark); the stylesheets hold the same values as tokens. */
+export const ACCENT: Argb = 0xff0099d1;
+export const DARK: Argb = READING_INK;
+export const SPINNER: Argb = 0xff2196f3;
+export const SELECTED_TAB: Argb = 0xff00729c;

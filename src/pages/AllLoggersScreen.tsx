@@ -1,4 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { argbCss } from '../models/cardState';
+import { SPINNER } from '../models/palette';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { SortTypes } from '../models/SortType';
 import { platform, preferences, PREFERENCES, writePreference } from '../platform';
@@ -7,6 +9,7 @@ import type { QeloApi } from '../services/QeloApi';
 import { useNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screens';
 import { useScreenSize } from '../ui/useScreenSize';
+import { Notice } from '../ui/Notice';
 import { CircularSpinner } from '../ui/Spinners';
 import type { CardBuild } from '../widgets/cardFactory';
 import { LoggerGrid } from '../widgets/LoggerGrid';
@@ -15,7 +18,7 @@ import { BEFORE_LOADING, useListSettings } from './useListSettings';
 import './allLoggers.css';
 
 function NoLoggers() {
-  return <div className="no-loggers">No loggers to display</div>;
+  return <Notice className="no-loggers" text="No loggers to display" />;
 }
 
 /**
@@ -81,7 +84,7 @@ export function AllLoggersScreen({
   else if (loaded.status === 'running') {
     body = (
       <div className="centered">
-        <CircularSpinner size={50} color="#2196F3" />
+        <CircularSpinner size={50} color={argbCss(SPINNER)} />
       </div>
     );
   } else if (loaded.status === 'failed') body = <NoLoggers />;

@@ -1,4 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { SPINNER } from '../models/palette';
+import { argbCss } from '../models/cardState';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { latestAcknowledgement, type BreachEpisode } from '../models/breachEpisodes';
 import { acknowledgedText, episodeSpanText, filterEpisodes, LOG_FILTERS, worstText, type LogFilter } from '../models/breachTexts';
@@ -7,10 +9,11 @@ import { CELSIUS } from '../models/temperature';
 import { preferences } from '../platform';
 import { EXPORT_FAILED_TEXT, exportBreachLog } from '../services/exports';
 import type { QeloApi } from '../services/QeloApi';
+import { AppBar } from '../ui/AppBar';
 import { useBackHandler, useNavigator } from '../ui/navigator';
+import { Notice } from '../ui/Notice';
 import { useScreens } from '../ui/screens';
 import { CircularSpinner } from '../ui/Spinners';
-import { SvgImage } from '../ui/SvgImage';
 import { useBreachBook } from '../ui/useBreachBook';
 import { useScreenSize } from '../ui/useScreenSize';
 import './breachLog.css';
@@ -158,35 +161,31 @@ export function BreachLogScreen({ api }: { api: QeloApi }) {
   if (loaded.status === 'running') {
     body = (
       <div className="breach-log-center">
-        <CircularSpinner size={50} color="#2196F3" />
+        <CircularSpinner size={50} color={argbCss(SPINNER)} />
       </div>
     );
   } else if (loaded.status === 'failed') {
-    body = <p className="breach-log-center breach-log-empty">The breach log could not be read.</p>;
+    body = <Notice className="breach-log-center" text="The breach log could not be read." />;
   } else if (shown.length === 0) {
-    body = <p className="breach-log-center breach-log-empty">{loaded.episodes.length === 0 ? 'No breaches recorded yet' : 'No breaches match the filter'}</p>;
+    body = <Notice className="breach-log-center" text={loaded.episodes.length === 0 ? 'No breaches recorded yet' : 'No breaches match the filter'} />;
   } else {
     body = <EpisodeList episodes={shown} onOpen={onOpen} />;
   }
 
-  const side = width / 3.6;
   return (
     <div className="breach-log" data-screen="breach-log">
-      <header className="breach-log-app-bar">
-        <div className="breach-log-side" style={{ width: side }}>
-          <SvgImage src="assets/svgs/menu-top-bg-left-circles.svg" width={65} height={65} className="breach-log-circles-left" />
-          <button type="button" className="breach-log-back" aria-label="Back" onClick={leave}>
-            <SvgImage src="assets/svgs/menu-top-back.svg" width={19} height={19} />
+      <AppBar
+        className="breach-log-app-bar"
+        sideWidth={width / 3.6}
+        circles
+        onBack={leave}
+        title="Breach log"
+        trailing={
+          <button type="button" className="breach-log-export" onClick={onExport} disabled={exporting || shown.length === 0} aria-busy={exporting}>
+            Export
           </button>
-        </div>
-        <h1 className="breach-log-title">Breach log</h1>
-        <div className="breach-log-side breach-log-side-right" style={{ width: side }}>
-          <SvgImage src="assets/svgs/menu-top-bg-right-circles.svg" width={65} height={65} className="breach-log-circles-right" />
-          <button type="button" className="breach-log-export" onClick={onExport} disabled={exporting || shown.length === 0}>
-            {exporting ? 'Exporting…' : 'Export'}
-          </button>
-        </div>
-      </header>
+        }
+      />
       <div className="breach-log-filter" role="radiogroup" aria-label="Show">
         {LOG_FILTERS.map((f) => (
           <button key={f.value} type="button" role="radio" aria-checked={filter === f.value} className="breach-log-chip" onClick={() => setFilter(f.value)}>

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { failureText } from '../services/failureText';
 import type { QeloApi } from '../services/QeloApi';
 import { LoadingAnimation } from '../ui/LoadingView';
-import { Lottie } from '../ui/Lottie';
+import { Notice } from '../ui/Notice';
 import { SvgImage } from '../ui/SvgImage';
 import { useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
@@ -66,7 +66,7 @@ export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogge
       </div>
     );
   } else if (future.status === 'failed') {
-    content = <p className="tab-message">{failureText(future.error, 'unreadable')}</p>;
+    content = <Notice className="tab-message" text={failureText(future.error, 'unreadable')} />;
   } else if (future.value.kind === 'refused') {
     content = getWidget(future.value.seconds, size.width, animationWidth);
   } else if (future.value.value.readings === 0) {
@@ -74,18 +74,12 @@ export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogge
     content = (
       <>
         <PeriodMenu selectedPeriod={state.selectedPeriod} onSelect={state.onSelect} />
-        <div className="history-empty" data-testid="history-empty">
-          <Lottie path="assets/lottie/circle-failure-2.json" width={animationWidth} />
-          <p className="history-empty-text">Historical data not found</p>
-        </div>
+        <Notice className="history-empty" testId="history-empty" animation="assets/lottie/circle-failure-2.json" animationWidth={animationWidth} text="Historical data not found" />
       </>
     );
   } else if (future.value.value.tiles.length === 0) {
     content = (
-      <div className="history-empty" data-testid="breaches-empty">
-        <Lottie path="assets/lottie/noBreaches.json" width={animationWidth} />
-        <p className="history-empty-text">Breaches not found</p>
-      </div>
+      <Notice className="history-empty" testId="breaches-empty" animation="assets/lottie/noBreaches.json" animationWidth={animationWidth} text="Breaches not found" />
     );
   } else {
     content = (

@@ -1,10 +1,12 @@
 import { useRef, type ReactNode } from 'react';
+import { argbCss } from '../models/cardState';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
+import { SELECTED_TAB } from '../models/palette';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { platform } from '../platform';
 import type { QeloApi } from '../services/QeloApi';
 import { LoadingAnimation } from '../ui/LoadingView';
-import { Lottie } from '../ui/Lottie';
+import { Notice } from '../ui/Notice';
 import { useNavigator } from '../ui/navigator';
 import { useFuture } from '../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../ui/useScreenSize';
@@ -19,7 +21,7 @@ import './graph.css';
 function FullScreenIcon({ size }: { size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M5 10V5h5M14 5h5v5M19 14v5h-5M10 19H5v-5" fill="none" stroke="#00729C" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+      <path d="M5 10V5h5M14 5h5v5M19 14v5h-5M10 19H5v-5" fill="none" stroke={argbCss(SELECTED_TAB)} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }
@@ -112,17 +114,14 @@ function GraphContent({
       </div>
     );
   } else if (future.status === 'failed') {
-    body = <p className="tab-message">Cannot download data</p>;
+    body = <Notice className="tab-message" text="Cannot download data" />;
   } else if (future.value.kind === 'refused') {
     body = getWidget(future.value.seconds, screenWidth, animationWidth);
   } else if (measurements.length === 0) {
     body = (
       <>
         {menu}
-        <div className="history-empty" data-testid="history-empty">
-          <Lottie path="assets/lottie/circle-failure-2.json" width={animationWidth} />
-          <p className="history-empty-text">Historical data not found</p>
-        </div>
+        <Notice className="history-empty" testId="history-empty" animation="assets/lottie/circle-failure-2.json" animationWidth={animationWidth} text="Historical data not found" />
       </>
     );
   } else {

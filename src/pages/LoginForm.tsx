@@ -1,5 +1,7 @@
 import { useRef, type KeyboardEvent } from 'react';
-import { IonCheckbox } from '@ionic/react';
+import { argbCss } from '../models/cardState';
+import { WHITE } from '../models/palette';
+import { Checkbox } from '../ui/Checkbox';
 import { Glyph, GLYPH_FORWARD } from '../ui/Glyph';
 import { SvgImage } from '../ui/SvgImage';
 import { isLandscape, type ScreenSize } from '../ui/useScreenSize';
@@ -62,15 +64,12 @@ export function LoginForm({ size, login, onLogin, password, onPassword, remember
     />
   );
   const rememberRow = (
-    <IonCheckbox
+    <Checkbox
       className="login-remember"
-      labelPlacement="end"
-      justify="start"
       checked={rememberMe}
-      onIonChange={(e) => onRememberMe(e.detail.checked)}
-    >
-      <span style={{ fontWeight: rememberMe ? 600 : 400 }}>Remember me</span>
-    </IonCheckbox>
+      onChange={onRememberMe}
+      label={<span style={{ fontWeight: rememberMe ? 600 : 400 }}>Remember me</span>}
+    />
   );
   const logo = (
     <div className="login-logo-area">
@@ -116,7 +115,7 @@ export function LoginForm({ size, login, onLogin, password, onPassword, remember
         <div className="login-slot" style={{ flexGrow: 3 }}>
           <button type="button" className="login-button" onClick={onSubmit}>
             <span>Login</span>
-            <Glyph code={GLYPH_FORWARD} size={10} color="#ffffff" />
+            <Glyph code={GLYPH_FORWARD} size={10} color={argbCss(WHITE)} />
           </button>
         </div>
         <div className="login-slot gap-20" style={{ flexGrow: 1 }} />

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { useIonAlert } from '@ionic/react';
+import { reasonSentence } from '../services/failureText';
 import { QeloApi } from '../services/QeloApi';
 import { Lottie } from '../ui/Lottie';
 import { LOADING_ANIMATION } from '../ui/LoadingView';
 import { CircularSpinner } from '../ui/Spinners';
-import { SvgImage } from '../ui/SvgImage';
+import { AppBar } from '../ui/AppBar';
+import { showErrorDialog, type ErrorDialogOptions } from '../ui/errorDialog';
+import { Notice } from '../ui/Notice';
 import { useBackHandler, useRootNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screens';
 import { errorText } from '../ui/useFuture';
@@ -19,7 +21,6 @@ export function OrganizationCarPlateScreen({ api, fromLogin }: { api: QeloApi; r
   const navigator = useRootNavigator();
   const screens = useScreens();
   const size = useScreenSize();
-  const [presentAlert] = useIonAlert();
   const [isLoading, setIsLoading] = useState(false);
   const [organization, setOrganization] = useState('');
   const [number, setNumber] = useState('');
@@ -49,22 +50,9 @@ export function OrganizationCarPlateScreen({ api, fromLogin }: { api: QeloApi; r
     selectTypeAndSave(api, next).catch((error: unknown) => console.log(String(error)));
   };
 
-  const showDialog = (message: string, cssClass: string) =>
-    new Promise<void>((resolve) => {
-      void presentAlert({
-        header: 'Error',
-        message,
-        buttons: ['Ok'],
-        backdropDismiss: false,
-        cssClass,
-        onDidDismiss: () => {
-          setIsLoading(false);
-          resolve();
-        },
-      });
-    });
-
-  const showGetDataErrorDialogWithRequestSeconds = () => showDialog(rateLimitText(api.requestSeconds), 'rate-limit-alert');
+  // "Ok" closes the dialog and brings the form back with its texts and boxes.
+  const showDialog = (message: string, options?: ErrorDialogOptions) => showErrorDialog(message, options).then(() => setIsLoading(false));
+  const showGetDataErrorDialogWithRequestSeconds = () => showDialog(rateLimitText(api.requestSeconds), { wide: true });
 
   const getDataFromApi = async () => {
     const outcome = await continueWithFilters(api, organization, number, boxesNow.current);
@@ -75,7 +63,7 @@ export function OrganizationCarPlateScreen({ api, fromLogin }: { api: QeloApi; r
       await showGetDataErrorDialogWithRequestSeconds();
       api.requestSeconds = 60;
     } else {
-      await showDialog('Check your internet connection and try again', 'connection-alert');
+      await showDialog(reasonSentence(outcome));
     }
   };
 
@@ -113,7 +101,7 @@ export function OrganizationCarPlateScreen({ api, fromLogin }: { api: QeloApi; r
       </div>
     );
   } else if (load.status === 'failed') {
-    body = <p className="org-load-error">{errorText(load.error)}</p>;
+    body = <Notice className="org-load-error" text={errorText(load.error)} />;
   } else {
     body = (
       <PreferencesForm
@@ -131,11 +119,7 @@ export function OrganizationCarPlateScreen({ api, fromLogin }: { api: QeloApi; r
 
   return (
     <div className="org-screen" data-screen="preferences" data-view="form" data-orientation={landscape ? 'landscape' : 'portrait'}>
-      <div className="org-appbar">
-        <button type="button" className="org-back" aria-label="Back" onClick={back}>
-          <SvgImage src="assets/svgs/menu-top-back.svg" width={19} height={19} />
-        </button>
-      </div>
+      <AppBar className="org-appbar app-bar-plain" height={56} onBack={back} darkStatusBarIcons />
       <div className="org-body">{body}</div>
     </div>
   );

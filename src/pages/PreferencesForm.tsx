@@ -1,4 +1,6 @@
-import { IonCheckbox } from '@ionic/react';
+import { argbCss } from '../models/cardState';
+import { WHITE } from '../models/palette';
+import { Checkbox } from '../ui/Checkbox';
 import { Glyph, GLYPH_FORWARD } from '../ui/Glyph';
 import { SvgImage } from '../ui/SvgImage';
 import type { Box, Boxes } from './organizationLogic';
@@ -53,24 +55,15 @@ export function PreferencesForm({ landscape, organization, onOrganization, numbe
   );
   const choiceRow = (
     <div className="org-choices">
-      <IonCheckbox
-        className="org-box"
-        labelPlacement="end"
-        checked={boxes.useCarPlate}
-        onIonChange={(e) => onBox('carPlate', e.detail.checked)}
-      >
-        Car plate number
-      </IonCheckbox>
+      <Checkbox className="org-box" look="outline" checked={boxes.useCarPlate} onChange={(value) => onBox('carPlate', value)} label="Car plate number" />
       <div className="org-gap-15" />
-      <IonCheckbox className="org-box" labelPlacement="end" checked={boxes.useHubId} onIonChange={(e) => onBox('hubId', e.detail.checked)}>
-        Hub ID
-      </IonCheckbox>
+      <Checkbox className="org-box" look="outline" checked={boxes.useHubId} onChange={(value) => onBox('hubId', value)} label="Hub ID" />
     </div>
   );
   const continueButton = (
     <button type="button" className="org-continue" onClick={onContinue}>
       <span>Continue</span>
-      <Glyph code={GLYPH_FORWARD} size={10} color="#ffffff" />
+      <Glyph code={GLYPH_FORWARD} size={10} color={argbCss(WHITE)} />
     </button>
   );
 

@@ -6,6 +6,11 @@ import { QeloApi } from '../services/QeloApi';
 import { Navigator, useBackHandler, useRootNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screens';
 import { CircularSpinner } from '../ui/Spinners';
+import { argbCss } from '../models/cardState';
+import { SPINNER } from '../models/palette';
+import { AppBar } from '../ui/AppBar';
+import { Modal } from '../ui/Modal';
+import { Notice } from '../ui/Notice';
 import { SvgImage } from '../ui/SvgImage';
 import { errorText, useFuture } from '../ui/useFuture';
 import { useScreenSize } from '../ui/useScreenSize';
@@ -101,11 +106,11 @@ function SettingsScreen() {
   if (loaded.status === 'running') {
     body = (
       <div className="settings-center">
-        <CircularSpinner size={50} color="#2196F3" />
+        <CircularSpinner size={50} color={argbCss(SPINNER)} />
       </div>
     );
   } else if (loaded.status === 'failed') {
-    body = <div className="settings-center settings-error">{errorText(loaded.error)}</div>;
+    body = <Notice className="settings-center settings-error" text={errorText(loaded.error)} />;
   } else {
     body = (
       <div className="settings-content">
@@ -150,41 +155,28 @@ function SettingsScreen() {
 
   return (
     <div className="settings-screen">
-      <header className="settings-app-bar">
-        <div className="settings-app-bar-side" style={{ width: side }}>
-          <SvgImage src="assets/svgs/menu-top-bg-left-circles.svg" width={65} height={65} className="settings-circles-left" />
-          <button type="button" className="settings-back" aria-label="Back" onClick={_onBackPressed}>
-            <SvgImage src="assets/svgs/menu-top-back.svg" width={19} height={19} />
-          </button>
-        </div>
-        <h1 className="settings-title">Settings</h1>
-        <div className="settings-app-bar-side" style={{ width: side }}>
-          <SvgImage src="assets/svgs/menu-top-bg-right-circles.svg" width={65} height={65} className="settings-circles-right" />
-        </div>
-      </header>
+      <AppBar className="settings-app-bar" sideWidth={side} circles onBack={_onBackPressed} title="Settings" />
       {body}
       {dialogOpen && (
-        <div className="settings-dialog-barrier" onClick={() => setDialogOpen(false)}>
-          <div className="settings-dialog" role="dialog" aria-label="Temperature Unit" onClick={(event) => event.stopPropagation()}>
-            {TEMPERATURE_UNITS.map((unit, index) => {
-              const current = isTempUnitIconVisible(tempUnit, index);
-              return (
-                <button
-                  key={unit}
-                  type="button"
-                  className={`settings-dialog-row${current ? ' current' : ''}`}
-                  onClick={() => {
-                    setTempUnit(unit);
-                    setDialogOpen(false);
-                  }}
-                >
-                  <span>{unit}</span>
-                  {current && <SvgImage src="assets/svgs/settings-check.svg" width={20} height={20} alt="Selected" />}
-                </button>
-              );
-            })}
-          </div>
-        </div>
+        <Modal label="Temperature Unit" dismissible={true} onDismiss={() => setDialogOpen(false)} barrierClassName="settings-dialog-barrier" className="settings-dialog">
+          {TEMPERATURE_UNITS.map((unit, index) => {
+            const current = isTempUnitIconVisible(tempUnit, index);
+            return (
+              <button
+                key={unit}
+                type="button"
+                className={`settings-dialog-row${current ? ' current' : ''}`}
+                onClick={() => {
+                  setTempUnit(unit);
+                  setDialogOpen(false);
+                }}
+              >
+                <span>{unit}</span>
+                {current && <SvgImage src="assets/svgs/settings-check.svg" width={20} height={20} alt="Selected" />}
+              </button>
+            );
+          })}
+        </Modal>
       )}
     </div>
   );

@@ -134,9 +134,10 @@ describe('the logger list', () => {
       vi.advanceTimersByTime(600);
     });
     fireEvent.pointerUp(tile('B'));
-    fireEvent.click(document.querySelector('.card[data-logger-id="B"]') as Element);
+    // a pointer's click (a keyboard's has no count)
+    fireEvent.click(document.querySelector('.card[data-logger-id="B"]') as Element, { detail: 1 });
     // the release of the long press is not a tap
-    expect(screen.getAllByRole('checkbox').map((c) => c.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false']);
+    expect(screen.getAllByRole('checkbox').map((c) => (c as HTMLInputElement).checked)).toEqual([false, false, false]);
     fireEvent.click(document.querySelector('.card[data-logger-id="C"]') as Element);
     fireEvent.click(document.querySelector('.card[data-logger-id="A"]') as Element);
     fireEvent.click(document.querySelector('.card[data-logger-id="A"]') as Element);

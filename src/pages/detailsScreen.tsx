@@ -1,9 +1,12 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { loggerLimits } from '../models/cardState';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { QeloApi } from '../services/QeloApi';
 import { useBackHandler, useNavigator } from '../ui/navigator';
-import { SvgImage } from '../ui/SvgImage';
+import { argbCss } from '../models/cardState';
+import { SELECTED_TAB } from '../models/palette';
+import { AppBar } from '../ui/AppBar';
+import { FitText } from '../ui/FitText';
 import { useScreenSize } from '../ui/useScreenSize';
 import { BreachBand } from '../widgets/BreachBand';
 import { CircleTabIndicator, TabIndicatorCanvas } from '../widgets/CircleTabIndicator';
@@ -12,34 +15,13 @@ import { GraphScreen } from './GraphScreen';
 import { LoggerInformations } from './loggerInformations';
 import './details.css';
 
-const SELECTED = '#00729C';
+const SELECTED = argbCss(SELECTED_TAB);
 const noop = () => undefined;
 const INDICATOR_HEIGHT = 8;
 
 /** The tab labels a logger gets: all three only when it has both limits (readable ones). */
 export function detailsTabs(logger: TdlLogger): string[] {
   return loggerLimits(logger) ? ['Details', 'Graph', 'Breaches'] : ['Details'];
-}
-
-/** A one-line text shrunk to fit its box, never grown. */
-function ScaleDownText({ children }: { children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  const { width } = useScreenSize();
-  const [fit, setFit] = useState({ scale: 1, shift: 0 });
-  useLayoutEffect(() => {
-    const outer = box.current?.clientWidth ?? 0;
-    const inner = text.current?.offsetWidth ?? 0;
-    // A line too long for its box starts at the left, so it is moved back to the middle before shrinking.
-    setFit(inner > outer && inner > 0 ? { scale: outer / inner, shift: (outer - inner) / 2 } : { scale: 1, shift: 0 });
-  }, [children, width]);
-  return (
-    <div ref={box} className="details-title">
-      <span ref={text} style={{ transform: `translateX(${fit.shift}px) scale(${fit.scale})` }}>
-        {children}
-      </span>
-    </div>
-  );
 }
 
 function TabLabel({ label, selected, onWidth, onClick }: { label: string; selected: boolean; onWidth: (width: number) => void; onClick: () => void }) {
@@ -139,35 +121,33 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
   const three = tabs.length === 3;
   return (
     <div className="details-screen" data-screen="details" lang="en-US">
-      <header className={three ? 'details-header details-header-tabs' : 'details-header'}>
-        <div className="details-boxes">
-          <div className="details-box details-box-left" style={{ width: width / 3.6 }}>
-            <SvgImage src="assets/svgs/menu-top-bg-left-circles.svg" width={65} height={65} className="details-circles" />
-            <button type="button" className="details-back" aria-label="Back" onClick={leave}>
-              <SvgImage src="assets/svgs/menu-top-back.svg" width={19} height={19} />
-            </button>
-          </div>
-          <div className="details-box details-box-middle" style={{ width: width - (2 * width) / 3.6 }}>
-            <ScaleDownText>
-              <span className="details-title-logger">Logger</span>
-              <span className="details-title-id">{`   ${logger.id}`}</span>
-            </ScaleDownText>
-          </div>
-          <div className="details-box details-box-right" style={{ width: width / 3.6 }}>
-            <SvgImage src="assets/svgs/menu-top-bg-right-circles.svg" width={65} height={65} className="details-circles" />
-          </div>
-        </div>
-        <BreachBand loggerId={logger.id} />
-        <nav className="details-tabs" role="tablist" style={{ paddingBottom: three ? 2 : 0 }}>
-          {tabs.map((label, i) => (
-            <TabLabel key={label} label={label} selected={i === selected} onWidth={widthSetters[i] ?? noop} onClick={() => select(i)} />
-          ))}
-          <TabIndicator indicator={indicator} position={position} tabWidth={width / tabs.length} labelWidths={labelWidths} />
-        </nav>
-      </header>
+      <AppBar
+        className={three ? 'details-header details-header-tabs' : 'details-header'}
+        sideWidth={width / 3.6}
+        circles
+        onBack={leave}
+        darkStatusBarIcons
+        title={
+          <FitText fitKey={logger.id} className="details-title">
+            <span className="details-title-logger">Logger</span>
+            <span className="details-title-id">{`   ${logger.id}`}</span>
+          </FitText>
+        }
+        bottom={
+          <>
+            <BreachBand loggerId={logger.id} />
+            <nav className="details-tabs" role="tablist" style={{ paddingBottom: three ? 2 : 0 }}>
+              {tabs.map((label, i) => (
+                <TabLabel key={label} label={label} selected={i === selected} onWidth={widthSetters[i] ?? noop} onClick={() => select(i)} />
+              ))}
+              <TabIndicator indicator={indicator} position={position} tabWidth={width / tabs.length} labelWidths={labelWidths} />
+            </nav>
+          </>
+        }
+      />
       <div ref={pager} className="details-pager" onScroll={onScroll}>
         {pages.map((page, i) => (
-          <section key={tabs[i]} className="details-page" aria-label={tabs[i]} role="tabpanel">
+          <section key={tabs[i]} className="details-page" aria-label={tabs[i]} role="tabpanel" tabIndex={0}>
             {built.has(i) ? page : null}
           </section>
         ))}

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { QeloApi } from '../services/QeloApi';
 import { GLYPH_DROP_DOWN, Glyph } from '../ui/Glyph';
-import { Lottie } from '../ui/Lottie';
+import { argbCss } from '../models/cardState';
+import { DARK } from '../models/palette';
+import { Notice } from '../ui/Notice';
 import { FIRST_PERIOD, periodSecondsOf, PERIODS } from './graphData';
 import './graph.css';
 
@@ -32,7 +34,7 @@ export function PeriodMenu({ selectedPeriod, onSelect }: { selectedPeriod: numbe
             </option>
           ))}
         </select>
-        <Glyph code={GLYPH_DROP_DOWN} size={7} color="#002E40" />
+        <Glyph code={GLYPH_DROP_DOWN} size={7} color={argbCss(DARK)} />
       </label>
     </div>
   );
@@ -41,13 +43,15 @@ export function PeriodMenu({ selectedPeriod, onSelect }: { selectedPeriod: numbe
 /** The notice that the service refused the history request, with the wait it asked for. */
 export function getWidget(seconds: number, screenWidth: number, animationWidth: number) {
   return (
-    <div className="history-notice" data-testid="rate-limit-notice">
-      <Lottie path="assets/lottie/waitingClock.json" width={animationWidth} />
-      <p className="history-notice-text" style={{ width: Math.max(0, screenWidth - 48) }}>
-        Our system limits requests to 1 every 10 minutes.
-      </p>
-      <p className="history-notice-seconds">{`${seconds} seconds remaining`}</p>
-    </div>
+    <Notice
+      className="history-notice"
+      testId="rate-limit-notice"
+      animation="assets/lottie/waitingClock.json"
+      animationWidth={animationWidth}
+      text="Our system limits requests to 1 every 10 minutes."
+      textWidth={screenWidth - 48}
+      detail={`${seconds} seconds remaining`}
+    />
   );
 }
 

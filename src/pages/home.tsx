@@ -5,10 +5,12 @@ import { platform } from '../platform';
 import type { QeloApi } from '../services/QeloApi';
 import { publishTick } from '../ui/tickClock';
 import { Navigator } from '../ui/navigator';
+import { AppBar } from '../ui/AppBar';
+import { FitText } from '../ui/FitText';
 import { SvgImage } from '../ui/SvgImage';
 import { useScreenSize } from '../ui/useScreenSize';
 import { AllLoggersScreen } from './AllLoggersScreen';
-import { CloseFullScreenIcon, DropDown, FitText } from './homeWidgets';
+import { CloseFullScreenIcon, DropDown } from './homeWidgets';
 import { getListTitle, loggersOfType, searchLoggers, SORT_OPTIONS, TYPE_OPTIONS } from './homeLogic';
 import { DataBand } from './homeBand';
 import { MenuButton } from './homeMenu';
@@ -136,13 +138,17 @@ function Dashboard({ api }: { api: QeloApi }) {
 
   const bodyHeight = isAppBarVisible ? size.height - 88 : size.height + 50;
   const sideWidth = size.width / 3.3;
+  const title = getListTitle(api);
 
   return (
     <div className="dashboard">
       {isAppBarVisible && (
-        <header className="home-app-bar" style={{ height: APP_BAR_HEIGHT }}>
-          <div className="home-app-bar-side" style={{ width: sideWidth }}>
-            <SvgImage src="assets/svgs/menu-top-bg-left-circles.svg" width={65} height={65} className="home-circles-left" />
+        <AppBar
+          className="home-app-bar"
+          height={APP_BAR_HEIGHT}
+          sideWidth={sideWidth}
+          circles
+          leading={
             <div className="home-panel-buttons">
               <button
                 type="button"
@@ -163,13 +169,14 @@ function Dashboard({ api }: { api: QeloApi }) {
                 <SvgImage src="assets/svgs/3-dotted-menu-preferences.svg" width={24} height={24} />
               </button>
             </div>
-          </div>
-          <FitText text={getListTitle(api)} className="home-title" />
-          <div className="home-app-bar-side home-app-bar-right" style={{ width: sideWidth }}>
-            <SvgImage src="assets/svgs/menu-top-bg-right-circles.svg" width={65} height={65} className="home-circles-right" />
-            <MenuButton api={api} onFullScreen={() => setAppBarVisible(false)} />
-          </div>
-        </header>
+          }
+          title={
+            <FitText fitKey={title} className="home-title">
+              {title}
+            </FitText>
+          }
+          trailing={<MenuButton api={api} onFullScreen={() => setAppBarVisible(false)} />}
+        />
       )}
       <DataBand
         api={api}

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { QeloApi } from '../services/QeloApi';
+import { Modal } from '../ui/Modal';
 import { useNavigator, useRootNavigator } from '../ui/navigator';
 import { useScreens } from '../ui/screens';
 import { SvgImage } from '../ui/SvgImage';
@@ -47,28 +48,26 @@ export function MenuButton({ api, onFullScreen }: { api: QeloApi; onFullScreen: 
         <SvgImage src="assets/svgs/menu-top-3-dotted.svg" width={24} height={24} />
       </button>
       {open && (
-        <div className="home-menu-barrier" role="dialog" aria-label="Menu" onClick={() => setOpen(false)}>
-          <div className="home-menu-sheet">
-            <div className="home-menu-card" onClick={(event) => event.stopPropagation()}>
-              {MENU_ROWS.map((row) => (
-                <button key={row.text} type="button" className="home-menu-row" onClick={() => act(row.text)}>
-                  <SvgImage src={row.image} width={24} height={24} />
-                  <span>{row.text}</span>
-                </button>
-              ))}
-            </div>
-            <button
-              type="button"
-              className="home-menu-cancel"
-              onClick={(event) => {
-                event.stopPropagation();
-                setOpen(false);
-              }}
-            >
-              Cancel
-            </button>
+        <Modal
+          label="Menu"
+          dismissible={true}
+          onDismiss={() => setOpen(false)}
+          inside="marked"
+          barrierClassName="home-menu-barrier"
+          className="home-menu-sheet"
+        >
+          <div className="home-menu-card" data-modal-content="">
+            {MENU_ROWS.map((row) => (
+              <button key={row.text} type="button" className="home-menu-row" onClick={() => act(row.text)}>
+                <SvgImage src={row.image} width={24} height={24} />
+                <span>{row.text}</span>
+              </button>
+            ))}
           </div>
-        </div>
+          <button type="button" className="home-menu-cancel" data-modal-content="" onClick={() => setOpen(false)}>
+            Cancel
+          </button>
+        </Modal>
       )}
     </>
   );

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { useIonAlert } from '@ionic/react';
 import { flavorConfigProvider } from '../flavor_config';
 import type { PreferenceStore } from '../platform';
 import { signInFailureText } from '../services/failureText';
@@ -8,6 +7,8 @@ import { QeloApi } from '../services/QeloApi';
 import { LoadFailure, reloadPage } from '../ui/LoadFailure';
 import { Lottie } from '../ui/Lottie';
 import { LOADING_ANIMATION } from '../ui/LoadingView';
+import { showErrorDialog } from '../ui/errorDialog';
+import { Notice } from '../ui/Notice';
 import { DotsSpinner } from '../ui/Spinners';
 import { useRootNavigator } from '../ui/navigator';
 import { isLoadFailure, whenIdle } from '../ui/onDemand';
@@ -26,7 +27,6 @@ export function Login() {
   const navigator = useRootNavigator();
   const screens = useScreens();
   const size = useScreenSize();
-  const [presentAlert] = useIonAlert();
   const [api] = useState(() => QeloApi.factory());
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
@@ -44,16 +44,9 @@ export function Login() {
   const formShown = load.status === 'done';
   useEffect(() => (formShown ? whenIdle(() => screens.preload()) : undefined), [formShown, screens]);
 
-  const showErrorDialog = (message: string) =>
-    void presentAlert({
-      header: 'Error',
-      message,
-      buttons: ['Ok'],
-      backdropDismiss: false,
-      cssClass: 'login-alert',
-      onDidDismiss: () => setIsLoading(false),
-    });
-  const showGetDataErrorDialog = () => showErrorDialog(signInFailureText('noConnection'));
+  // "Ok" closes the dialog and brings the form back as it was.
+  const showError = (message: string) => void showErrorDialog(message).then(() => setIsLoading(false));
+  const showGetDataErrorDialog = () => showError(signInFailureText('noConnection'));
 
   const finish = (outcome: SignInOutcome) => {
     switch (outcome) {
@@ -64,7 +57,7 @@ export function Login() {
         navigator.replace(screens.home(QeloApi.factory()));
         break;
       default:
-        showErrorDialog(signInFailureText(outcome));
+        showError(signInFailureText(outcome));
     }
   };
 
@@ -97,7 +90,7 @@ export function Login() {
   if (load.status !== 'done') {
     return (
       <div className="login-screen centered" data-screen="login" data-view={load.status}>
-        {load.status === 'failed' ? <p className="login-load-error">{errorText(load.error)}</p> : <DotsSpinner size={50} />}
+        {load.status === 'failed' ? <Notice className="login-load-error" text={errorText(load.error)} /> : <DotsSpinner size={50} />}
       </div>
     );
   }

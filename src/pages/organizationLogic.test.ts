@@ -123,6 +123,7 @@ describe('"Continue"', () => {
 
   it.each([
     ['refused', () => textReply(429, '<message>Our system limits requests</message>')],
+    ['unreadable', () => textReply(200, '<devices><tdl><id>T')],
     [
       'noConnection',
       () => {

@@ -48,7 +48,8 @@ export async function saveCarPlateHubID(api: QeloApi, numberText: string): Promi
   await writePreference(await preferences(), PREFERENCES.carplateHubID, api.carplateHubID);
 }
 
-export type ContinueOutcome = 'home' | 'refused' | 'noConnection';
+/** Where "Continue" ends: the dashboard, the rate-limit dialog (a refused request only), or the failure's text. */
+export type ContinueOutcome = 'home' | 'refused' | 'unreadable' | 'noConnection';
 
 /**
  * The work of "Continue": filters into the client, one download, and on success the two texts stored.
@@ -69,7 +70,8 @@ export async function continueWithFilters(
     console.log(String(error));
     return 'noConnection';
   }
-  if (!ok) return 'refused';
+  // A well-formed reply with no loggers is a success; only a refusal is the request limit's doing.
+  if (!ok) return api.lastFailureReason === 'unreadable' ? 'unreadable' : 'refused';
   const log = (error: unknown) => console.log(String(error));
   saveOrganization(api, organizationText).catch(log);
   saveCarPlateHubID(api, numberText).catch(log);

@@ -70,7 +70,9 @@ describe('Settings', () => {
     const fakes = installFakePlatform();
     fakes.preferenceBackend.readAll = () => Promise.reject(new Error('store gone'));
     show();
-    expect(await screen.findByText('Error: store gone')).toBeTruthy();
+    // A sentence for people; what failed goes to the console.
+    expect(await screen.findByText('Something went wrong. Try again.')).toBeTruthy();
+    expect(document.body.textContent).not.toContain('store gone');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(document.querySelector('[data-screen="home"]')).not.toBeNull();
   });

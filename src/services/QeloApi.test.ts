@@ -249,6 +249,19 @@ describe('snapshot download', () => {
     expect(get.mock.calls.map((c) => c[2])).toEqual([32 * 1024 * 1024, 64 * 1024 * 1024, 64 * 1024 * 1024]);
   });
 
+  it('moves the reply bytes to the worker instead of copying them', async () => {
+    const replies: ReturnType<typeof textReply>[] = [];
+    const { api } = setup((url) => {
+      const reply = acceptAll(url);
+      replies.push(reply);
+      return reply;
+    });
+    await signIn(api);
+    expect(await api.getData()).toBe(true);
+    expect(replies[1]?.bytes.byteLength).toBe(0);
+    expect(api.tdlLoggers).toHaveLength(3);
+  });
+
   it('reads a Latin-1 body byte for byte', async () => {
     const body = `<devices>${tdl('L1').replace('Freezer L1', 'Kühlraum Süd ° Bäckerei')}</devices>`;
     const { api } = setup((url) =>
@@ -387,6 +400,16 @@ describe('measurement history', () => {
     expect(readings[0]).toBeInstanceOf(MeasurementHtdl);
     expect(readings.map((r) => r.t).slice(0, 3)).toEqual([0.5, 1.5, 2.5]);
     expect(readings[99]?.h).toBe(0);
+  });
+
+  it('writes the length and the first 2,000 characters of the reply to the console, not the whole reply', async () => {
+    const body = history(500);
+    const { api } = setup((url) => (url.searchParams.get('id') === '0000001' ? acceptAll(url) : textReply(200, body)));
+    await signIn(api);
+    expect(await api.getLoggerMeasurements('T1', 1, 2, 'tdl')).toHaveLength(500);
+    const line = log.find((l) => l.startsWith('History reply'));
+    expect(line).toBe(`History reply of ${body.length} characters: ${body.slice(0, 2000)}…`);
+    expect(log.join('\n')).not.toContain(body.slice(2000, 2100));
   });
 
   it.each([

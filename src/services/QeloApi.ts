@@ -7,7 +7,6 @@ import {
   RedirectError,
   redactedForError,
   removePreference,
-  responseText,
   TimeoutError,
   writePreference,
   type HttpResponse,
@@ -19,11 +18,10 @@ import type { LtdlLogger } from '../models/loggers/LtdlLogger';
 import type { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
-import { loggerFromPlain, measurementFromPlain } from '../models/plain';
 import { breachBook } from './breachBook';
 import { REFUSED_REPLY, type FailureReason, type SnapshotReport } from './dataStatus';
-import type { SnapshotResult } from './decode';
-import { decodeInBackground, WorkerStoppedError } from './decodeClient';
+import { decodeInBackground, remoteError, WorkerStoppedError } from './decodeClient';
+import { loggersFromColumns, measurementsFromColumns, type SnapshotColumns } from './decodeColumns';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
 
 export type { FailureReason, SnapshotReport } from './dataStatus';
@@ -310,8 +308,7 @@ export class QeloApi {
     const arrivedAt = Math.trunc(platform().clock.now() / 1000);
     this.dataCallTime = arrivedAt;
     try {
-      const text = responseText(reply);
-      const result = await this.decodeIntoLists(text, arrivedAt);
+      const { result, text = '' } = await this.decodeIntoLists(bodyBuffer(reply.bytes), reply.contentType, arrivedAt);
       this.offlineSince = undefined;
       this.offlineSignIn = undefined;
       this.lastUpdateTime = arrivedAt;
@@ -333,18 +330,22 @@ export class QeloApi {
     }
   }
 
-  /** Decodes a snapshot reply in the worker and puts every kind it gives into its list. */
-  private async decodeIntoLists(text: string, arrivedAt: number): Promise<SnapshotResult> {
-    const result = await decodeInBackground().call('decodeSnapshot', [text, this.organization, arrivedAt], [], DOWNLOAD_TIMEOUT_MS);
-    for (const line of result.errors) console.log(line);
+  /**
+   * Decodes a snapshot reply in the worker (its bytes move there, or its text when it was kept) and puts every
+   * kind it gives into its list, all at once when every record is built.
+   */
+  private async decodeIntoLists(body: ArrayBuffer | string, contentType: string | null, arrivedAt: number): Promise<{ result: SnapshotColumns; text?: string }> {
+    const transfer = typeof body === 'string' ? [] : [body];
+    const { columns, text } = await decodeInBackground().call('decodeSnapshotBody', [body, contentType, this.organization, arrivedAt], transfer, DOWNLOAD_TIMEOUT_MS);
+    for (const line of columns.errors) console.log(line);
+    const lists = await loggersFromColumns(columns);
     // Every kind not kept takes the reply's list, empty when the reply had none of that kind.
-    const { kinds } = result;
-    if (kinds.tdl) this.tdlLoggers = kinds.tdl.map((p) => loggerFromPlain('tdl', p));
-    if (kinds.htdl) this.htdlLoggers = kinds.htdl.map((p) => loggerFromPlain('htdl', p));
-    if (kinds.ltdl) this.ltdlLoggers = kinds.ltdl.map((p) => loggerFromPlain('ltdl', p));
-    if (kinds.pdl) this.pdlLoggers = kinds.pdl.map((p) => loggerFromPlain('pdl', p));
-    if (kinds.idl) this.idlLoggers = kinds.idl.map((p) => loggerFromPlain('idl', p));
-    return result;
+    if (lists.tdl) this.tdlLoggers = lists.tdl;
+    if (lists.htdl) this.htdlLoggers = lists.htdl;
+    if (lists.ltdl) this.ltdlLoggers = lists.ltdl;
+    if (lists.pdl) this.pdlLoggers = lists.pdl;
+    if (lists.idl) this.idlLoggers = lists.idl;
+    return { result: columns, text };
   }
 
   /**
@@ -356,7 +357,7 @@ export class QeloApi {
     const copy = await this.offlineCopyOf(login);
     if (!copy) return false;
     try {
-      const result = await this.decodeIntoLists(copy.text, copy.receivedAt);
+      const { result } = await this.decodeIntoLists(copy.text, null, copy.receivedAt);
       this.lastSnapshotReport = { unreadableIds: result.unreadable, duplicateCount: result.duplicates, keptKinds: result.kept };
     } catch (error) {
       console.log('The offline file could not be read: ' + String(error));
@@ -400,16 +401,27 @@ export class QeloApi {
     const url = this.address(login, password, `&id=${encodeURIComponent(id)}&fromTime=${fromTime}&toTime=${toTime}`);
     const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS, HISTORY_MAX_BYTES);
     const arrivedAt = Math.trunc(platform().clock.now() / 1000);
-    const text = responseText(reply);
-    console.log(text);
-    const result = await decodeInBackground().call('decodeHistory', [text, kindKey, arrivedAt], [], DOWNLOAD_TIMEOUT_MS);
+    const body = bodyBuffer(reply.bytes);
+    const result = await decodeInBackground().call('decodeHistoryBody', [body, reply.contentType, kindKey, arrivedAt], [body], DOWNLOAD_TIMEOUT_MS);
+    // A month's reply is megabytes: the console gets its length and its beginning.
+    const more = result.length > result.head.length ? '…' : '';
+    console.log(`History reply of ${result.length} characters: ${result.head}${more}`);
+    if (result.failure) throw remoteError(result.failure);
     for (const line of result.errors) console.log(line);
     if (result.secondsToNextAllowedRequest !== undefined) {
       console.log(String(result.secondsToNextAllowedRequest));
       this.secondsToNextAllowedRequest = result.secondsToNextAllowedRequest;
     }
-    return result.readings.map((p) => measurementFromPlain('htdl', p));
+    return measurementsFromColumns(result.columns);
   }
+}
+
+/** The reply's bytes as a buffer of their own, ready to move to the worker. */
+function bodyBuffer(bytes: Uint8Array): ArrayBuffer {
+  const buffer = bytes.buffer;
+  // The tag, not instanceof: a buffer made in another realm (a frame, a test environment) is one too.
+  const exact = bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength && Object.prototype.toString.call(buffer) === '[object ArrayBuffer]';
+  return exact ? (buffer as ArrayBuffer) : bytes.slice().buffer;
 }
 
 function requestFailureReason(error: unknown): FailureReason {

@@ -23,6 +23,8 @@ import {
   decodeHistory,
   decodeSnapshot,
 } from './decode';
+import { decodeCalls } from './decodeCalls';
+import { loggersFromColumns } from './decodeColumns';
 
 type Fields = Record<string, string>;
 
@@ -426,6 +428,14 @@ describe('round trip through XML', () => {
     }
   }
 
+  async function rebuildFromColumns(text: string): Promise<Partial<Record<LoggerKind, TdlLogger[]>>> {
+    const bytes = new TextEncoder().encode(text);
+    const { value, transfer } = decodeCalls.decodeSnapshotBody(bytes.buffer, 'text/xml; charset=utf-8', '', NOW);
+    const { columns } = structuredClone(value, { transfer });
+    expect(columns.errors).toEqual([]);
+    return loggersFromColumns(columns, () => Promise.resolve());
+  }
+
   function rebuild(text: string): Partial<Record<LoggerKind, TdlLogger[]>> {
     const { kinds, errors } = structuredClone(decodeSnapshot(text, '', NOW));
     expect(errors).toEqual([]);
@@ -438,12 +448,16 @@ describe('round trip through XML', () => {
     return records;
   }
 
-  it('decodes generated fleets of every kind back into equal records', () => {
-    fc.assert(
-      fc.property(fc.uniqueArray(loggerArb, { minLength: 1, maxLength: 12, selector: (l) => l.id }), fc.boolean(), (fleet, indent) => {
-        const records = rebuild(serialise(fleet, indent));
+  it('decodes generated fleets of every kind back into equal records, as lists and through the columns', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.uniqueArray(loggerArb, { minLength: 1, maxLength: 12, selector: (l) => l.id }), fc.boolean(), async (fleet, indent) => {
+        const text = serialise(fleet, indent);
+        const records = rebuild(text);
+        const fromColumns = await rebuildFromColumns(text);
         for (const kind of LOGGER_KINDS) {
-          expect(records[kind]).toStrictEqual(fleet.filter((logger) => logger.kind === kind).map(expected));
+          const want = fleet.filter((logger) => logger.kind === kind).map(expected);
+          expect(records[kind]).toStrictEqual(want);
+          expect(fromColumns[kind]).toStrictEqual(want);
         }
       }),
     );

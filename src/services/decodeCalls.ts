@@ -4,8 +4,10 @@
  */
 import type { WorkerHandler } from '../platform/background';
 import { errorText } from '../models/parse';
+import { decodeBody } from '../platform/charset';
 import * as decode from './decode';
-import { decodeHistory, decodeSnapshot } from './decode';
+import { decodeHistory, decodeSnapshotInto } from './decode';
+import { buffersOf, columnSink, historyColumns, type HistoryColumns, type SnapshotColumns } from './decodeColumns';
 
 /** A call's value and the buffers that travel with it instead of being copied. */
 export interface Transferred<T> {
@@ -15,9 +17,58 @@ export interface Transferred<T> {
 
 const kept = <T>(value: T): Transferred<T> => ({ value, transfer: [] });
 
+const textOf = (body: ArrayBuffer | string, contentType: string | null) =>
+  typeof body === 'string' ? body : decodeBody(new Uint8Array(body), contentType);
+
+export interface SnapshotAnswer {
+  columns: SnapshotColumns;
+  /** The reply as text, for the offline file; only when the body came as bytes. */
+  text?: string;
+}
+
+/** How much of a history reply goes to the console: a month's reply is megabytes. */
+export const HISTORY_HEAD = 2_000;
+
+export interface HistoryAnswer {
+  columns: HistoryColumns;
+  errors: string[];
+  secondsToNextAllowedRequest?: number;
+  /** The reply's length in characters and its beginning, for the console. */
+  length: number;
+  head: string;
+  /** Set when the reply could not be read at all; the columns are then empty. */
+  failure?: { name: string; message: string };
+}
+
+/**
+ * A snapshot reply's bytes (moved here, not copied) or an already decoded text in, its loggers as columns
+ * out. The charset is decoded here, so the page never runs a text decoder over a reply.
+ */
+function decodeSnapshotBody(body: ArrayBuffer | string, contentType: string | null, organization: string, arrivedAt: number): Transferred<SnapshotAnswer> {
+  const text = textOf(body, contentType);
+  const sink = columnSink();
+  const columns = sink.finish(decodeSnapshotInto(text, organization, arrivedAt, sink));
+  const value: SnapshotAnswer = typeof body === 'string' ? { columns } : { columns, text };
+  return { value, transfer: buffersOf(columns.table, Object.values(columns.kinds)) };
+}
+
+function decodeHistoryBody(body: ArrayBuffer, contentType: string | null, kindKey: string, arrivedAt: number): Transferred<HistoryAnswer> {
+  const text = textOf(body, contentType);
+  const seen = { length: text.length, head: text.slice(0, HISTORY_HEAD) };
+  let value: HistoryAnswer;
+  try {
+    const { readings, ...rest } = decodeHistory(text, kindKey, arrivedAt);
+    value = { ...rest, columns: historyColumns(readings), ...seen };
+  } catch (error) {
+    const name = error instanceof Error ? error.name : 'Error';
+    value = { columns: historyColumns([]), errors: [], ...seen, failure: { name, message: errorText(error) } };
+  }
+  return { value, transfer: buffersOf(value.columns.table, [value.columns]) };
+}
+
 export const decodeCalls = {
-  decodeSnapshot: (text: string, organization: string, arrivedAt: number) => kept(decodeSnapshot(text, organization, arrivedAt)),
-  decodeHistory: (text: string, kindKey: string, arrivedAt: number) => kept(decodeHistory(text, kindKey, arrivedAt)),
+  decodeSnapshotBody,
+  decodeHistoryBody,
 };
 
 export type DecodeCalls = typeof decodeCalls;

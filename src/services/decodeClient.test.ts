@@ -39,7 +39,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const call = (client: DecodeClient, timeoutMs = 40_000) => client.call('decodeHistory', ['<devices/>', 'tdl', 0], [], timeoutMs);
+const call = (client: DecodeClient) => client.run('decodeHistory', '<devices/>', 'tdl', 0);
 
 describe('the decoding worker', () => {
   it('a failing worker fails every waiting call; the next call starts a fresh one and is answered', async () => {
@@ -65,8 +65,8 @@ describe('the decoding worker', () => {
     const { workers, background, answer } = controlledWorkers();
     setPlatform({ background });
     const client = new DecodeClient();
-    const slow = call(client, 40_000).catch((e: unknown) => e);
-    const other = call(client, 40_000).catch((e: unknown) => e);
+    const slow = call(client).catch((e: unknown) => e);
+    const other = call(client).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(39_999);
     answer(0, { readings: [], errors: [] });
     await vi.advanceTimersByTimeAsync(1);
@@ -94,8 +94,8 @@ describe('the decoding worker', () => {
 
   it('runs the real calls on this thread where there is no worker', async () => {
     const client = new DecodeClient();
-    const result = await client.call('decodeHistory', ['<devices><tdl><ms><m><t>2</t><utc>5</utc></m></ms></tdl></devices>', 'tdl', 100], [], 40_000);
+    const result = await client.run('decodeHistory', '<devices><tdl><ms><m><t>2</t><utc>5</utc></m></ms></tdl></devices>', 'tdl', 100);
     expect(result.readings).toEqual([{ t: 2, utc: 5, hub: '', h: 0 }]);
-    await expect(client.call('decodeHistory', ['not xml', 'tdl', 100], [], 40_000)).rejects.toMatchObject({ name: 'XmlFormatError' });
+    await expect(client.run('decodeHistory', 'not xml', 'tdl', 100)).rejects.toMatchObject({ name: 'XmlFormatError' });
   });
 });

@@ -34,7 +34,8 @@ function answerOf(data: unknown): DecodeAnswer | undefined {
   return data as DecodeAnswer;
 }
 
-function remoteError(error: { name: string; message: string }): Error {
+/** An error as the worker described it: its class is gone, its name and message are kept. */
+export function remoteError(error: { name: string; message: string }): Error {
   const rebuilt = new Error(error.message);
   rebuilt.name = error.name;
   return rebuilt;

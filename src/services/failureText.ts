@@ -35,6 +35,11 @@ const SENTENCES: { readonly [R in FailureReason]: string } = {
   unreadable: 'The reply could not be read. Try again later.',
 };
 
+/** The sentence for a known reason. */
+export function reasonSentence(reason: FailureReason): string {
+  return SENTENCES[reason];
+}
+
 /**
  * Any failure as a screen shows it: a sentence for people, never an exception's name, an address or an
  * e-mail. `otherwise` is the reason of a failure that names none (a download's other errors come from its

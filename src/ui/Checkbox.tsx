@@ -34,29 +34,31 @@ export function Checkbox({
       onClick={(event) => event.stopPropagation()}
       onKeyDown={(event) => event.stopPropagation()}
     >
-      <input
-        type="checkbox"
-        className="checkbox-input"
-        checked={checked}
-        aria-label={ariaLabel}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.checked)}
-      />
-      <span className="checkbox-box" aria-hidden="true">
-        {look === 'pin' ? (
-          <span className="checkbox-square">
-            {checked && (
-              <svg width="14" height="14" viewBox="0 0 14 14">
-                <path d="M3.2 7.3 L6 10 L10.8 4.4" />
-              </svg>
-            )}
-          </span>
-        ) : (
-          <svg className="checkbox-icon" viewBox="0 0 24 24">
-            <path d="M1.73,12.91 8.1,19.28 22.79,4.59" />
-          </svg>
-        )}
+      <span className="checkbox-row">
+        <span className="checkbox-box">
+          <input
+            type="checkbox"
+            className="checkbox-input"
+            checked={checked}
+            aria-label={ariaLabel}
+            onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.checked)}
+          />
+          {look === 'pin' ? (
+            <span className="checkbox-square" aria-hidden="true">
+              {checked && (
+                <svg width="14" height="14" viewBox="0 0 14 14">
+                  <path d="M3.2 7.3 L6 10 L10.8 4.4" />
+                </svg>
+              )}
+            </span>
+          ) : (
+            <svg className="checkbox-icon" viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M1.73,12.91 8.1,19.28 22.79,4.59" />
+            </svg>
+          )}
+        </span>
+        {label !== undefined && <span className="checkbox-label">{label}</span>}
       </span>
-      {label !== undefined && <span className="checkbox-label">{label}</span>}
     </label>
   );
 }

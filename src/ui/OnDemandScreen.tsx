@@ -1,4 +1,6 @@
 import { useState, type ReactNode } from 'react';
+import { argbCss } from '../models/cardState';
+import { ACCENT } from '../models/palette';
 import { LoadFailure, reloadPage } from './LoadFailure';
 import type { OnDemand } from './onDemand';
 import { CircularSpinner } from './Spinners';
@@ -29,7 +31,7 @@ export function OnDemandScreen<T>({ module, render }: { module: OnDemand<T>; ren
   }
   return (
     <div className="first-frame" data-view="loading-code">
-      <CircularSpinner size={36} strokeWidth={4} color="#0099D1" />
+      <CircularSpinner size={36} strokeWidth={4} color={argbCss(ACCENT)} />
     </div>
   );
 }

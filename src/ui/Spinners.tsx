@@ -1,7 +1,9 @@
 import type { CSSProperties } from 'react';
+import { ACCENT, SPINNER } from '../models/palette';
+import { argbCss } from '../models/cardState';
 
 /** A spinning circle of dots, one turn per 1200 ms. */
-export function DotsSpinner({ size = 50, color = '#0099D1' }: { size?: number; color?: string }) {
+export function DotsSpinner({ size = 50, color = argbCss(ACCENT) }: { size?: number; color?: string }) {
   const dots = Array.from({ length: 8 }, (_, i) => {
     const angle = (i / 8) * 2 * Math.PI;
     const r = size * 0.38;
@@ -26,7 +28,7 @@ export function DotsSpinner({ size = 50, color = '#0099D1' }: { size?: number; c
 /** The material circular progress indicator: an arc turning once per 1200 ms. */
 export function CircularSpinner({
   size = 50,
-  color = '#2196F3',
+  color = argbCss(SPINNER),
   strokeWidth = 4,
   style,
 }: {

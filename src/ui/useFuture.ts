@@ -1,3 +1,4 @@
+import { failureText } from '../services/failureText';
 import { useEffect, useState } from 'react';
 
 export type FutureState<T> =
@@ -22,6 +23,8 @@ export function useFuture<T>(promise: Promise<T>): FutureState<T> {
         if (live) setTick((n) => n + 1);
       },
       (error: unknown) => {
+        // The screen shows a sentence for people; what actually failed goes to the console.
+        console.log(String(error));
         settled.set(promise, { status: 'failed', error });
         if (live) setTick((n) => n + 1);
       },
@@ -40,8 +43,7 @@ export function completed<T>(value: T): Promise<T> {
   return p;
 }
 
-/** The text form of a failure, as a screen shows it. */
+/** A failure as a screen shows it: a sentence for people, never an exception's name or an address. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
+  return failureText(error);
 }

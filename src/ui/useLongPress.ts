@@ -18,6 +18,8 @@ function swallowReleaseClick(): void {
     window.removeEventListener('pointercancel', onRelease, true);
   };
   const onClick = (event: Event) => {
+    // A click from the keyboard (Space on a box the press brought up) is no release.
+    if (event instanceof MouseEvent && event.detail === 0) return;
     event.stopPropagation();
     event.preventDefault();
     disarm();
@@ -72,7 +74,7 @@ export function useLongPress(onLongPress: () => void) {
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onClickCapture: (event: MouseEvent) => {
-      if (fired.current) {
+      if (fired.current && event.detail !== 0) {
         fired.current = false;
         event.stopPropagation();
         event.preventDefault();

@@ -1,4 +1,6 @@
 import { holdsAcknowledgement, type ReAlarmAfter } from '../models/reAlarm';
+import { BREACH_FILL } from '../models/palette';
+import { argbCss } from '../models/cardState';
 import { platform } from '../platform';
 import { useBreachBook } from '../ui/useBreachBook';
 
@@ -13,7 +15,7 @@ export function AcknowledgedMark({ loggerId, reAlarm }: { loggerId: string; reAl
   return (
     <span className="ack-mark" role="img" aria-label="Acknowledged" data-ack-mark="">
       <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
-        <path d="M3 7.4 L5.8 10.2 L11 4.2" fill="none" stroke="#D13F3F" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+        <path d="M3 7.4 L5.8 10.2 L11 4.2" fill="none" stroke={argbCss(BREACH_FILL)} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
       </svg>
     </span>
   );

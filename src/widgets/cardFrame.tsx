@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { argbCss, getDegreeSignColort, getTextColor, getTextColorTempText, relativeAge } from '../models/cardState';
 import { useNow } from '../ui/tickClock';
 import type { Argb } from '../models/palette';
+import { Checkbox } from '../ui/Checkbox';
 import { PinnnedLoggerWidget } from './PinnedLoggerWidget';
 import './cards.css';
 
@@ -22,6 +23,8 @@ export interface CardCommon {
   pinSelectionMode: boolean;
   temperatureUnit: string;
   logger: TdlLogger;
+  /** The card's state in words (the list words it as it colours it); the label and id when not given. */
+  spokenName?: string;
 }
 
 /** A card's age, from the current clock on every tick, so it keeps growing while no snapshot arrives. */
@@ -71,77 +74,18 @@ export function TemperatureAndBar({ text, ink, size, barSize, barWeight }: { tex
   );
 }
 
+/** The card's spoken name, for the pin box drawn inside it. */
+const CardName = createContext('');
+
+/** The pin box of pin-selection mode; its hit area is the whole card, so a tap anywhere on the card ticks it. */
 export function PinCheckbox({ checked, onChange }: { checked: boolean; onChange: () => void }) {
-  return (
-    <span
-      role="checkbox"
-      aria-checked={checked}
-      aria-label="Pin"
-      className="card-checkbox"
-      onClick={(event) => {
-        event.stopPropagation();
-        onChange();
-      }}
-    >
-      <span className="card-checkbox-square">
-        {checked && (
-          <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
-            <path d="M3.2 7.3 L6 10 L10.8 4.4" fill="none" stroke="#0099D1" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        )}
-      </span>
-    </span>
-  );
+  const name = useContext(CardName);
+  return <Checkbox look="pin" cover className="card-checkbox" checked={checked} onChange={onChange} ariaLabel={`Pin ${name}`} />;
 }
 
 /** The card's top-right element: the pin checkbox in pin-selection mode, otherwise what the kind puts there. */
 export function getChecboxWidget(pinSelectionMode: boolean, pinned: boolean, toggle: () => void, otherwise: ReactNode): ReactNode {
   return pinSelectionMode ? <PinCheckbox checked={pinned} onChange={toggle} /> : otherwise;
-}
-
-const fitted = new Map<string, number>();
-
-/**
- * Scales a reading row as a whole to the largest size that fits its region. Scales are kept per shape of the
- * texts (digits set in tabular figures all measure alike), so scrolling new cards in rarely measures anything.
- */
-export function FitReading({ children, shape }: { children: ReactNode; shape: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(() => fitted.get(shape));
-  useLayoutEffect(() => {
-    const known = fitted.get(shape);
-    if (known !== undefined) {
-      setScale(known);
-      return;
-    }
-    let live = true;
-    const measure = () => {
-      const outer = box.current;
-      const content = inner.current;
-      if (!live || !outer || !content) return;
-      const w = content.offsetWidth;
-      const h = content.offsetHeight;
-      if (w === 0 || h === 0) return;
-      const next = Math.min(outer.clientWidth / w, outer.clientHeight / h);
-      const fontsReady = typeof document.fonts === 'undefined' || document.fonts.status === 'loaded';
-      // Only a measurement in the card font is kept; one in the fallback font is redone once the font is in.
-      if (fontsReady) fitted.set(shape, next);
-      else void document.fonts.ready.then(measure);
-      setScale(next);
-    };
-    measure();
-    return () => {
-      live = false;
-    };
-  }, [shape]);
-  return (
-    <div ref={box} className="card-fit">
-      <div ref={inner} className="card-fit-inner" style={{ transform: `scale(${scale ?? 1})`, visibility: scale === undefined ? 'hidden' : undefined }}>
-        {children}
-      </div>
-    </div>
-  );
 }
 
 /** Digits replaced by one figure: texts of the same shape need the same scale. */
@@ -171,45 +115,58 @@ export function CardFrame(props: FrameProps) {
     }
     props.onOpen(props.logger);
   };
+  const spoken = props.spokenName ?? `${props.label}, ${props.id}`;
+  const name = props.pinned ? `${spoken}, pinned` : spoken;
+  // In pin-selection mode the card is its pin box (one control, named by the card); otherwise it is a button.
+  const control = props.pinSelectionMode
+    ? {}
+    : {
+        role: 'button',
+        tabIndex: 0,
+        'aria-label': name,
+        onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          onTap();
+        },
+      };
   return (
-    <div
-      className="card"
-      role="button"
-      tabIndex={0}
-      data-card={props.kind}
-      data-logger-id={props.id}
-      data-fill={argbCss(props.cardColor)}
-      data-frame={argbCss(props.frameCardColor)}
-      data-pinned={props.pinned}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onTap();
-      }}
-    >
-      <div className="card-outer" style={{ background: argbCss(props.frameCardColor) }}>
-        <div className="card-inner" style={{ background: argbCss(props.cardColor) }}>
-          <div className="card-column">
-            <div className="card-region card-top">
-              <span className="card-top-left">{props.topLeft}</span>
-              <span className="card-top-right">{props.topRight}</span>
-            </div>
-            <div className="card-region card-reading">{props.reading}</div>
-            <div className="card-region card-label" style={{ color: ink.text }}>
-              <span>{props.label}</span>
-            </div>
-            <div className="card-region card-bottom" style={{ color: ink.text }}>
-              <span className="card-id">{props.id}</span>
-              {props.readingAgeAtMs === undefined ? (
-                <span className="card-age">{props.readingAgeText}</span>
-              ) : (
-                <CardAge utc={props.logger.measurement.utc} text={props.readingAgeText} builtAtMs={props.readingAgeAtMs} />
-              )}
+    <CardName.Provider value={spoken}>
+      <div
+        className="card"
+        data-card={props.kind}
+        data-logger-id={props.id}
+        data-fill={argbCss(props.cardColor)}
+        data-frame={argbCss(props.frameCardColor)}
+        data-pinned={props.pinned}
+        onClick={onTap}
+        {...control}
+      >
+        <div className="card-outer" style={{ background: argbCss(props.frameCardColor) }}>
+          <div className="card-inner" style={{ background: argbCss(props.cardColor) }}>
+            <div className="card-column">
+              <div className="card-region card-top">
+                <span className="card-top-left">{props.topLeft}</span>
+                <span className="card-top-right">{props.topRight}</span>
+              </div>
+              <div className="card-region card-reading">{props.reading}</div>
+              <div className="card-region card-label" style={{ color: ink.text }}>
+                <span>{props.label}</span>
+              </div>
+              <div className="card-region card-bottom" style={{ color: ink.text }}>
+                <span className="card-id">{props.id}</span>
+                {props.readingAgeAtMs === undefined ? (
+                  <span className="card-age">{props.readingAgeText}</span>
+                ) : (
+                  <CardAge utc={props.logger.measurement.utc} text={props.readingAgeText} builtAtMs={props.readingAgeAtMs} />
+                )}
+              </div>
             </div>
           </div>
         </div>
+        <PinnnedLoggerWidget pinned={props.pinned} />
       </div>
-      <PinnnedLoggerWidget pinned={props.pinned} />
-    </div>
+    </CardName.Provider>
   );
 }
 

@@ -76,13 +76,13 @@ describe.each(Object.keys(kinds) as Array<keyof typeof kinds>)('%s card', (kind)
     const onPinChange = vi.fn();
     const onOpen = vi.fn();
     const { container } = inNavigator(kinds[kind]({ pinSelectionMode: true, onPinChange, onOpen }));
-    const box = screen.getByRole('checkbox');
-    expect(box.getAttribute('aria-checked')).toBe('false');
+    const checked = () => screen.getByRole<HTMLInputElement>('checkbox').checked;
+    expect(checked()).toBe(false);
     fireEvent.click(container.querySelector('.card-label') as Element);
-    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(checked()).toBe(true);
     expect(container.querySelector('[data-pin-badge]')).not.toBeNull();
     fireEvent.click(screen.getByRole('checkbox'));
-    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+    expect(checked()).toBe(false);
     expect(container.querySelector('[data-pin-badge]')).toBeNull();
     expect(onPinChange.mock.calls).toEqual([['T1'], ['T1']]);
     expect(onOpen).not.toHaveBeenCalled();

@@ -1,4 +1,5 @@
-import { cardInk, FitReading, getChecboxWidget, LimitText, PinnableCard, TemperatureAndBar, textShape, type CardCommon } from './cardFrame';
+import { FitText } from '../ui/FitText';
+import { cardInk, getChecboxWidget, LimitText, PinnableCard, TemperatureAndBar, textShape, type CardCommon } from './cardFrame';
 
 export interface HtdlCardProps extends CardCommon {
   minTempText: string;
@@ -18,7 +19,7 @@ export function htdlCardStatefull(props: HtdlCardProps) {
       topLeft={<LimitText text={props.minTempText} signAlways ink={ink} />}
       topRight={(pinned, toggle) => getChecboxWidget(props.pinSelectionMode, pinned, toggle, <LimitText text={props.maxTempText} signAlways ink={ink} />)}
       reading={
-        <FitReading shape={textShape('htdl', props.temperatureText, props.humidityText)}>
+        <FitText fitKey={textShape('htdl', props.temperatureText, props.humidityText)} grow remember className="card-fit" innerClassName="card-fit-inner">
           <span className="card-row">
             <TemperatureAndBar text={props.temperatureText} ink={ink} size={25} barSize={25} barWeight={100} />
             <span style={{ color: ink.reading, fontSize: 23 }}>
@@ -26,7 +27,7 @@ export function htdlCardStatefull(props: HtdlCardProps) {
               <span style={{ color: ink.sign, fontSize: 14 }}>%</span>
             </span>
           </span>
-        </FitReading>
+        </FitText>
       }
     />
   );

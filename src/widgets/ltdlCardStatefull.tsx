@@ -1,5 +1,6 @@
+import { FitText } from '../ui/FitText';
 import type { ReactNode } from 'react';
-import { cardInk, FitReading, getChecboxWidget, LimitText, PinnableCard, TemperatureAndBar, textShape, type CardCommon } from './cardFrame';
+import { cardInk, getChecboxWidget, LimitText, PinnableCard, TemperatureAndBar, textShape, type CardCommon } from './cardFrame';
 
 export interface LtdlCardProps extends CardCommon {
   minTempText: string;
@@ -21,12 +22,12 @@ export function ltdlCardStatefull(props: LtdlCardProps) {
         getChecboxWidget(props.pinSelectionMode, pinned, toggle, <LimitText text={props.maxTempText} signAlways={false} ink={ink} />)
       }
       reading={
-        <FitReading shape={textShape('ltdl', props.temperatureText)}>
+        <FitText fitKey={textShape('ltdl', props.temperatureText)} grow remember className="card-fit" innerClassName="card-fit-inner">
           <span className="card-row">
             <TemperatureAndBar text={props.temperatureText} ink={ink} size={33} barSize={35} barWeight={200} />
             {props.lightIcon}
           </span>
-        </FitReading>
+        </FitText>
       }
     />
   );

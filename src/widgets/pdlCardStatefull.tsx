@@ -1,4 +1,5 @@
-import { cardInk, FitReading, getChecboxWidget, LimitText, PinnableCard, TemperatureAndBar, textShape, type CardCommon } from './cardFrame';
+import { FitText } from '../ui/FitText';
+import { cardInk, getChecboxWidget, LimitText, PinnableCard, TemperatureAndBar, textShape, type CardCommon } from './cardFrame';
 
 export interface PdlCardProps extends CardCommon {
   minTempText: string;
@@ -19,7 +20,7 @@ export function pdlCardStatefull(props: PdlCardProps) {
       topLeft={<LimitText text={props.minTempText} signAlways ink={ink} />}
       topRight={(pinned, toggle) => getChecboxWidget(props.pinSelectionMode, pinned, toggle, <LimitText text={props.maxTempText} signAlways ink={ink} />)}
       reading={
-        <FitReading shape={textShape('pdl', props.temperatureText, props.voltageText, props.currentText)}>
+        <FitText fitKey={textShape('pdl', props.temperatureText, props.voltageText, props.currentText)} grow remember className="card-fit" innerClassName="card-fit-inner">
           <span className="card-row">
             <TemperatureAndBar text={props.temperatureText} ink={ink} size={25} barSize={25} barWeight={100} />
             <span className="card-lines">
@@ -33,7 +34,7 @@ export function pdlCardStatefull(props: PdlCardProps) {
               </span>
             </span>
           </span>
-        </FitReading>
+        </FitText>
       }
     />
   );

@@ -1,0 +1,225 @@
+/**
+ * Records in column form, for the trip from the decoding worker: numbers in typed arrays and every text in
+ * one string table, so the page receives a few buffers and one string instead of thousands of objects,
+ * and builds the records itself, a slice at a time.
+ */
+import { LOGGER_KINDS, type LoggerKind } from '../models/loggers/kinds';
+import { HtdlLogger } from '../models/loggers/HtdlLogger';
+import { IdlLogger } from '../models/loggers/IdlLogger';
+import { LtdlLogger } from '../models/loggers/LtdlLogger';
+import { PdlLogger } from '../models/loggers/PdlLogger';
+import { TdlLogger } from '../models/loggers/TdlLogger';
+import { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
+import { MeasurementIdl } from '../models/measurements/MeasurementIdl';
+import { MeasurementLtdl } from '../models/measurements/MeasurementLtdl';
+import { MeasurementPdl } from '../models/measurements/MeasurementPdl';
+import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
+import type { LoggerByKind, LoggerFields, PlainLoggerOf, PlainMeasurementHtdl } from '../models/plain';
+import type { LoggerSink, SnapshotSummary } from './decode';
+
+/** Texts end to end in one string; text i runs from `ends[i - 1]` (0 for the first) to `ends[i]`. */
+export interface StringTable {
+  text: string;
+  ends: Uint32Array;
+}
+
+/** The loggers of one kind: per logger six text indices and `width` numbers. */
+export interface LoggerColumns {
+  count: number;
+  /** id, label, org, min_temp, max_temp, hub: indices into the string table. */
+  texts: Uint32Array;
+  /** t, utc, then the kind's own values (h; l; v and c; i). */
+  numbers: Float64Array;
+}
+
+export interface SnapshotColumns extends SnapshotSummary {
+  table: StringTable;
+  /** Every kind whose list is replaced; a kept kind is absent. */
+  kinds: Partial<Record<LoggerKind, LoggerColumns>>;
+}
+
+export interface HistoryColumns {
+  table: StringTable;
+  count: number;
+  t: Float64Array;
+  utc: Float64Array;
+  h: Float64Array;
+  hub: Uint32Array;
+}
+
+const TEXTS = 6;
+const OWN: { readonly [K in LoggerKind]: readonly string[] } = {
+  tdl: [],
+  htdl: ['h'],
+  ltdl: ['l'],
+  pdl: ['v', 'c'],
+  idl: ['i'],
+};
+const widthOf = (kind: LoggerKind) => 2 + OWN[kind].length;
+
+/** Collects texts once each; equal texts (organizations, hubs, limits) share one entry. */
+class TableBuilder {
+  private readonly index = new Map<string, number>();
+  private readonly texts: string[] = [];
+
+  add(text: string): number {
+    let at = this.index.get(text);
+    if (at === undefined) {
+      at = this.texts.length;
+      this.texts.push(text);
+      this.index.set(text, at);
+    }
+    return at;
+  }
+
+  build(): StringTable {
+    const ends = new Uint32Array(this.texts.length);
+    let end = 0;
+    for (let i = 0; i < this.texts.length; i++) {
+      end += (this.texts[i] ?? '').length;
+      ends[i] = end;
+    }
+    return { text: this.texts.join(''), ends };
+  }
+}
+
+/** The buffers of a value made here, for the transfer list of its message. */
+export function buffersOf(table: StringTable, columns: readonly (LoggerColumns | HistoryColumns | undefined)[]): ArrayBuffer[] {
+  const out: ArrayBuffer[] = [table.ends.buffer as ArrayBuffer];
+  for (const c of columns) {
+    if (!c) continue;
+    if ('texts' in c) out.push(c.texts.buffer as ArrayBuffer, c.numbers.buffer as ArrayBuffer);
+    else out.push(c.t.buffer as ArrayBuffer, c.utc.buffer as ArrayBuffer, c.h.buffer as ArrayBuffer, c.hub.buffer as ArrayBuffer);
+  }
+  return out;
+}
+
+/** A sink that writes the snapshot's loggers straight into columns, with no record objects kept. */
+export function columnSink(): LoggerSink & { finish(summary: SnapshotSummary): SnapshotColumns } {
+  const table = new TableBuilder();
+  const texts: { [K in LoggerKind]: number[] } = { tdl: [], htdl: [], ltdl: [], pdl: [], idl: [] };
+  const numbers: { [K in LoggerKind]: number[] } = { tdl: [], htdl: [], ltdl: [], pdl: [], idl: [] };
+  return {
+    add<K extends LoggerKind>(kind: K, logger: PlainLoggerOf<K>) {
+      const m = logger.measurement as unknown as Record<string, number> & { hub: string };
+      texts[kind].push(table.add(logger.id), table.add(logger.label), table.add(logger.org), table.add(logger.min_temp), table.add(logger.max_temp), table.add(m.hub));
+      const row = numbers[kind];
+      row.push(m['t'] ?? 0, m['utc'] ?? 0);
+      for (const key of OWN[kind]) row.push(m[key] ?? 0);
+    },
+    finish(summary) {
+      const kinds: Partial<Record<LoggerKind, LoggerColumns>> = {};
+      for (const kind of LOGGER_KINDS) {
+        if (summary.kept.includes(kind)) continue;
+        kinds[kind] = { count: texts[kind].length / TEXTS, texts: Uint32Array.from(texts[kind]), numbers: Float64Array.from(numbers[kind]) };
+      }
+      return { ...summary, table: table.build(), kinds };
+    },
+  };
+}
+
+export function historyColumns(readings: readonly PlainMeasurementHtdl[]): HistoryColumns {
+  const table = new TableBuilder();
+  const count = readings.length;
+  const columns = { count, t: new Float64Array(count), utc: new Float64Array(count), h: new Float64Array(count), hub: new Uint32Array(count) };
+  for (let i = 0; i < count; i++) {
+    const r = readings[i];
+    if (!r) continue;
+    columns.t[i] = r.t;
+    columns.utc[i] = r.utc;
+    columns.h[i] = r.h;
+    columns.hub[i] = table.add(r.hub);
+  }
+  return { table: table.build(), ...columns };
+}
+
+/** The table's texts as strings, each cut from the one text once. */
+export function tableTexts(table: StringTable): string[] {
+  const out = new Array<string>(table.ends.length);
+  let start = 0;
+  for (let i = 0; i < table.ends.length; i++) {
+    const end = table.ends[i] ?? start;
+    out[i] = table.text.slice(start, end);
+    start = end;
+  }
+  return out;
+}
+
+/** Records are built this many at a time, with a turn for the screen between slices. */
+export const SLICE = 2_000;
+
+type Yield = () => Promise<void>;
+
+/** Hands the thread back for a moment: the scheduler's yield where there is one, else a message round trip. */
+export const yieldToScreen: Yield = () => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  if (typeof MessageChannel === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+};
+
+/** Counts the records built since the last pause, across lists, and pauses every slice. */
+function slicer(pause: Yield) {
+  let sincePause = 0;
+  return async function fill<T>(count: number, build: (index: number) => T): Promise<T[]> {
+    const out = new Array<T>(count);
+    for (let i = 0; i < count; ) {
+      if (sincePause >= SLICE) {
+        await pause();
+        sincePause = 0;
+      }
+      const end = Math.min(count, i + SLICE - sincePause);
+      sincePause += end - i;
+      for (; i < end; i++) out[i] = build(i);
+    }
+    return out;
+  };
+}
+
+type Build<K extends LoggerKind> = (fields: LoggerFields, n: Float64Array, at: number, hub: string) => LoggerByKind[K];
+
+// Straight from the columns into the classes: no plain record in between.
+const builders: { readonly [K in LoggerKind]: Build<K> } = {
+  tdl: (f, n, at, hub) => new TdlLogger(f, new MeasurementTdl({ t: n[at] ?? 0, utc: n[at + 1] ?? 0, hub })),
+  htdl: (f, n, at, hub) => new HtdlLogger(f, new MeasurementHtdl({ t: n[at] ?? 0, utc: n[at + 1] ?? 0, hub, h: n[at + 2] ?? 0 })),
+  ltdl: (f, n, at, hub) => new LtdlLogger(f, new MeasurementLtdl({ t: n[at] ?? 0, utc: n[at + 1] ?? 0, hub, l: n[at + 2] ?? 0 })),
+  pdl: (f, n, at, hub) => new PdlLogger(f, new MeasurementPdl({ t: n[at] ?? 0, utc: n[at + 1] ?? 0, hub, v: n[at + 2] ?? 0, c: n[at + 3] ?? 0 })),
+  idl: (f, n, at, hub) => new IdlLogger(f, new MeasurementIdl({ t: n[at] ?? 0, utc: n[at + 1] ?? 0, hub, i: n[at + 2] ?? 0 })),
+};
+
+function loggerAt<K extends LoggerKind>(kind: K, c: LoggerColumns, texts: readonly string[], i: number): LoggerByKind[K] {
+  const s = i * TEXTS;
+  const text = (k: number) => texts[c.texts[s + k] ?? 0] ?? '';
+  const fields = { id: text(0), label: text(1), org: text(2), min_temp: text(3), max_temp: text(4) };
+  return builders[kind](fields, c.numbers, i * widthOf(kind), text(5));
+}
+
+export type LoggerLists = { [K in LoggerKind]?: LoggerByKind[K][] };
+
+/** The records of every kind the columns carry, built in slices. */
+export async function loggersFromColumns(columns: SnapshotColumns, pause: Yield = yieldToScreen): Promise<LoggerLists> {
+  const texts = tableTexts(columns.table);
+  const lists: LoggerLists = {};
+  // The slices run across kinds, so five small kinds cost no more pauses than one large one.
+  const fill = slicer(pause);
+  for (const kind of LOGGER_KINDS) {
+    const c = columns.kinds[kind];
+    if (c) (lists as Record<LoggerKind, unknown>)[kind] = await fill(c.count, (i) => loggerAt(kind, c, texts, i));
+  }
+  return lists;
+}
+
+export function measurementsFromColumns(columns: HistoryColumns, pause: Yield = yieldToScreen): Promise<MeasurementHtdl[]> {
+  const hubs = tableTexts(columns.table);
+  return slicer(pause)(
+    columns.count,
+    (i) => new MeasurementHtdl({ t: columns.t[i] ?? 0, utc: columns.utc[i] ?? 0, h: columns.h[i] ?? 0, hub: hubs[columns.hub[i] ?? 0] ?? '' }),
+  );
+}

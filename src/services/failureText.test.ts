@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { TimeoutError } from '../platform';
+import { REFUSED_REPLY } from './decode';
+import { failureText, signInFailureText } from './failureText';
+
+const named = (name: string, message = 'details') => Object.assign(new Error(message), { name });
+
+describe('failure texts', () => {
+  it.each([
+    ['a time-out naming the address', new TimeoutError('https://x.test/?uname=walker%40example.com', 40_000), undefined, 'The service did not answer. Try again later.'],
+    ['a failed fetch', new TypeError('Failed to fetch'), undefined, 'Check your internet connection and try again'],
+    ['a refusal from the worker', named(REFUSED_REPLY), undefined, 'The service refused the request. Try again later.'],
+    ['malformed XML', named('XmlFormatError'), undefined, 'The reply could not be read. Try again later.'],
+    ['a plain error of a download', new Error('"m" must be a list'), 'unreadable', 'The reply could not be read. Try again later.'],
+    ['anything else', new Error('store gone'), undefined, 'Something went wrong. Try again.'],
+    ['not even an error', 'boom', undefined, 'Something went wrong. Try again.'],
+  ] as const)('%s', (_, error, otherwise, text) => {
+    const shown = failureText(error, otherwise);
+    expect(shown).toBe(text);
+    expect(shown).not.toMatch(/Error|@|https?:/);
+  });
+
+  it.each([
+    ['rejected', 'Wrong Login or Password'],
+    ['unavailable', 'The service is not available now. Try again later.'],
+    ['noConnection', 'Check your internet connection and try again'],
+    ['unencodable', "The e-mail or password contains a character that can't be sent"],
+  ] as const)('the sign-in dialog says %s as %j', (failure, text) => expect(signInFailureText(failure)).toBe(text));
+});
