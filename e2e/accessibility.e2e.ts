@@ -201,3 +201,19 @@ test('the period menu works from the keyboard', async ({ page, context }) => {
   await expect(period.locator('option:checked')).toHaveText('3 days');
   await expect.poll(() => periods).toEqual([86400, 259200]);
 });
+
+test('the acknowledgement sheet and the breach log', async ({ page, context }) => {
+  await pinTime(page, context, NOW);
+  await signIn(page, 'breach@zadadozeze.example');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await card(page, 'BRK-1').click();
+  await page.getByTestId('breach-band').getByRole('button', { name: 'Acknowledge' }).click();
+  await expect(page.getByRole('dialog', { name: 'Acknowledge breach' })).toBeVisible();
+  await expectClean(page, 'acknowledgement sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Breach log' }).click();
+  await expect(page.getByRole('radiogroup', { name: 'Show' })).toBeVisible();
+  await expectClean(page, 'breach log');
+});

@@ -16,7 +16,7 @@ import { useScreens } from '../ui/screens';
 import { errorText } from '../ui/useFuture';
 import { useScreenSize } from '../ui/useScreenSize';
 import { LoginForm } from './LoginForm';
-import { getDataFromApi, getLoadingAnimationWidth, startOrganizationScreen, type SignInOutcome } from './loginLogic';
+import { canShowLastData, getDataFromApi, getLoadingAnimationWidth, isUnreachable, startOrganizationScreen, type SignInOutcome } from './loginLogic';
 import { useSignInStart } from './useSignInStart';
 import './login.css';
 
@@ -44,9 +44,6 @@ export function Login() {
   const formShown = load.status === 'done';
   useEffect(() => (formShown ? whenIdle(() => screens.preload()) : undefined), [formShown, screens]);
 
-  // "Ok" closes the dialog and brings the form back as it was.
-  const showError = (message: string) => void showErrorDialog(message).then(() => setIsLoading(false));
-  const showGetDataErrorDialog = () => showError(signInFailureText('noConnection'));
 
   const finish = (outcome: SignInOutcome) => {
     switch (outcome) {
@@ -57,8 +54,21 @@ export function Login() {
         navigator.replace(screens.home(QeloApi.factory()));
         break;
       default:
-        showError(signInFailureText(outcome));
+        void showFailure(outcome);
     }
+  };
+
+  // "Ok" closes the dialog and brings the form back as it was. A remembered user whom the service can't
+  // reach is offered the data of the offline file beside it, if there is one.
+  const showFailure = async (outcome: Exclude<SignInOutcome, 'organization' | 'home'>) => {
+    const store = prefs.current;
+    const offer = !firstTime && isUnreachable(outcome) && store !== undefined && (await canShowLastData(api, store, login, password));
+    const choice = await showErrorDialog(signInFailureText(outcome), offer ? { action: 'Show last data' } : {});
+    if (choice === 'action' && (await api.openOfflineCopy(login, password))) {
+      navigator.replace(screens.home(api));
+      return;
+    }
+    setIsLoading(false);
   };
 
   const signIn = () => {
@@ -70,7 +80,7 @@ export function Login() {
       : getDataFromApi(api, store, login, password, rememberMe);
     work.then(finish, (error: unknown) => {
       console.log(String(error));
-      showGetDataErrorDialog();
+      void showFailure('noConnection');
     });
   };
 

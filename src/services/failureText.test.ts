@@ -10,6 +10,7 @@ describe('failure texts', () => {
     ['a time-out naming the address', new TimeoutError('https://x.test/?uname=walker%40example.com', 40_000), undefined, 'The service did not answer. Try again later.'],
     ['a failed fetch', new TypeError('Failed to fetch'), undefined, 'Check your internet connection and try again'],
     ['a refusal from the worker', named(REFUSED_REPLY), undefined, 'The service refused the request. Try again later.'],
+    ['a download in offline mode, before any sign-in', named('NotSignedInError'), 'unreadable', 'Check your internet connection and try again'],
     ['malformed XML', named('XmlFormatError'), undefined, 'The reply could not be read. Try again later.'],
     ['a plain error of a download', new Error('"m" must be a list'), 'unreadable', 'The reply could not be read. Try again later.'],
     ['anything else', new Error('store gone'), undefined, 'Something went wrong. Try again.'],

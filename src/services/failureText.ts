@@ -23,6 +23,8 @@ export function failureReasonOf(error: unknown): FailureReason | undefined {
   if (error.name === 'BodyTooLargeError' || error.name === 'WorkerStoppedError') return 'unreadable';
   // fetch rejects with a TypeError when the request never got an answer; native stacks name it otherwise.
   if (error.name === 'TypeError' || error.name === 'NetworkError' || error.name === 'AbortError') return 'noConnection';
+  // Offline mode shows data without a sign-in: a download then waits for the connection to come back.
+  if (error.name === 'NotSignedInError') return 'noConnection';
   if (error.name === REFUSED_REPLY) return 'refused';
   if (error.name === 'XmlFormatError') return 'unreadable';
   return undefined;
