@@ -20,6 +20,8 @@ const SCROLL_STEP = 1200;
 // Frames a fling lasts: about 1,800 rows of the 10,000-logger grid; the whole grid took minutes a fling at 4x.
 const FLING_FRAMES = 300;
 const MEMORY_REFRESHES = 10;
+const VSYNC_MS = 1000 / 60;
+const VSYNC_JITTER_MS = 0.5;
 
 const REFRESH_LINE = ' data';
 
@@ -214,7 +216,7 @@ export async function runDashboardBench(): Promise<SectionResult> {
       memoryRow('refresh 1', full?.first),
       memoryRow(`refresh ${MEMORY_REFRESHES}`, full?.last),
       '',
-      `Hard fling (${SCROLL_STEP} px a frame from the first row, ${FLING_FRAMES} frames), ${WARM_UPS} warm-up fling, then ${RUNS}; p95 and worst frame per fling:`,
+      `Hard fling (${SCROLL_STEP} px a frame from the first row, ${FLING_FRAMES} frames), ${WARM_UPS} warm-up fling, then ${RUNS}; p95 and worst frame per fling (frames are whole vsyncs of 16.67 ms, read within ±${VSYNC_JITTER_MS} ms):`,
       '',
       '| CPU | p95 frame | worst frame | frames a fling | main thread per frame: script / layout / style / all tasks |',
       '|---|---|---|---|---|',
@@ -254,7 +256,8 @@ export async function runDashboardBench(): Promise<SectionResult> {
       [4, 'scrollThrottled', 50],
     ] as const) {
       const p95 = summarize((flings.get(rate) ?? []).map((x) => x.p95));
-      if (p95.runs > 0) goals[id] = { measured: `p95 ${describe(p95)}`, met: p95.median <= limit };
+      // frame times come in whole vsyncs of 16.67 ms, read with a jitter of a few tenths of a millisecond
+      if (p95.runs > 0) goals[id] = { measured: `p95 ${describe(p95)}, ${(p95.median / VSYNC_MS).toFixed(1)} vsyncs`, met: p95.median <= limit + VSYNC_JITTER_MS };
     }
     return { text: lines.join('\n'), goals };
   } finally {

@@ -336,7 +336,10 @@ test('a tap opens the details page on the dashboard, and landscape shows more co
   await page.getByRole('button', { name: 'Sorting and type' }).click();
   await page.getByRole('button', { name: 'Sorting and type' }).click();
   await page.setViewportSize({ width: 851, height: 393 });
-  await expect.poll(async () => new Set(await cards(page).evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))).size).toBeLessThan(3);
+  // rows on screen (the grid also draws a row ahead below the edge)
+  const rowsOnScreen = () =>
+    cards(page).evaluateAll((els) => new Set(els.map((e) => Math.round(e.getBoundingClientRect().top)).filter((top) => top < window.innerHeight)).size);
+  await expect.poll(rowsOnScreen).toBeLessThan(3);
   await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(4);
   await keepScreenshot(page, 'dashboard-landscape');
 });

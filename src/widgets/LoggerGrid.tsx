@@ -2,50 +2,115 @@ import { memo, useEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { loggerState } from '../models/breachEpisodes';
 import { soundsAlarm } from '../models/cardState';
-import { shouldSound } from '../models/reAlarm';
+import { holdsAcknowledgement, shouldSound } from '../models/reAlarm';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { platform } from '../platform';
 import { useLongPress } from '../ui/useLongPress';
 import { AcknowledgedMark } from './AcknowledgedMark';
-import { getCardWidget, type CardBuild } from './cardFactory';
+import { getCardWidget, sameCard, type CardBuild } from './cardFactory';
 
 export function playAlarm(): void {
   platform().alarm.play({ android: 1, ios: 1005, looping: false, volume: 100, asAlarm: true });
 }
 
-/** One grid tile: the card with its margin, the long press into pin selection and the breach alarm. */
-const Tile = memo(function Tile({ logger, build, size }: { logger: TdlLogger; build: CardBuild; size: number }) {
-  const sounds = shouldSound({
+/** Whether building this logger's card in this build sounds the alarm. */
+export function soundsOnBuild(logger: TdlLogger, build: CardBuild): boolean {
+  return shouldSound({
     soundOn: build.playSoundOnBreachOut,
     breachSounds: soundsAlarm(logger, build.dataCallTime),
     episode: build.episodeFor(logger.id),
     nowUtc: build.nowMs / 1000,
     reAlarm: build.reAlarm,
   });
-  const red = loggerState(logger, build.dataCallTime) === 'breach';
-  const soundedFor = useRef<CardBuild | undefined>(undefined);
-  useEffect(() => {
-    // Keyed on the build, so a development double mount or a redraw of the same build never sounds twice.
-    if (!sounds || soundedFor.current === build) return;
-    soundedFor.current = build;
-    playAlarm();
-  }, [sounds, build]);
-  const longPress = useLongPress(build.onLongPress);
+}
 
-  const card = size - 8;
-  return (
-    <div className="logger-tile" style={{ width: size, height: size }} {...longPress}>
-      <div className="logger-tile-card" style={{ transform: `scale(${card / 200})` }}>
-        {getCardWidget(logger, build)}
-        {red && <AcknowledgedMark loggerId={logger.id} reAlarm={build.reAlarm} />}
+// The mark watches the episodes itself; whether an acknowledgement has lapsed is a matter of the build's time.
+const acknowledged = ({ logger, build }: TileProps) => holdsAcknowledgement(build.episodeFor(logger.id), build.nowMs / 1000, build.reAlarm);
+
+interface TileProps {
+  logger: TdlLogger;
+  build: CardBuild;
+  size: number;
+}
+
+/** One grid tile: the card with its margin and the long press into pin selection. A build redraws it only when it would look different. */
+const Tile = memo(
+  function Tile({ logger, build, size }: TileProps) {
+    const red = loggerState(logger, build.dataCallTime) === 'breach';
+    const longPress = useLongPress(build.onLongPress);
+    const card = size - 8;
+    return (
+      <div className="logger-tile" style={{ width: size, height: size }} {...longPress}>
+        <div className="logger-tile-card" style={{ transform: `scale(${card / 200})` }}>
+          {getCardWidget(logger, build)}
+          {red && <AcknowledgedMark loggerId={logger.id} reAlarm={build.reAlarm} />}
+        </div>
       </div>
+    );
+  },
+  (a, b) => a.size === b.size && sameCard(a.logger, a.build, b.logger, b.build) && acknowledged(a) === acknowledged(b),
+);
+
+/**
+ * The alarm follows the cards on screen, not the tiles drawn (a few rows beyond the edges are drawn ahead):
+ * each build sounds once for every breached card on screen, and a card that scrolls into view sounds as it comes.
+ * While a fling races past, the screen holds stand-ins, not cards: nothing is built, so nothing sounds.
+ */
+function useBreachAlarm(loggers: readonly TdlLogger[], columns: number, firstRow: number | undefined, lastRow: number | undefined, build: CardBuild, drawn: boolean): void {
+  const sounded = useRef<{ build: CardBuild | undefined; onScreen: Set<string> }>({ build: undefined, onScreen: new Set() });
+  useEffect(() => {
+    const before = sounded.current;
+    const newBuild = before.build !== build;
+    const onScreen = new Set<string>();
+    if (drawn && firstRow !== undefined && lastRow !== undefined) {
+      const end = Math.min(loggers.length, (lastRow + 1) * columns);
+      for (let i = firstRow * columns; i < end; i++) {
+        const logger = loggers[i];
+        if (!logger) continue;
+        onScreen.add(logger.id);
+        if ((newBuild || !before.onScreen.has(logger.id)) && soundsOnBuild(logger, build)) playAlarm();
+      }
+    }
+    sounded.current = { build, onScreen };
+  }, [loggers, columns, firstRow, lastRow, build, drawn]);
+}
+
+const ROW_SPACING = 2;
+// Rows drawn beyond each edge, so a scroll mostly shows rows that are there already.
+const OVERSCAN_ROWS = 1;
+// Drawings closer than half a frame belong to the same frame.
+const FRAME_MS = 1000 / 60;
+
+/** A tile's stand-in while a fling races past: the card's outline only, nothing built. */
+const StandIn = memo(function StandIn({ size }: { size: number }) {
+  return (
+    <div className="logger-tile" style={{ width: size, height: size }}>
+      <div className="logger-tile-stand-in" />
     </div>
   );
 });
 
-const ROW_SPACING = 2;
+/**
+ * Whether the grid is racing: it moved more than a screen since its last drawing, so whatever it draws now is
+ * gone before the next frame and no card could be read. A grid at rest, or one whose scroll has ended (the
+ * virtualizer says so shortly after the last scroll event), is never racing.
+ */
+function useRacing(offset: number, scrolling: boolean, viewport: number): boolean {
+  const last = useRef<{ offset: number; at: number; racing: boolean }>({ offset, at: 0, racing: false });
+  const now = performance.now();
+  const before = last.current;
+  if (!scrolling || viewport <= 0) {
+    last.current = { offset, at: now, racing: false };
+    return false;
+  }
+  // a second drawing within the same frame (a redraw for another reason) keeps the frame's verdict
+  if (now - before.at < FRAME_MS / 2) return before.racing;
+  const racing = Math.abs(offset - before.offset) > viewport;
+  last.current = { offset, at: now, racing };
+  return racing;
+}
 
-/** Rows of square tiles; only the rows on screen are built. */
+/** Rows of square tiles; only the rows on screen and a few beyond are drawn. */
 export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, build }: { loggers: TdlLogger[]; columns: number; width: number; build: CardBuild }) {
   const scroller = useRef<HTMLDivElement>(null);
   const tile = width / columns;
@@ -54,17 +119,23 @@ export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, bu
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => tile + ROW_SPACING,
-    overscan: 0,
+    overscan: OVERSCAN_ROWS,
+    // rows are drawn in React's next task, not inside the scroll event
+    useFlushSync: false,
   });
   useEffect(() => virtualizer.measure(), [virtualizer, tile]);
+  const items = virtualizer.getVirtualItems();
+  const visible = virtualizer.range;
+  const racing = useRacing(virtualizer.scrollOffset ?? 0, virtualizer.isScrolling, scroller.current?.clientHeight ?? 0);
+  useBreachAlarm(loggers, columns, visible?.startIndex, visible?.endIndex, build, !racing);
   return (
     <div ref={scroller} className="logger-grid" data-testid="logger-grid">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {items.map((row) => (
           <div key={row.key} className="logger-row" style={{ transform: `translateY(${row.start}px)`, height: tile }}>
-            {loggers.slice(row.index * columns, row.index * columns + columns).map((logger) => (
-              <Tile key={logger.id} logger={logger} build={build} size={tile} />
-            ))}
+            {loggers
+              .slice(row.index * columns, row.index * columns + columns)
+              .map((logger) => (racing ? <StandIn key={logger.id} size={tile} /> : <Tile key={logger.id} logger={logger} build={build} size={tile} />))}
           </div>
         ))}
       </div>

@@ -5,6 +5,7 @@ import {
   getCardColorIdlLogger,
   getFrameCardColor,
   getFrameCardColorIdlLogger,
+  isInactive,
   lightIconLook,
   LIGHT_ICON,
   limitText,
@@ -19,6 +20,7 @@ import { LtdlLogger } from '../models/loggers/LtdlLogger';
 import { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { ReAlarmAfter } from '../models/reAlarm';
+import { sameLogger } from '../models/sameRecord';
 import { numberText } from '../models/temperature';
 import { SvgImage } from '../ui/SvgImage';
 import { htdlCardStatefull } from './htdlCardStatefull';
@@ -43,6 +45,27 @@ export interface CardBuild {
   reAlarm: ReAlarmAfter;
   /** The open breach episode of a logger, as the list saw it when it built. */
   episodeFor: (loggerId: string) => BreachEpisode | undefined;
+}
+
+/**
+ * Whether the card of `a` in build `x` draws and acts exactly as the card of `b` in build `y`, so that a new build
+ * may keep the drawn card: equal records and every build field a card reads giving the same result for it.
+ */
+export function sameCard(a: TdlLogger, x: CardBuild, b: TdlLogger, y: CardBuild): boolean {
+  if (!sameLogger(a, b)) return false;
+  if (x === y) return true;
+  const { id, measurement } = b;
+  return (
+    x.tempUnit === y.tempUnit &&
+    x.pinSelectionMode === y.pinSelectionMode &&
+    x.reAlarm === y.reAlarm &&
+    x.onPinChange === y.onPinChange &&
+    x.onOpen === y.onOpen &&
+    x.onLongPress === y.onLongPress &&
+    x.pinnedLoggerIds.includes(id) === y.pinnedLoggerIds.includes(id) &&
+    isInactive(b, x.dataCallTime) === isInactive(b, y.dataCallTime) &&
+    relativeAge(measurement.utc, x.nowMs) === relativeAge(measurement.utc, y.nowMs)
+  );
 }
 
 /** The 25 × 25 light / dark image of an LTDL card, in the colour of its state. */
