@@ -33,16 +33,6 @@ function lapseMs(episode: BreachEpisode | undefined, reAlarm: ReAlarmAfter): num
   return ack && seconds !== null ? (ack.atUtc + seconds) * 1000 : undefined;
 }
 
-/** The signed-in e-mail as typed: the client keeps it percent-encoded for the request. */
-export function signedInName(login: string | undefined): string {
-  if (login === undefined) return '';
-  try {
-    return decodeURIComponent(login);
-  } catch {
-    return login;
-  }
-}
-
 /** The sheet that records what was done about a breach: one corrective action and a note. */
 export function AcknowledgeSheet({
   episode,
@@ -137,7 +127,7 @@ export function AcknowledgeSheet({
 export function BreachBand({ loggerId }: { loggerId: string }) {
   const book = useBreachBook();
   const reAlarm = useReAlarmAfter();
-  const by = signedInName(QeloApi._instance.login);
+  const by = QeloApi._instance.account;
   const [sheetFor, setSheetFor] = useState<BreachEpisode | undefined>(undefined);
   const episode = book.openFor(loggerId);
   const nowMs = platform().clock.now();
