@@ -66,6 +66,30 @@ describe('the breach book', () => {
     expect(await book.all()).toEqual([expect.objectContaining({ endUtc: NOW + 120, acknowledgements: [expect.objectContaining({ action: 'Door closed' })] })]);
   });
 
+  it("never lets another account see, keep open or acknowledge an account's episodes", async () => {
+    const store = memoryEpisodeStore();
+    const ann = new BreachBook(store, () => NOW_MS, ANN);
+    const [annOpen] = await ann.observe({ loggers: [room(9, NOW)], dataCallTime: NOW });
+    if (!annOpen) throw new Error('no episode opened');
+    await ann.acknowledge(annOpen, ANN, 'Other', 'private note');
+
+    // bob signs in on the same phone and sees the same logger, still in breach, in the same second
+    const bob = new BreachBook(store, () => NOW_MS, 'bob@example.org');
+    await bob.start();
+    expect(bob.openFor('A')).toBeUndefined();
+    expect(await bob.all()).toEqual([]);
+    expect(await bob.acknowledge(annOpen, 'bob@example.org', 'Door closed', '')).toEqual({ ok: false, error: 'This breach belongs to another account.' });
+    const [bobOpen] = await bob.observe({ loggers: [room(10, NOW)], dataCallTime: NOW });
+    expect(bobOpen).toEqual(expect.objectContaining({ account: 'bob@example.org', acknowledgements: [] }));
+    // back in range for bob closes bob's episode only
+    await bob.observe({ loggers: [room(5, NOW + 60)], dataCallTime: NOW + 60 });
+    expect((await bob.all()).map((e) => [e.account, e.endUtc])).toEqual([['bob@example.org', NOW + 60]]);
+
+    const annAgain = new BreachBook(store, () => NOW_MS, ANN);
+    expect(await annAgain.all()).toEqual([{ ...annOpen, acknowledgements: [expect.objectContaining({ by: ANN, note: 'private note' })] }]);
+    expect(annAgain.openFor('A')?.id).toBe(annOpen.id);
+  });
+
   it('keeps following snapshots when the database fails', async () => {
     const broken: EpisodeStore = {
       all: () => Promise.reject(new Error('no db')),
@@ -88,5 +112,11 @@ it('follows every downloaded snapshot before getData resolves', async () => {
   expect(await api.isCorrectUserLoginAndPassword('u@x.org', 'p')).toBe(1);
   expect(await api.getData()).toBe(true);
   expect(breachBook('u@x.org').openFor('T1')).toEqual(expect.objectContaining({ startUtc: NOW - 30, worst: { t: 9.5, utc: NOW - 30 } }));
-  expect([...fakes.episodes.rows.values()].map((e) => e.loggerId)).toEqual(['T1']);
+  expect([...fakes.episodes.rows.values()].map((e) => [e.loggerId, e.account])).toEqual([['T1', 'u@x.org']]);
+
+  // another account signed in on the phone gets a book of its own, which starts without the first one's episode
+  expect(await api.isCorrectUserLoginAndPassword('v@x.org', 'p')).toBe(1);
+  expect(breachBook(api.account)).not.toBe(breachBook('u@x.org'));
+  await breachBook(api.account).start();
+  expect(breachBook(api.account).openFor('T1')).toBeUndefined();
 });
