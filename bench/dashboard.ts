@@ -140,6 +140,8 @@ interface Refreshes {
   cards: number;
   first?: Heap;
   last?: Heap;
+  /** page + worker heap after each refresh, MB */
+  series: number[];
 }
 
 /** Sign in, warm-up ticks, then measured ticks; at full speed also ten refreshes for memory. */
@@ -162,15 +164,20 @@ async function refreshRun(browser: Browser, origin: string, rate: number): Promi
     const ticks: Tick[] = [];
     let first: Heap | undefined;
     let last: Heap | undefined;
+    const series: number[] = [];
     const count = rate === 1 ? Math.max(MEMORY_REFRESHES, WARM_UPS + RUNS) : WARM_UPS + RUNS;
     for (let i = 0; i < count; i++) {
       const t = await tick(page, cdp, () => refreshes);
       if (i >= WARM_UPS && ticks.length < RUNS) ticks.push(t);
-      if (rate === 1 && i === 0) first = await heap(cdp, workers);
-      if (rate === 1 && i === MEMORY_REFRESHES - 1) last = await heap(cdp, workers);
+      if (rate === 1 && i < MEMORY_REFRESHES) {
+        const h = await heap(cdp, workers);
+        series.push(h.pageMb + h.workerMb);
+        if (i === 0) first = h;
+        if (i === MEMORY_REFRESHES - 1) last = h;
+      }
     }
     const cards = await page.locator('.card').count();
-    return { ticks, cards, first, last };
+    return { ticks, cards, first, last, series };
   } finally {
     await context.close();
   }
@@ -272,6 +279,8 @@ export async function runDashboardBench(): Promise<SectionResult> {
       memoryRow('refresh 1', full?.first),
       memoryRow(`refresh ${MEMORY_REFRESHES}`, full?.last),
       '',
+      `page + worker heap after each refresh: ${(full?.series ?? []).map((mb) => mb.toFixed(1)).join(', ')} MB`,
+      '',
       `Hard fling (${SCROLL_STEP} px a frame from the first row, ${FLING_FRAMES} frames), ${WARM_UPS} warm-up fling, then ${RUNS}; p95 and worst frame per fling (frames are whole vsyncs of 16.67 ms, read within ±${VSYNC_JITTER_MS} ms):`,
       '',
       '| CPU | p95 frame | worst frame | frames a fling | main thread per frame: script / layout / style / all tasks |',
@@ -311,8 +320,10 @@ export async function runDashboardBench(): Promise<SectionResult> {
         const a = full.first.pageMb + full.first.workerMb;
         const b = full.last.pageMb + full.last.workerMb;
         const growth = (b - a) / a;
+        const second = full.series[1];
+        const settled = second === undefined ? '' : `; from the second refresh ${(((b - second) / second) * 100).toFixed(1)} %`;
         goals.scaleMemory = {
-          measured: `${a.toFixed(1)} → ${b.toFixed(1)} MB (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %), page + worker heaps`,
+          measured: `${a.toFixed(1)} → ${b.toFixed(1)} MB (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %${settled}), page + worker heaps`,
           met: Math.abs(growth) <= 0.1,
         };
       }
