@@ -120,6 +120,7 @@ async function paints(page: Page, frame: Frame): Promise<PaintFigures[]> {
         if (start !== 'period change' || run === 0) {
           await call(page, 'openFrame');
           if (start === 'first chart of the tab') {
+            // the empty chart, then (post waits 1.1 s after it) about as long as a history download takes
             await call(page, 'workerBuild', 0, ++seed);
             await call(page, 'post');
           }
@@ -189,9 +190,10 @@ export async function measureChart(): Promise<ChartFigures> {
       rollupOptions: { input: { app: 'index.html', chart: 'chart.html', bench: 'bench/chart/chartBench.html' } },
     },
   });
-  const script = readdirSync(path.join(OUT, 'assets')).find((f) => /^chartPage-.*\.js$/.test(f));
-  if (!script) throw new Error('the build has no chart page script');
-  const bundle = readFileSync(path.join(OUT, 'assets', script));
+  // the bench page brings a small chunk of its own by the same name: the chart page is the big one
+  const scripts = readdirSync(path.join(OUT, 'assets')).filter((f) => /^chartPage-.*\.js$/.test(f));
+  const bundle = scripts.map((f) => readFileSync(path.join(OUT, 'assets', f))).sort((a, b) => b.length - a.length)[0];
+  if (!bundle) throw new Error('the build has no chart page script');
   const { server, origin } = await serve(OUT);
   try {
     const own = await measure('own process', [], origin, true);

@@ -40,7 +40,8 @@ async function buildWorker(): Promise<string> {
   return 'decodeInWorker.js';
 }
 
-function serve(files: Record<string, { type: string; body: Buffer | string }>): Promise<{ server: Server; origin: string }> {
+/** Serves fixed files on a free loopback port. */
+export function serve(files: Record<string, { type: string; body: Buffer | string }>): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const name = new URL(req.url ?? '/', 'http://x').pathname;
     const file = files[name];

@@ -202,18 +202,29 @@ test('the period menu works from the keyboard', async ({ page, context }) => {
   await expect.poll(() => periods).toEqual([86400, 259200]);
 });
 
-test('the acknowledgement sheet and the breach log', async ({ page, context }) => {
+test('the breach band, the acknowledge sheet, the acknowledged card, the breach log and the re-alarm dialog', async ({ page, context }) => {
   await pinTime(page, context, NOW);
   await signIn(page, 'breach@zadadozeze.example');
   await page.getByRole('button', { name: 'Continue' }).click();
   await card(page, 'BRK-1').click();
-  await page.getByTestId('breach-band').getByRole('button', { name: 'Acknowledge' }).click();
-  await expect(page.getByRole('dialog', { name: 'Acknowledge breach' })).toBeVisible();
-  await expectClean(page, 'acknowledgement sheet');
-  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Acknowledge' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Acknowledge breach' });
+  await sheet.getByRole('radio', { name: 'Door closed' }).check();
+  await expectClean(page, 'acknowledge sheet');
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(sheet).toBeHidden();
+  await expectClean(page, 'details with the breach band');
   await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('img', { name: 'Acknowledged' })).toBeVisible();
+  await expectClean(page, 'dashboard with an acknowledged card');
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Breach log' }).click();
-  await expect(page.getByRole('radiogroup', { name: 'Show' })).toBeVisible();
+  await expect(page.locator('.breach-log-row').first()).toBeVisible();
   await expectClean(page, 'breach log');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /Re-alarm after/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Re-alarm after' })).toBeVisible();
+  await expectClean(page, 're-alarm dialog');
 });

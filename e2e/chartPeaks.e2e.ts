@@ -158,7 +158,7 @@ test.describe('a month on the chart', () => {
     expect(real, shown).toBe(true);
   });
 
-  test('one-reading spikes between the drawn columns all stay, also after zooming', async ({ page }) => {
+  test('one-reading spikes between the drawn columns all stay, also after zooming and on a wider chart', async ({ page }) => {
     await openDetails(page, 'BRX-001');
     await chooseTab(page, 'Graph');
     const frame = await paintedChart(page);
@@ -179,5 +179,14 @@ test.describe('a month on the chart', () => {
       const zoomed = await columnEnvelopes(frame);
       expect(zoomed.window[1] - zoomed.window[0]).toBeLessThan(43_830 * 0.6);
     }
+
+    // a wider chart has more columns, and is reduced for them
+    await frame.evaluate(() => {
+      (window as unknown as { chart: { dispatchAction(a: object): void } }).chart.dispatchAction({ type: 'dataZoom', start: 0, end: 100 });
+    });
+    const narrow = await columnEnvelopes(frame);
+    await page.setViewportSize({ width: 700, height: 851 });
+    await expect.poll(async () => (await columnEnvelopes(frame)).columns).toBeGreaterThan(narrow.columns + 200);
+    expect((await columnEnvelopes(frame)).lost).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The bench's decode worker: the app's own snapshot decoding beside JSON.parse of the same data, timed where
 // the app decodes, in a Chromium worker.
-import { decodeSnapshot } from '../../src/services/decode';
+import { decodeCalls } from '../../src/services/decodeCalls';
 
 interface Job {
   xml: ArrayBuffer;
@@ -11,23 +11,28 @@ interface Job {
   arrivedAt: number;
 }
 
-const decodeOnce = (job: Job) => decodeSnapshot(new TextDecoder().decode(job.xml), '', job.arrivedAt);
-
 function timed(run: () => unknown): number {
   const start = performance.now();
   run();
   return performance.now() - start;
 }
 
+// The app's path: the reply's bytes in, columns out. The call owns its buffer, so each run gets a copy made
+// before its clock starts.
+function timedDecode(job: Job): number {
+  const body = job.xml.slice(0);
+  return timed(() => decodeCalls.decodeSnapshotBody(body, 'text/xml; charset=utf-8', '', job.arrivedAt));
+}
+
 self.onmessage = (event: MessageEvent<Job>) => {
   const job = event.data;
   // the first decode of a fresh worker: nothing compiled yet
-  const coldDecode = timed(() => decodeOnce(job));
+  const coldDecode = timedDecode(job);
   const coldJson = timed(() => JSON.parse(job.json));
   const decode: number[] = [];
   const json: number[] = [];
   for (let i = 0; i < job.warmUps + job.runs; i++) {
-    const d = timed(() => decodeOnce(job));
+    const d = timedDecode(job);
     const j = timed(() => JSON.parse(job.json));
     if (i >= job.warmUps) {
       decode.push(d);

@@ -6,6 +6,7 @@ import { LineChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent, LegendComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { applyScript, firstScript, optionFrom } from './chartContract';
+import { buildOptionScript } from './chartOption';
 import { reduceSeriesOf, whenDrawn } from './reducedChart';
 
 registerParts([LineChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, MarkLineComponent, CanvasRenderer]);
@@ -42,6 +43,7 @@ async function take(option: string): Promise<void> {
     }
   }
   window.parent.postMessage({ type: 'applied' }, '*');
+  warmUpOnce();
 }
 
 window.addEventListener('message', (event: MessageEvent<unknown>) => {
@@ -56,6 +58,32 @@ window.addEventListener('message', (event: MessageEvent<unknown>) => {
       });
     });
 });
+
+// The first line a page draws runs much of the library for the first time, which costs a month chart a
+// good part of its time. While the tab still downloads its first history (and the page has drawn only the
+// empty chart it starts with), a small chart of the same kind is drawn out of sight and dropped again.
+function warmUp(): void {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:absolute;left:-10000px;top:0;width:300px;height:200px';
+  document.body.appendChild(box);
+  const sample = Array.from({ length: 600 }, (_, i) => Math.round(40 * Math.sin(i / 7)) / 10);
+  const text = buildOptionScript(sample, sample, sample.map(String), -4, 4, -1, 1);
+  const option = evaluate(`(${text.slice(text.indexOf('{'))})`) as Record<string, unknown>;
+  const sketch = reducingInit(box, null);
+  sketch.setOption({ ...option, animation: false }, true);
+  void whenDrawn(sketch).finally(() => {
+    sketch.dispose();
+    box.remove();
+  });
+}
+
+const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 50));
+let warmed = false;
+const warmUpOnce = () => {
+  if (warmed) return;
+  warmed = true;
+  idle(warmUp);
+};
 
 window.addEventListener('resize', () => page.chart?.resize());
 window.parent.postMessage({ type: 'ready' }, '*');

@@ -378,6 +378,13 @@ describe('offline copy', () => {
     expect(api.lastFailureReason).toBe('noAnswer');
   });
 
+  it('an empty text never replaces a kept copy', async () => {
+    const { api } = setup(acceptAll);
+    await api.saveOfflineCopy('<devices/>', 'u', 5);
+    await api.saveOfflineCopy('', 'u', 6);
+    expect(await api.offlineCopyOf('u')).toEqual({ text: '<devices/>', receivedAt: 5 });
+  });
+
   it('a failed write is logged, not thrown, and leaves no entry', async () => {
     const { api, fakes } = setup(acceptAll);
     vi.spyOn(fakes.documents, 'writeText').mockRejectedValue(new Error('disk full'));

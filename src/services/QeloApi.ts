@@ -230,6 +230,8 @@ export class QeloApi {
    * Overlapping saves coalesce: the newest waiting one is written, older waiting ones are dropped.
    */
   saveOfflineCopy(text: string, login: string, receivedAt: number): Promise<void> {
+    // No reply body is empty: an empty text would only replace a good copy with nothing.
+    if (text === '') return this.offlineWriting ?? Promise.resolve();
     this.offlinePending = { text, login, receivedAt };
     return (this.offlineWriting ??= this.drainOfflineCopies());
   }
