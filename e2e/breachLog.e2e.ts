@@ -1,38 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { advanceTime, alarmPlays, card, NOW, pinTime, signInToDashboard } from './dashboardSteps';
+import { readCsv } from '../src/models/csvFixtures';
 import { expect, keepScreenshot, test } from './fixtures';
 
 const ACCOUNT = 'breach@zadadozeze.example';
 const MIN = 60;
-
-/** An RFC 4180 reader, so the test sees the cells a spreadsheet would. */
-function readCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted && c === '"' && text[i + 1] === '"') {
-      cell += '"';
-      i++;
-    } else if (quoted && c === '"') quoted = false;
-    else if (quoted) cell += c;
-    else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i++;
-    } else cell += c;
-  }
-  return rows;
-}
 
 /** Taps the export control and reads the downloaded file as it arrived. */
 async function download(page: Page, button: string): Promise<{ name: string; raw: string }> {
@@ -130,7 +103,7 @@ test('a breach sounds until acknowledged, sounds again 30 minutes on, and both e
   // the formula label is defused and quoted, the label with a comma and quotes quoted as RFC 4180 says
   expect(raw).toContain(`"'=HYPERLINK(""x"")"`);
   expect(raw).toContain('"Walk-in Freezer, ""North"""');
-  const [header, ...rows] = readCsv(raw.slice(1));
+  const [header, ...rows] = readCsv(raw);
   expect(header).toEqual([
     'Logger ID', 'Label', 'Kind', 'Status', 'Start', 'End', 'Lower limit (°C)', 'Upper limit (°C)', 'Worst reading (°C)', 'Worst reading time',
     'Acknowledged by', 'Acknowledged at', 'Corrective action', 'Note', 'Earlier acknowledgements',
@@ -158,7 +131,7 @@ test("a logger's graph exports the readings of the period shown", async ({ page,
   await expect(exportButton).toBeEnabled();
   const { name, raw } = await download(page, 'Export CSV');
   expect(name).toMatch(/^history-BRK-1-2027-01-15-0800\.csv$/);
-  const [header, ...rows] = readCsv(raw.slice(1));
+  const [header, ...rows] = readCsv(raw);
   expect(header).toEqual(['Logger ID', 'Label', 'Time', 'Temperature (°C)']);
   // a day of readings, one a minute (the day began a moment after 08:00), stepping through the two-hour schedule
   expect(rows).toHaveLength(1440);

@@ -38,6 +38,8 @@ function dataFiles() {
     { what: 'the preference store', domain: 'sharedpref', path: `${prefsGroup}.xml` },
     { what: 'the sealed password', domain: 'sharedpref', path: `${secureGroup}.xml` },
     { what: 'the offline file', domain: 'file', path: OFFLINE_FILE },
+    // the web view keeps its IndexedDB, the breach episodes' database, under its own profile folder
+    { what: 'the breach episodes', domain: 'root', path: 'app_webview/Default/IndexedDB/' },
   ];
 }
 

@@ -3,38 +3,14 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { BreachEpisode } from './breachEpisodes';
+import { readCsv } from './csvFixtures';
 import { episodeFixture } from './episodeFixtures';
 import { BREACH_LOG_HEADER, breachLogCsv, csvText, fileNamePart, historyCsv } from './csv';
 
-/** An RFC 4180 reader, so the tests see the cells a spreadsheet would. */
-function readCsv(text: string): string[][] {
+/** The rows of a file, after checking it starts with the byte order mark. */
+function readFile(text: string): string[][] {
   expect(text.startsWith('\uFEFF')).toBe(true);
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  const body = text.slice(1);
-  for (let i = 0; i < body.length; i++) {
-    const c = body[i];
-    if (quoted && c === '"' && body[i + 1] === '"') {
-      cell += '"';
-      i++;
-    } else if (quoted && c === '"') quoted = false;
-    else if (quoted) cell += c;
-    else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (c === '\r' && body[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i++;
-    } else cell += c;
-  }
-  expect(cell + row.join('')).toBe('');
-  return rows;
+  return readCsv(text);
 }
 
 const START = Date.UTC(2026, 11, 20, 13, 5, 0) / 1000;
@@ -62,7 +38,7 @@ describe('CSV cells', () => {
 
 describe('the breach log as CSV', () => {
   it('has the header with the unit, one row per episode with local ISO times and one-decimal temperatures', () => {
-    const rows = readCsv(
+    const rows = readFile(
       breachLogCsv([
         episode({
           endUtc: null,
@@ -87,7 +63,7 @@ describe('the breach log as CSV', () => {
   });
 
   it('is only the header for no episodes', () => {
-    expect(readCsv(breachLogCsv([]))).toEqual([[...BREACH_LOG_HEADER]]);
+    expect(readFile(breachLogCsv([]))).toEqual([[...BREACH_LOG_HEADER]]);
   });
 });
 
@@ -97,12 +73,12 @@ describe('a history as CSV', () => {
     { t: -0.04, h: 61.5, utc: START + 60, hub: '' },
   ];
   it('adds humidity only for loggers that measure it', () => {
-    expect(readCsv(historyCsv({ id: 'H1', label: 'Deli, front', kind: 'htdl' }, readings))).toEqual([
+    expect(readFile(historyCsv({ id: 'H1', label: 'Deli, front', kind: 'htdl' }, readings))).toEqual([
       ['Logger ID', 'Label', 'Time', 'Temperature (°C)', 'Humidity (%)'],
       ['H1', 'Deli, front', '2026-12-20T13:05:00+00:00', '4.3', '55.0'],
       ['H1', 'Deli, front', '2026-12-20T13:06:00+00:00', '-0.0', '61.5'],
     ]);
-    expect(readCsv(historyCsv({ id: 'T1', label: '@x', kind: 'pdl' }, readings.slice(0, 1)))).toEqual([
+    expect(readFile(historyCsv({ id: 'T1', label: '@x', kind: 'pdl' }, readings.slice(0, 1)))).toEqual([
       ['Logger ID', 'Label', 'Time', 'Temperature (°C)'],
       ['T1', "'@x", '2026-12-20T13:05:00+00:00', '4.3'],
     ]);

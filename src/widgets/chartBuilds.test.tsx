@@ -39,6 +39,15 @@ describe('chart builds', () => {
     expect(run).toHaveBeenCalledTimes(2);
   });
 
+  it('asks the worker again for a series whose build failed, rather than keeping the failure', async () => {
+    installFakePlatform();
+    const fresh = [new MeasurementHtdl({ t: 3, h: 30, utc: 0, hub: 'H' })];
+    const run = vi.spyOn(decodeInBackground(), 'run').mockRejectedValueOnce(new Error('worker stopped'));
+    await expect(chartBuildOf(fresh, logger)).rejects.toThrow('worker stopped');
+    expect((await chartBuildOf(fresh, logger)).series.temperatures).toEqual([3]);
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
   it('has the worker write the option of inputs it has not seen, and gives none until it has', async () => {
     installFakePlatform();
     const run = vi.spyOn(decodeInBackground(), 'run');

@@ -24,6 +24,9 @@ export function chartBuildOf(measurements: readonly MeasurementHtdl[], logger: T
         optionOfSeries.set(b.series.temperatures, b);
         return b;
       });
+    // A build the worker failed (it may have stopped) is asked for afresh next time, not kept as failed.
+    const kept = byLimits;
+    build.catch(() => kept.delete(key));
     byLimits.set(key, build);
   }
   return build;
