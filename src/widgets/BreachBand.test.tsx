@@ -33,6 +33,8 @@ describe('the breach band', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Write a note saying what was done.'));
     fireEvent.change(screen.getByRole('textbox'), { target: { value: ' <i>seal</i> replaced ' } });
+    // once the note is written the complaint about a missing one goes
+    expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(sheet.isConnected).toBe(false));
 

@@ -84,7 +84,11 @@ export function AcknowledgeSheet({
           <legend className="ack-legend">Corrective action</legend>
           {CORRECTIVE_ACTIONS.map((a) => (
             <label key={a} className="ack-action">
-              <input type="radio" name="corrective-action" value={a} checked={action === a} onChange={() => setAction(a)} />
+              <input type="radio" name="corrective-action" value={a} checked={action === a} onChange={() => {
+                  setAction(a);
+                  setError(undefined);
+                }}
+              />
               <span>{a}</span>
             </label>
           ))}
@@ -98,7 +102,10 @@ export function AcknowledgeSheet({
           rows={3}
           maxLength={NOTE_MAX_LENGTH}
           value={note}
-          onChange={(event) => setNote(event.target.value)}
+          onChange={(event) => {
+            setNote(event.target.value);
+            setError(undefined);
+          }}
           aria-describedby={`${noteId}-count`}
         />
         <span id={`${noteId}-count`} className="ack-count">{`${note.length}/${NOTE_MAX_LENGTH}`}</span>
