@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { committed, openDatabase, request } from './idb';
+import { webTextFiles } from './webDocuments';
 
 /** The app's private documents directory: whole-file UTF-8 writes and reads. */
 export interface Documents {
@@ -10,6 +10,11 @@ export interface Documents {
   writeText(name: string, text: string): Promise<void>;
   /** The whole content of the file `name`; undefined when there is no such file. */
   readText(name: string): Promise<string | undefined>;
+  /**
+   * true where the decoding worker writes a decoded reply's file itself (`writeTextInWorker`), so the text
+   * stays in the worker; false where only the page can write (native files, the fake).
+   */
+  readonly writtenByWorker: boolean;
 }
 
 /**
@@ -17,6 +22,7 @@ export interface Documents {
  * apps can read.
  */
 const nativeDocuments: Documents = {
+  writtenByWorker: false,
   async directoryPath() {
     const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
     return uri.replace(/\/+$/, '');
@@ -35,35 +41,19 @@ const nativeDocuments: Documents = {
   },
 };
 
-const DB_NAME = 'zadadozeze-documents';
-const FILES = 'files';
-const WEB_DIRECTORY = 'indexeddb:' + DB_NAME;
-
 /**
- * Web: one IndexedDB record per file. A write is a single put of the text, with nothing read back first, so
- * replacing a large file costs the UI thread only the copy of the string.
+ * Web: the IndexedDB files. The decoding worker writes the offline copy into the same database itself, so
+ * the reply's text never comes back to the page.
  */
 export function webDocuments(): Documents {
-  let dbPromise: Promise<IDBDatabase> | undefined;
-  const db = () => (dbPromise ??= openDatabase(DB_NAME, [FILES]));
-  return {
-    directoryPath: () => Promise.resolve(WEB_DIRECTORY),
-    async writeText(name, text) {
-      const tx = (await db()).transaction(FILES, 'readwrite');
-      tx.objectStore(FILES).put(text, name);
-      await committed(tx);
-    },
-    async readText(name) {
-      const value: unknown = await request((await db()).transaction(FILES, 'readonly').objectStore(FILES).get(name));
-      return typeof value === 'string' ? value : undefined;
-    },
-  };
+  return { ...webTextFiles(), writtenByWorker: true };
 }
 
 export function memoryDocuments(dir = '/documents'): Documents & { files: Map<string, string> } {
   const files = new Map<string, string>();
   return {
     files,
+    writtenByWorker: false,
     directoryPath: () => Promise.resolve(dir),
     writeText: (name, text) => {
       files.set(name, text);

@@ -21,7 +21,8 @@ import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { breachBook } from './breachBook';
 import { REFUSED_REPLY, type FailureReason, type SnapshotReport } from './dataStatus';
 import { decodeInBackground, remoteError, WorkerStoppedError } from './decodeClient';
-import { loggersFromColumns, measurementsFromColumns, type SnapshotColumns } from './decodeColumns';
+import type { DecodeCalls, TextTo } from './decodeCalls';
+import { loggersFromColumns, measurementsFromColumns, yieldToScreen, type SnapshotColumns } from './decodeColumns';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
 
 export type { FailureReason, SnapshotReport } from './dataStatus';
@@ -40,6 +41,9 @@ export interface OfflineCopy {
   text: string;
   receivedAt: number;
 }
+
+/** An offline file's content: the text itself, or the number of the text the decoding worker kept. */
+export type OfflineBody = string | { kept: number };
 
 interface OfflineInfo {
   /** The user name as the service received it (percent-encoded), like "lastLoggedUsername". */
@@ -225,19 +229,25 @@ export class QeloApi {
   }
 
   /**
-   * Keeps a decoded snapshot reply as the offline file, and whose it is and when it arrived beside it. The
-   * entry goes first and comes back only after the file is written, so it never names the wrong user's file.
+   * Keeps a decoded snapshot reply as the offline file, and whose it is and when it arrived beside it: the
+   * text itself, or `{ kept }`, the number of the text the decoding worker kept to write itself. The entry
+   * goes first and comes back only after the file is written, so it never names the wrong user's file.
    * Overlapping saves coalesce: the newest waiting one is written, older waiting ones are dropped.
    */
-  saveOfflineCopy(text: string, login: string, receivedAt: number): Promise<void> {
+  saveOfflineCopy(body: OfflineBody, login: string, receivedAt: number): Promise<void> {
     // No reply body is empty: an empty text would only replace a good copy with nothing.
-    if (text === '') return this.offlineWriting ?? Promise.resolve();
-    this.offlinePending = { text, login, receivedAt };
+    if (body === '') return this.offlineWriting ?? Promise.resolve();
+    this.offlinePending = { body, login, receivedAt };
     return (this.offlineWriting ??= this.drainOfflineCopies());
   }
 
-  private offlinePending: { text: string; login: string; receivedAt: number } | undefined;
+  private offlinePending: { body: OfflineBody; login: string; receivedAt: number } | undefined;
   private offlineWriting: Promise<void> | undefined;
+
+  private async writeOfflineBody(body: OfflineBody): Promise<void> {
+    if (typeof body === 'string') await this.writeCounter(body);
+    else await decodeInBackground().call('writeKeptText', [body.kept, OFFLINE_FILE], [], DOWNLOAD_TIMEOUT_MS);
+  }
 
   private async drainOfflineCopies(): Promise<void> {
     for (let copy = this.offlinePending; copy; copy = this.offlinePending) {
@@ -245,7 +255,7 @@ export class QeloApi {
       try {
         const prefs = this.prefs ?? (await preferences());
         await removePreference(prefs, PREFERENCES.offlineFileInfo);
-        await this.writeCounter(copy.text);
+        await this.writeOfflineBody(copy.body);
         const info: OfflineInfo = { login: copy.login, receivedAt: copy.receivedAt };
         await writePreference(prefs, PREFERENCES.offlineFileInfo, JSON.stringify(info));
       } catch (error) {
@@ -299,6 +309,8 @@ export class QeloApi {
   /** Every snapshot the phone sees opens, follows and closes breach episodes before anyone builds a card from it. */
   private async followBreaches(): Promise<void> {
     if (this.dataCallTime === undefined) return;
+    // A pass over every logger: its own task, not the tail of the one that built the last slice of records.
+    await yieldToScreen();
     const loggers = [...this.tdlLoggers, ...this.htdlLoggers, ...this.ltdlLoggers, ...this.idlLoggers, ...this.pdlLoggers];
     await breachBook(this.account)
       .observe({ loggers, dataCallTime: this.dataCallTime })
@@ -324,12 +336,12 @@ export class QeloApi {
     const arrivedAt = Math.trunc(platform().clock.now() / 1000);
     this.dataCallTime = arrivedAt;
     try {
-      const { result, text = '' } = await this.decodeIntoLists(bodyBuffer(reply.bytes), reply.contentType, arrivedAt);
+      const { result, text = '', kept } = await this.decodeIntoLists(bodyBuffer(reply.bytes), reply.contentType, arrivedAt);
       this.offlineSince = undefined;
       this.offlineSignIn = undefined;
       this.lastUpdateTime = arrivedAt;
       await this.followBreaches();
-      void this.saveOfflineCopy(text, login, arrivedAt);
+      void this.saveOfflineCopy(kept === undefined ? text : { kept }, login, arrivedAt);
       this.setLastLoggedUserName(login);
       this.lastFailureReason = undefined;
       this.lastSnapshotReport = { unreadableIds: result.unreadable, duplicateCount: result.duplicates, keptKinds: result.kept };
@@ -350,9 +362,16 @@ export class QeloApi {
    * Decodes a snapshot reply in the worker (its bytes move there, or its text when it was kept) and puts every
    * kind it gives into its list, all at once when every record is built.
    */
-  private async decodeIntoLists(body: ArrayBuffer | string, contentType: string | null, arrivedAt: number): Promise<{ result: SnapshotColumns; text?: string }> {
+  private async decodeIntoLists(
+    body: ArrayBuffer | string,
+    contentType: string | null,
+    arrivedAt: number,
+  ): Promise<{ result: SnapshotColumns; text?: string; kept?: number }> {
     const transfer = typeof body === 'string' ? [] : [body];
-    const { columns, text } = await decodeInBackground().call('decodeSnapshotBody', [body, contentType, this.organization, arrivedAt], transfer, DOWNLOAD_TIMEOUT_MS);
+    // Where the worker can write the offline file itself, the reply's text stays there.
+    const textTo: TextTo = platform().documents.writtenByWorker ? 'worker' : 'page';
+    const args: Parameters<DecodeCalls['decodeSnapshotBody']> = [body, contentType, this.organization, arrivedAt, textTo];
+    const { columns, text, kept } = await decodeInBackground().call('decodeSnapshotBody', args, transfer, DOWNLOAD_TIMEOUT_MS);
     for (const line of columns.errors) console.log(line);
     const lists = await loggersFromColumns(columns);
     // Every kind not kept takes the reply's list, empty when the reply had none of that kind.
@@ -361,7 +380,7 @@ export class QeloApi {
     if (lists.ltdl) this.ltdlLoggers = lists.ltdl;
     if (lists.pdl) this.pdlLoggers = lists.pdl;
     if (lists.idl) this.idlLoggers = lists.idl;
-    return { result: columns, text };
+    return { result: columns, text, kept };
   }
 
   /**

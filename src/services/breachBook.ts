@@ -2,6 +2,7 @@ import { subMonths } from 'date-fns';
 import { newestFirst, openByLogger, trackSnapshot, type BreachEpisode, type Snapshot } from '../models/breachEpisodes';
 import { checkAcknowledgement, type AcknowledgementCheck } from '../models/correctiveActions';
 import { platform, type EpisodeStore } from '../platform';
+import { yieldToScreen } from './decodeColumns';
 
 const KEEP_MONTHS = 12;
 
@@ -62,6 +63,8 @@ export class BreachBook {
     const changed = trackSnapshot(this.openEpisodes, snapshot, this.account);
     if (changed.length === 0) return changed;
     for (const episode of changed) this.remember(episode);
+    // The pass over the snapshot and the screens' rebuild it prompts run as two tasks, not one long one.
+    await yieldToScreen();
     this.changed();
     await this.write(changed).catch(() => undefined);
     return changed;

@@ -5,6 +5,7 @@
 import type { WorkerHandler } from '../platform/background';
 import { errorText } from '../models/parse';
 import { decodeBody } from '../platform/charset';
+import { writeTextInWorker } from '../platform/webDocuments';
 import * as decode from './decode';
 import { decodeHistory, decodeSnapshotInto } from './decode';
 import { buffersOf, columnSink, historyColumns, type HistoryColumns, type SnapshotColumns } from './decodeColumns';
@@ -20,10 +21,32 @@ const kept = <T>(value: T): Transferred<T> => ({ value, transfer: [] });
 const textOf = (body: ArrayBuffer | string, contentType: string | null) =>
   typeof body === 'string' ? body : decodeBody(new Uint8Array(body), contentType);
 
+/** Where a snapshot reply's text goes for the offline file: back to the page, or kept here for `writeKeptText`. */
+export type TextTo = 'page' | 'worker';
+
 export interface SnapshotAnswer {
   columns: SnapshotColumns;
-  /** The reply as text, for the offline file; only when the body came as bytes. */
+  /** The reply as text, for the offline file; only when the body came as bytes and the page asked for it. */
   text?: string;
+  /** The number of the text kept in the worker instead; only when the body came as bytes. */
+  kept?: number;
+}
+
+// The last decoded reply's text, kept for the offline file until the page asks for it to be written. One
+// slot: a newer reply replaces an unwritten older one, which the page would no longer write anyway.
+let keptText: { number: number; text: string } | undefined;
+let keptCount = 0;
+
+/**
+ * Writes the kept text numbered `number` as the file `name` and lets it go. Rejects when that text is no
+ * longer here (a newer reply replaced it, or the worker was restarted), so no file is claimed to be written.
+ */
+async function writeKeptText(number: number, name: string): Promise<Transferred<undefined>> {
+  const slot = keptText;
+  if (slot?.number !== number) throw new Error('the reply to write is no longer kept');
+  keptText = undefined;
+  await writeTextInWorker(name, slot.text);
+  return kept(undefined);
 }
 
 /** How much of a history reply goes to the console: a month's reply is megabytes. */
@@ -44,11 +67,23 @@ export interface HistoryAnswer {
  * A snapshot reply's bytes (moved here, not copied) or an already decoded text in, its loggers as columns
  * out. The charset is decoded here, so the page never runs a text decoder over a reply.
  */
-function decodeSnapshotBody(body: ArrayBuffer | string, contentType: string | null, organization: string, arrivedAt: number): Transferred<SnapshotAnswer> {
+function decodeSnapshotBody(
+  body: ArrayBuffer | string,
+  contentType: string | null,
+  organization: string,
+  arrivedAt: number,
+  textTo: TextTo = 'page',
+): Transferred<SnapshotAnswer> {
   const text = textOf(body, contentType);
   const sink = columnSink();
+  // Only a reply that decodes is kept: a throw here leaves the slot as it was.
   const columns = sink.finish(decodeSnapshotInto(text, organization, arrivedAt, sink));
-  const value: SnapshotAnswer = typeof body === 'string' ? { columns } : { columns, text };
+  let value: SnapshotAnswer = { columns };
+  if (typeof body !== 'string' && textTo === 'page') value = { columns, text };
+  if (typeof body !== 'string' && textTo === 'worker') {
+    keptText = { number: ++keptCount, text };
+    value = { columns, kept: keptCount };
+  }
   return { value, transfer: buffersOf(columns.table, Object.values(columns.kinds)) };
 }
 
@@ -69,11 +104,12 @@ function decodeHistoryBody(body: ArrayBuffer, contentType: string | null, kindKe
 export const decodeCalls = {
   decodeSnapshotBody,
   decodeHistoryBody,
+  writeKeptText,
 };
 
 export type DecodeCalls = typeof decodeCalls;
 export type DecodeCallName = keyof DecodeCalls;
-export type DecodeValue<K extends DecodeCallName> = ReturnType<DecodeCalls[K]>['value'];
+export type DecodeValue<K extends DecodeCallName> = Awaited<ReturnType<DecodeCalls[K]>>['value'];
 
 type Module = typeof decode;
 /** Every function the decode module exports, callable by name; its result is copied back. */
@@ -94,8 +130,10 @@ function isRequest(data: unknown): data is DecodeRequest {
   return typeof id === 'number' && typeof name === 'string' && Array.isArray(args);
 }
 
-function callOf(name: string): ((...args: unknown[]) => Transferred<unknown>) | undefined {
-  if (Object.hasOwn(decodeCalls, name)) return decodeCalls[name as DecodeCallName] as (...args: unknown[]) => Transferred<unknown>;
+type Call = (...args: unknown[]) => Transferred<unknown> | Promise<Transferred<unknown>>;
+
+function callOf(name: string): Call | undefined {
+  if (Object.hasOwn(decodeCalls, name)) return decodeCalls[name as DecodeCallName] as Call;
   const plain: unknown = Object.hasOwn(decode, name) ? (decode as Record<string, unknown>)[name] : undefined;
   if (typeof plain !== 'function') return undefined;
   return (...args) => kept((plain as (...a: unknown[]) => unknown)(...args));
@@ -104,13 +142,19 @@ function callOf(name: string): ((...args: unknown[]) => Transferred<unknown>) | 
 export const handleDecodeMessage: WorkerHandler = (data, reply) => {
   if (!isRequest(data)) return;
   const { id, name, args } = data;
+  const fail = (error: unknown) => {
+    const name = error instanceof Error ? error.name : 'Error';
+    reply({ id, error: { name, message: errorText(error) } } satisfies DecodeAnswer, []);
+  };
+  const answer = ({ value, transfer }: Transferred<unknown>) => reply({ id, value } satisfies DecodeAnswer, transfer);
   try {
     const call = callOf(name);
     if (!call) throw new Error(`the worker has no call "${name}"`);
-    const { value, transfer } = call(...args);
-    reply({ id, value } satisfies DecodeAnswer, transfer);
+    const result = call(...args);
+    // The decoding calls answer at once; a file write answers when it is done.
+    if (result instanceof Promise) result.then(answer, fail);
+    else answer(result);
   } catch (error) {
-    const name = error instanceof Error ? error.name : 'Error';
-    reply({ id, error: { name, message: errorText(error) } } satisfies DecodeAnswer, []);
+    fail(error);
   }
 };

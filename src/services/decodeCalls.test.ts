@@ -1,0 +1,49 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { webDocuments } from '../platform/documents';
+import { decodeCalls, handleDecodeMessage, type DecodeAnswer } from './decodeCalls';
+
+const NOW = 1_766_145_600;
+const XML = 'text/xml; charset=utf-8';
+const snapshot = (id: string) =>
+  `<devices><tdl><id>${id}</id><label>Room</label><org></org><min_temp>2</min_temp><max_temp>8</max_temp><ms><m><t>4.5</t><utc>${NOW}</utc><hub>H</hub></m></ms></tdl></devices>`;
+const bytes = (text: string) => new TextEncoder().encode(text).buffer;
+
+/** Posts one request to the handler and waits for its one answer. */
+function ask(name: string, args: unknown[]): Promise<DecodeAnswer> {
+  return new Promise((resolve) => handleDecodeMessage({ id: 7, name, args }, (message) => resolve(message as DecodeAnswer)));
+}
+
+describe('the offline text kept in the worker', () => {
+  it('stays in the worker and is written where the page reads the offline file', async () => {
+    const { value } = decodeCalls.decodeSnapshotBody(bytes(snapshot('W1')), XML, '', NOW, 'worker');
+    expect(value.text).toBeUndefined();
+    expect(value.kept).toEqual(expect.any(Number));
+    expect(await ask('writeKeptText', [value.kept, 'kept.xml'])).toEqual({ id: 7, value: undefined });
+    expect(await webDocuments().readText('kept.xml')).toBe(snapshot('W1'));
+  });
+
+  it('is written once, and only the newest decoded reply', async () => {
+    const older = decodeCalls.decodeSnapshotBody(bytes(snapshot('A')), XML, '', NOW, 'worker').value.kept;
+    const newer = decodeCalls.decodeSnapshotBody(bytes(snapshot('B')), XML, '', NOW, 'worker').value.kept;
+    // A reply that does not decode keeps nothing and leaves the newest good one in place.
+    expect(() => decodeCalls.decodeSnapshotBody(bytes('<devices><tdl>'), XML, '', NOW, 'worker')).toThrow();
+
+    const replaced = await ask('writeKeptText', [older, 'once.xml']);
+    expect(replaced).toHaveProperty('error.message', 'the reply to write is no longer kept');
+    expect(await webDocuments().readText('once.xml')).toBeUndefined();
+
+    expect(await ask('writeKeptText', [newer, 'once.xml'])).toEqual({ id: 7, value: undefined });
+    expect(await webDocuments().readText('once.xml')).toBe(snapshot('B'));
+    expect(await ask('writeKeptText', [newer, 'once.xml'])).toHaveProperty('error');
+  });
+
+  it.each([
+    ['bytes, text to the page', bytes(snapshot('P')), 'page', { text: snapshot('P'), kept: undefined }],
+    ['a text already on the page', snapshot('P'), 'worker', { text: undefined, kept: undefined }],
+  ] as const)('%s: %o', (_, body, textTo, expected) => {
+    const { value } = decodeCalls.decodeSnapshotBody(body, XML, '', NOW, textTo);
+    expect({ text: value.text, kept: value.kept }).toEqual(expected);
+  });
+});
