@@ -21,7 +21,7 @@ const SCROLL_STEP = 1200;
  * every other one acknowledged with a note, labels with commas and quotes, some a spreadsheet would run.
  */
 async function seed(page: Page, count: number): Promise<void> {
-  await page.evaluate(async (n) => {
+  await page.evaluate(async ([n, account]) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('zadadozeze-breaches');
       request.onsuccess = () => resolve(request.result);
@@ -37,7 +37,8 @@ async function seed(page: Page, count: number): Promise<void> {
       const acknowledgements =
         i % 2 === 0 ? [{ by: 'ann@example.org', atUtc: startUtc + 300, action: i % 4 === 0 ? 'Other' : 'Door closed', note: `Checked the unit, "row ${i}", moved stock to room ${i % 7}` }] : [];
       store.put({
-        id: `L-${i % 500}@${startUtc}@${startUtc}`,
+        id: `L-${i % 500}@${startUtc}@${startUtc}@${account}`,
+        account,
         loggerId: `L-${i % 500}`,
         label: i % 50 === 0 ? `=HYPERLINK("x${i}")` : `Cold Room ${i % 500}, North "A"`,
         kind: 'tdl',
@@ -56,7 +57,7 @@ async function seed(page: Page, count: number): Promise<void> {
       tx.onerror = () => reject(tx.error ?? new Error('write failed'));
     });
     db.close();
-  }, count);
+  }, [count, ACCOUNT] as const);
 }
 
 const WATCH = `(() => {

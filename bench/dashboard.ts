@@ -29,7 +29,54 @@ interface Tick {
   longestMs: number;
   mainThreadMs: number;
   wallMs: number;
+  /** grid tiles React drew anew during the refresh, and those of them that came out as they were */
+  redrawn: number;
+  wasted: number;
+  /** cards in the page before and after, and those whose drawing changed */
+  cards: number;
+  changed: number;
 }
+
+// Installed before the app: React reports each commit to a developer-tools hook, if one is there. A tile drew
+// anew when its component's props are another object than at the last commit (a skipped tile keeps them); a
+// tile drawn anew whose drawing came out exactly as before was drawn for nothing.
+const COUNT_TILE_RENDERS = `(() => {
+  const seen = new WeakMap();
+  const drawing = new WeakMap();
+  window.__tiles = { renders: 0, wasted: 0 };
+  const hostOf = (f) => {
+    for (let c = f.child; c; c = c.child) if (c.stateNode instanceof Element) return c.stateNode;
+    return undefined;
+  };
+  const walk = (root) => {
+    const stack = [root];
+    while (stack.length) {
+      const f = stack.pop();
+      if (!f) continue;
+      const p = f.memoizedProps;
+      if (typeof f.type === 'function' && p && typeof p === 'object' && 'logger' in p && 'build' in p && 'size' in p) {
+        const before = seen.get(f) ?? (f.alternate ? seen.get(f.alternate) : undefined);
+        const node = hostOf(f);
+        const html = node ? node.outerHTML : '';
+        if (before !== p) {
+          window.__tiles.renders++;
+          if (node && drawing.get(node) === html) window.__tiles.wasted++;
+        }
+        seen.set(f, p);
+        if (node) drawing.set(node, html);
+      }
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, isDisabled: false, renderers: new Map(),
+    inject: () => 1, checkDCE: () => {}, onScheduleFiberRoot: () => {}, onCommitFiberUnmount: () => {}, onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: (id, root) => walk(root.current),
+  };
+})()`;
+
+const CARD_LOOKS = `Object.fromEntries([...document.querySelectorAll('.card')].map((c) => [c.getAttribute('data-logger-id'), c.outerHTML]))`;
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -47,6 +94,8 @@ async function tick(page: Page, cdp: CDPSession, refreshes: () => number): Promi
     window.__longObserver.observe({ type: 'longtask' });
   })()`);
   const before = refreshes();
+  const looksBefore = await page.evaluate<Record<string, string>>(CARD_LOOKS);
+  const tilesBefore = await page.evaluate<{ renders: number; wasted: number }>('({ ...window.__tiles })');
   const busyBefore = await metric(cdp, 'TaskDuration');
   const start = Date.now();
   // a jump that fires each due timer once, as a phone waking for the tick would, not two minutes of frames
@@ -61,7 +110,13 @@ async function tick(page: Page, cdp: CDPSession, refreshes: () => number): Promi
   const wallMs = Date.now() - start;
   const mainThreadMs = ((await metric(cdp, 'TaskDuration')) - busyBefore) * 1000;
   const longestMs = await page.evaluate<number>('window.__longest');
-  return { longestMs, mainThreadMs, wallMs };
+  const tiles = await page.evaluate<{ renders: number; wasted: number }>('({ ...window.__tiles })');
+  const redrawn = tiles.renders - tilesBefore.renders;
+  const wasted = tiles.wasted - tilesBefore.wasted;
+  const looksAfter = await page.evaluate<Record<string, string>>(CARD_LOOKS);
+  const ids = new Set([...Object.keys(looksBefore), ...Object.keys(looksAfter)]);
+  const changed = [...ids].filter((id) => looksBefore[id] !== looksAfter[id]).length;
+  return { longestMs, mainThreadMs, wallMs, redrawn, wasted, cards: ids.size, changed };
 }
 
 interface Heap {
@@ -85,6 +140,8 @@ interface Refreshes {
   cards: number;
   first?: Heap;
   last?: Heap;
+  /** page + worker heap after each refresh, MB */
+  series: number[];
 }
 
 /** Sign in, warm-up ticks, then measured ticks; at full speed also ten refreshes for memory. */
@@ -99,6 +156,7 @@ async function refreshRun(browser: Browser, origin: string, rate: number): Promi
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const workers = await workerChannel(cdp);
+    await page.addInitScript(COUNT_TILE_RENDERS);
     await page.clock.install();
     await signIn(page, origin, ACCOUNT);
     await page.waitForTimeout(500);
@@ -106,15 +164,20 @@ async function refreshRun(browser: Browser, origin: string, rate: number): Promi
     const ticks: Tick[] = [];
     let first: Heap | undefined;
     let last: Heap | undefined;
+    const series: number[] = [];
     const count = rate === 1 ? Math.max(MEMORY_REFRESHES, WARM_UPS + RUNS) : WARM_UPS + RUNS;
     for (let i = 0; i < count; i++) {
       const t = await tick(page, cdp, () => refreshes);
       if (i >= WARM_UPS && ticks.length < RUNS) ticks.push(t);
-      if (rate === 1 && i === 0) first = await heap(cdp, workers);
-      if (rate === 1 && i === MEMORY_REFRESHES - 1) last = await heap(cdp, workers);
+      if (rate === 1 && i < MEMORY_REFRESHES) {
+        const h = await heap(cdp, workers);
+        series.push(h.pageMb + h.workerMb);
+        if (i === 0) first = h;
+        if (i === MEMORY_REFRESHES - 1) last = h;
+      }
     }
     const cards = await page.locator('.card').count();
-    return { ticks, cards, first, last };
+    return { ticks, cards, first, last, series };
   } finally {
     await context.close();
   }
@@ -193,15 +256,15 @@ export async function runDashboardBench(): Promise<SectionResult> {
     const lines = [
       `Refresh tick, 10,000 loggers, Chromium: ${WARM_UPS} warm-up tick, then ${RUNS} measured ticks in one page; the page is throttled, the decode worker is not (Chromium refuses throttling on workers).`,
       '',
-      '| CPU | longest main-thread task | main thread busy during the refresh | tick → drawn (wall) | cards on screen |',
-      '|---|---|---|---|---|',
+      '| CPU | longest main-thread task | main thread busy during the refresh | tick → drawn (wall) | cards drawn | per tick: cards that look different after / tiles drawn anew / of them unchanged |',
+      '|---|---|---|---|---|---|',
     ];
     for (const rate of CPU_RATES) {
       const r = refresh.get(rate);
       if (!r) continue;
       const longest = summarize(r.ticks.map((t) => t.longestMs));
       lines.push(
-        `| ${rateName(rate)} | ${longest.max === 0 ? 'none over 50 ms' : describe(longest)} | ${describe(summarize(r.ticks.map((t) => t.mainThreadMs)))} | ${describe(summarize(r.ticks.map((t) => t.wallMs)), 'ms', 0)} | ${r.cards} |`,
+        `| ${rateName(rate)} | ${longest.max === 0 ? 'none over 50 ms' : describe(longest)} | ${describe(summarize(r.ticks.map((t) => t.mainThreadMs)))} | ${describe(summarize(r.ticks.map((t) => t.wallMs)), 'ms', 0)} | ${r.cards} | ${r.ticks.map((t) => `${t.changed}/${t.redrawn}/${t.wasted}`).join(', ')} |`,
       );
     }
     const full = refresh.get(1);
@@ -215,6 +278,8 @@ export async function runDashboardBench(): Promise<SectionResult> {
       '|---|---|---|---|---|',
       memoryRow('refresh 1', full?.first),
       memoryRow(`refresh ${MEMORY_REFRESHES}`, full?.last),
+      '',
+      `page + worker heap after each refresh: ${(full?.series ?? []).map((mb) => mb.toFixed(1)).join(', ')} MB`,
       '',
       `Hard fling (${SCROLL_STEP} px a frame from the first row, ${FLING_FRAMES} frames), ${WARM_UPS} warm-up fling, then ${RUNS}; p95 and worst frame per fling (frames are whole vsyncs of 16.67 ms, read within ±${VSYNC_JITTER_MS} ms):`,
       '',
@@ -239,14 +304,26 @@ export async function runDashboardBench(): Promise<SectionResult> {
       };
     }
     if (full) {
+      const ticks = full.ticks;
+      const redrawn = ticks.reduce((sum, t) => sum + t.redrawn, 0);
+      const wasted = ticks.reduce((sum, t) => sum + t.wasted, 0);
+      const drawn = ticks.reduce((sum, t) => sum + t.cards, 0);
+      // A tick builds twice (its start moves the ages on, the data then arrives); a tile is drawn anew only when it would look different.
+      goals.refreshRebuilt = {
+        measured: `${redrawn} tiles drawn anew over ${ticks.length} ticks (${drawn} cards drawn), ${wasted} of them came out unchanged`,
+        reference: 'every drawn tile at every build before',
+        met: wasted === 0,
+      };
       const share = summarize(full.ticks.map((t) => t.mainThreadMs));
       goals.refreshMainShare = { measured: `${describe(share)} of main-thread work per refresh, full speed, render and file write included`, met: share.median <= 8 };
       if (full.first && full.last) {
         const a = full.first.pageMb + full.first.workerMb;
         const b = full.last.pageMb + full.last.workerMb;
         const growth = (b - a) / a;
+        const second = full.series[1];
+        const settled = second === undefined ? '' : `; from the second refresh ${(((b - second) / second) * 100).toFixed(1)} %`;
         goals.scaleMemory = {
-          measured: `${a.toFixed(1)} → ${b.toFixed(1)} MB (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %), page + worker heaps`,
+          measured: `${a.toFixed(1)} → ${b.toFixed(1)} MB (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %${settled}), page + worker heaps`,
           met: Math.abs(growth) <= 0.1,
         };
       }

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { advanceTime, alarmPlays, card, NOW, pinTime, signInToDashboard } from './dashboardSteps';
 import { readCsv } from '../src/models/csvFixtures';
-import { expect, keepScreenshot, test } from './fixtures';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
 
 const ACCOUNT = 'breach@zadadozeze.example';
 const MIN = 60;
@@ -138,4 +138,32 @@ test("a logger's graph exports the readings of the period shown", async ({ page,
   expect(rows[0]).toEqual(['BRK-1', 'Walk-in Freezer, "North"', '2027-01-14T08:01:00+00:00', '-10.0']);
   expect(rows.at(-1)).toEqual(['BRK-1', 'Walk-in Freezer, "North"', '2027-01-15T08:00:00+00:00', '-10.0']);
   expect(new Set(rows.map((r) => r[3]))).toEqual(new Set(['-10.0', '-20.0', '-8.0']));
+});
+
+test("the next account signed in on the phone sees none of the last one's breaches", async ({ page, context }) => {
+  await pinTime(page, context, NOW);
+  await signInToDashboard(page, { account: ACCOUNT });
+  await expect(card(page, 'BRK-1')).toHaveAttribute('data-fill', '#d13f3f');
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await page.getByRole('button', { name: 'Breach log' }).tap();
+  await expect(logRows(page).filter({ hasText: 'BRK-1' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back' }).tap();
+
+  // signed out and in again without a reload: the app and its episode database stay as they were
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await page.getByRole('button', { name: 'Logout' }).tap();
+  await expect(page.locator('[data-screen="login"]')).toBeVisible();
+  await page.getByPlaceholder('Email').fill(DEMO_ACCOUNT);
+  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).tap();
+  // the preferences asked at the first sign-in are not asked again
+  await expect(page.locator('.card').first()).toBeVisible({ timeout: 20_000 });
+  await expect(card(page, 'BRK-1')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await page.getByRole('button', { name: 'Breach log' }).tap();
+  const log = page.locator('[data-screen="breach-log"]');
+  await expect(log).toBeVisible();
+  await expect(log.locator('.breach-log-row, .breach-log-center').first()).toBeVisible();
+  await expect(logRows(page).filter({ hasText: 'BRK-1' })).toHaveCount(0);
+  await expect(log.getByText(ACCOUNT)).toHaveCount(0);
 });

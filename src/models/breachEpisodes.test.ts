@@ -18,7 +18,7 @@ function follow(...snapshots: { loggers: TdlLogger[]; at: number }[]) {
   const all = new Map<string, BreachEpisode>();
   const changes: string[][] = [];
   for (const s of snapshots) {
-    const changed = trackSnapshot(openByLogger(all.values()), { loggers: s.loggers, dataCallTime: s.at });
+    const changed = trackSnapshot(openByLogger(all.values()), { loggers: s.loggers, dataCallTime: s.at }, 'ann@example.org');
     for (const e of changed) all.set(e.id, e);
     changes.push(changed.map((e) => `${e.loggerId}:${e.endUtc === null ? 'open' : 'closed'}`));
   }
@@ -39,7 +39,8 @@ describe('breach episodes from snapshots', () => {
     expect(changes).toEqual([[], ['A:open'], ['A:open'], [], ['A:closed'], [], ['A:open']]);
     expect(episodes).toEqual([
       {
-        id: `A@${T0 + 120}@${T0 + 120}`,
+        id: `A@${T0 + 120}@${T0 + 120}@ann@example.org`,
+        account: 'ann@example.org',
         loggerId: 'A',
         label: 'Room A',
         kind: 'tdl',
@@ -106,9 +107,9 @@ describe('breach episodes from snapshots', () => {
   });
 
   it('carries an acknowledgement through later snapshots', () => {
-    const first = trackSnapshot(new Map(), { loggers: [tdl('A', 9, T0)], dataCallTime: T0 });
+    const first = trackSnapshot(new Map(), { loggers: [tdl('A', 9, T0)], dataCallTime: T0 }, 'a@b.c');
     const acked = first.map((e) => ({ ...e, acknowledgements: [{ by: 'a@b.c', atUtc: T0 + 10, action: 'Door closed' as const, note: '' }] }));
-    const [worse] = trackSnapshot(openByLogger(acked), { loggers: [tdl('A', 12, T0 + 60)], dataCallTime: T0 + 60 });
+    const [worse] = trackSnapshot(openByLogger(acked), { loggers: [tdl('A', 12, T0 + 60)], dataCallTime: T0 + 60 }, 'a@b.c');
     expect(worse?.acknowledgements).toHaveLength(1);
     expect(worse?.worst?.t).toBe(12);
   });

@@ -24,6 +24,8 @@ export interface WorstReading {
  */
 export interface BreachEpisode {
   readonly id: string;
+  /** The signed-in e-mail whose snapshot opened the episode: only that account sees it or acknowledges it. */
+  readonly account: string;
   readonly loggerId: string;
   readonly label: string;
   readonly kind: LoggerKind;
@@ -65,11 +67,13 @@ function exceedance(t: number, minTemp: string, maxTemp: string): number {
   return t > max ? t - max : min - t;
 }
 
-function opened(logger: TdlLogger, snapshot: Snapshot, flood: boolean): BreachEpisode {
+function opened(logger: TdlLogger, snapshot: Snapshot, account: string, flood: boolean): BreachEpisode {
   const m = logger.measurement;
   return {
-    // A logger opens at most one episode per snapshot, so its id and the snapshot's time name the episode.
-    id: `${logger.id}@${m.utc}@${snapshot.dataCallTime}`,
+    // A logger opens at most one episode per snapshot, so its id and the snapshot's time name the episode;
+    // the account keeps apart two accounts that see the same logger.
+    id: `${logger.id}@${m.utc}@${snapshot.dataCallTime}@${account}`,
+    account,
     loggerId: logger.id,
     label: logger.label,
     kind: kindOf(logger),
@@ -85,9 +89,10 @@ function opened(logger: TdlLogger, snapshot: Snapshot, flood: boolean): BreachEp
 /**
  * Follows one snapshot: a logger in breach (water counts) with no open episode opens one, an open episode
  * takes a worse reading, and a logger back in range closes its episode. Inactive loggers, and loggers the
- * snapshot does not hold, leave their episodes as they are. Returns only the episodes that changed.
+ * snapshot does not hold, leave their episodes as they are. New episodes belong to `account`, whose open
+ * episodes `open` holds. Returns only the episodes that changed.
  */
-export function trackSnapshot(open: ReadonlyMap<string, BreachEpisode>, snapshot: Snapshot): BreachEpisode[] {
+export function trackSnapshot(open: ReadonlyMap<string, BreachEpisode>, snapshot: Snapshot, account: string): BreachEpisode[] {
   const current = new Map(open);
   const changed = new Map<string, BreachEpisode>();
   const put = (episode: BreachEpisode) => {
@@ -100,7 +105,7 @@ export function trackSnapshot(open: ReadonlyMap<string, BreachEpisode>, snapshot
     if (state === 'inactive') continue;
     const episode = current.get(logger.id);
     if (!episode || !isOpen(episode)) {
-      if (state === 'breach') put(opened(logger, snapshot, flood));
+      if (state === 'breach') put(opened(logger, snapshot, account, flood));
       continue;
     }
     const m = logger.measurement;

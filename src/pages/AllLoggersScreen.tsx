@@ -48,7 +48,7 @@ export function AllLoggersScreen({
   const navigator = useNavigator();
   const screens = useScreens();
   // Read at each build, not watched: only a build sounds the alarm, so a change in the book must not cause one.
-  const book = breachBook();
+  const book = breachBook(api.account);
 
   const loggerPinsIdChange = useCallback((id: string) => {
     const ids = (pinned.current ??= []);

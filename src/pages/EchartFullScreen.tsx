@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../platform';
 import { useNavigator, useBackHandler } from '../ui/navigator';
 import { SvgImage } from '../ui/SvgImage';
@@ -39,8 +39,12 @@ export function EchartFullScreen({ minimum, maximum, temperatures, humidities, d
     [temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit],
   );
 
+  // Set once the page is being left: a build whose effect runs after that must not turn the phone back.
+  const leaving = useRef(false);
+
   // Every build asks for landscape again, as the page did when it opened.
   useEffect(() => {
+    if (leaving.current) return;
     let live = true;
     void setLanscapeMode().then((value) => {
       if (live) setReady(value);
@@ -51,6 +55,7 @@ export function EchartFullScreen({ minimum, maximum, temperatures, humidities, d
   });
 
   const close = () => {
+    leaving.current = true;
     leaveLandscape();
     navigator.pop();
   };

@@ -64,7 +64,7 @@ describe('the logger list', () => {
 
   it('keeps an acknowledged breach red and marked but silent until the re-alarm time has passed', async () => {
     const { alarm, clock } = installFakePlatform({ nowMs: CALL * 1000, prefs: { reAlarmAfter: stored('text', '15min') } });
-    const book = breachBook();
+    const book = breachBook(QeloApi._instance.account);
     const [hot] = await book.observe({ loggers: [tdl('hot', 30), tdl('cold', -5)], dataCallTime: CALL });
     if (!hot) throw new Error('no episode');
     await book.acknowledge(hot, 'ann@example.org', 'Door closed', '');

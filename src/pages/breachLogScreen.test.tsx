@@ -19,6 +19,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(800);
   QeloApi.resetForTests();
+  QeloApi._instance.login = 'ann%40example.org';
 });
 afterEach(() => {
   cleanup();

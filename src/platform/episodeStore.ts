@@ -6,13 +6,16 @@ import type { BreachEpisode } from '../models/breachEpisodes';
  * view and in the browser alike.
  */
 export interface EpisodeStore {
-  /** Every kept episode, in no particular order. */
-  all(): Promise<BreachEpisode[]>;
-  /** The episodes still open. */
-  open(): Promise<BreachEpisode[]>;
+  /** Every kept episode of `account`, in no particular order. */
+  all(account: string): Promise<BreachEpisode[]>;
+  /** The episodes of `account` still open. */
+  open(account: string): Promise<BreachEpisode[]>;
   /** Adds the episodes or replaces those with the same id. */
   put(episodes: readonly BreachEpisode[]): Promise<void>;
-  /** Drops the episodes that ended, or while open started, before `cutoffUtc`; resolves to how many went. */
+  /**
+   * Drops the episodes, of every account, that ended, or while open started, before `cutoffUtc`; resolves to
+   * how many went.
+   */
   dropOlderThan(cutoffUtc: number): Promise<number>;
 }
 
@@ -40,6 +43,15 @@ async function openDatabase(name: string): Promise<EpisodeDatabase> {
   const { default: DexieClass } = await import('dexie');
   const db = new DexieClass(name) as EpisodeDatabase;
   db.version(1).stores({ episodes: 'id, open, lastUtc' });
+  // Episodes of the first version name no account; whose they were cannot be told, so they go.
+  db.version(2)
+    .stores({ episodes: 'id, lastUtc, [account+id], [account+open]' })
+    .upgrade((tx) =>
+      tx
+        .table<Partial<Row>>('episodes')
+        .filter((row) => typeof row.account !== 'string' || row.account === '')
+        .delete(),
+    );
   return db;
 }
 
@@ -48,21 +60,24 @@ export function dexieEpisodeStore(name = 'zadadozeze-breaches'): EpisodeStore & 
   let db: Promise<EpisodeDatabase> | undefined;
   const table = async () => (await (db ??= openDatabase(name))).episodes;
   return {
-    all: async () => {
+    all: async (account) => {
       // In pages, each its own task: reading ten thousand rows at once holds the main thread for one long task.
       const rows = await table();
+      // The account's ids from `after` on; an array key sorts after every string, so [] closes the range.
+      const pageAfter = (after: string, include: boolean) =>
+        rows.where('[account+id]').between([account, after], [account, []], include, false).limit(PAGE).toArray();
       const out: BreachEpisode[] = [];
-      let page = await rows.limit(PAGE).toArray();
+      let page = await pageAfter('', true);
       while (page.length > 0) {
         for (const row of page) out.push(fromRow(row));
         const last = page[page.length - 1];
         if (page.length < PAGE || !last) break;
         await new Promise((resolve) => setTimeout(resolve, 0));
-        page = await rows.where(':id').above(last.id).limit(PAGE).toArray();
+        page = await pageAfter(last.id, false);
       }
       return out;
     },
-    open: async () => (await (await table()).where('open').equals(1).toArray()).map(fromRow),
+    open: async (account) => (await (await table()).where('[account+open]').equals([account, 1]).toArray()).map(fromRow),
     put: async (episodes) => {
       await (await table()).bulkPut(episodes.map(toRow));
     },
@@ -80,8 +95,8 @@ export function memoryEpisodeStore(initial: readonly BreachEpisode[] = []): Epis
   const copy = (e: BreachEpisode) => structuredClone(e);
   return {
     rows,
-    all: () => Promise.resolve([...rows.values()].map(copy)),
-    open: () => Promise.resolve([...rows.values()].filter((e) => e.endUtc === null).map(copy)),
+    all: (account) => Promise.resolve([...rows.values()].filter((e) => e.account === account).map(copy)),
+    open: (account) => Promise.resolve([...rows.values()].filter((e) => e.account === account && e.endUtc === null).map(copy)),
     put: (episodes) => {
       for (const e of episodes) rows.set(e.id, copy(e));
       return Promise.resolve();

@@ -347,7 +347,11 @@ describe('offline copy', () => {
     await api._initializePrefs();
     await api.saveOfflineCopy(`<devices>${tdl('T1')}${tdl('T2')}</devices>`, 'a%40b', 1_766_140_000);
     online = false;
+    // someone else signed in earlier in this run: the breach episodes go by whose copy is open
+    api.login = 'earlier%40x.org';
+    expect(api.account).toBe('earlier@x.org');
     expect(await api.openOfflineCopy('a@b', 'pw')).toBe(true);
+    expect(api.account).toBe('a@b');
     expect(api.tdlLoggers.map((l) => l.id)).toEqual(['T1', 'T2']);
     expect([api.offlineSince, api.dataCallTime, api.lastUpdateTime]).toEqual([1_766_140_000, 1_766_140_000, 1_766_140_000]);
 
@@ -362,6 +366,7 @@ describe('offline copy', () => {
     expect(api.offlineSince).toBeUndefined();
     expect(api.tdlLoggers.map((l) => l.id)).toEqual(['NEW']);
     expect(api.lastUpdateTime).toBe(1_766_145_700);
+    expect(api.account).toBe('a@b');
     await api.refresh();
     expect(requests.slice(3)).toEqual(['snapshot']);
   });

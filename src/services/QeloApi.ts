@@ -267,6 +267,20 @@ export class QeloApi {
     return text === undefined ? undefined : { text, receivedAt: info.receivedAt };
   }
 
+  /**
+   * The signed-in e-mail as typed (the client keeps it percent-encoded for the request); in offline mode the
+   * one whose offline copy is open; '' before either. Breach episodes and acknowledgements go by it.
+   */
+  get account(): string {
+    if (this.offlineSignIn) return this.offlineSignIn.login;
+    if (this.login === undefined) return '';
+    try {
+      return decodeURIComponent(this.login);
+    } catch {
+      return this.login;
+    }
+  }
+
   private signedIn(): { login: string; password: string } {
     if (this.login === undefined || this.password === undefined) throw new NotSignedInError();
     return { login: this.login, password: this.password };
@@ -286,7 +300,7 @@ export class QeloApi {
   private async followBreaches(): Promise<void> {
     if (this.dataCallTime === undefined) return;
     const loggers = [...this.tdlLoggers, ...this.htdlLoggers, ...this.ltdlLoggers, ...this.idlLoggers, ...this.pdlLoggers];
-    await breachBook()
+    await breachBook(this.account)
       .observe({ loggers, dataCallTime: this.dataCallTime })
       .catch((error: unknown) => console.log(`Breach episodes not followed: ${String(error)}`));
   }

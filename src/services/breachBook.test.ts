@@ -9,6 +9,7 @@ import { QeloApi } from './QeloApi';
 
 const NOW_MS = Date.UTC(2026, 11, 20, 12, 0, 0);
 const NOW = NOW_MS / 1000;
+const ANN = 'ann@example.org';
 const room = (t: number, utc: number) =>
   new TdlLogger({ id: 'A', label: 'Room A', org: 'O', min_temp: '2', max_temp: '8' }, new MeasurementTdl({ t, utc, hub: '' }));
 const stored = (id: string, startUtc: number, endUtc: number | null) => episodeFixture({ id, loggerId: id, startUtc, endUtc });
@@ -20,7 +21,7 @@ describe('the breach book', () => {
   it('drops at start what ended over 12 calendar months ago, and picks up the open episodes', async () => {
     const yearAgo = Date.UTC(2025, 11, 20, 12, 0, 0) / 1000;
     const store = memoryEpisodeStore([stored('gone', yearAgo - 100, yearAgo - 1), stored('kept', yearAgo - 100, yearAgo), stored('B', NOW - 60, null)]);
-    const book = new BreachBook(store, () => NOW_MS);
+    const book = new BreachBook(store, () => NOW_MS, ANN);
     await book.start();
     expect([...store.rows.keys()].sort()).toEqual(['B', 'kept']);
     expect(book.openFor('B')?.id).toBe('B');
@@ -29,14 +30,14 @@ describe('the breach book', () => {
   it('records an acknowledgement on the newest version of the episode and keeps it across a restart', async () => {
     const store = memoryEpisodeStore();
     let now = NOW_MS;
-    const book = new BreachBook(store, () => now);
+    const book = new BreachBook(store, () => now, ANN);
     const [opened] = await book.observe({ loggers: [room(9, NOW)], dataCallTime: NOW });
     if (!opened) throw new Error('no episode opened');
     await book.observe({ loggers: [room(12, NOW + 120)], dataCallTime: NOW + 120 });
     now += 200_000;
     expect(await book.acknowledge(opened, 'ann@example.org', 'Other', '  fixed the seal ')).toEqual({ ok: true, action: 'Other', note: 'fixed the seal' });
 
-    const restarted = new BreachBook(store, () => now);
+    const restarted = new BreachBook(store, () => now, ANN);
     await restarted.start();
     expect(restarted.openFor('A')).toEqual({
       ...opened,
@@ -47,7 +48,7 @@ describe('the breach book', () => {
 
   it('refuses an acknowledgement that fails its check and stores nothing', async () => {
     const store = memoryEpisodeStore();
-    const book = new BreachBook(store, () => NOW_MS);
+    const book = new BreachBook(store, () => NOW_MS, ANN);
     const [opened] = await book.observe({ loggers: [room(9, NOW)], dataCallTime: NOW });
     if (!opened) throw new Error('no episode opened');
     expect(await book.acknowledge(opened, 'a@b.c', 'Other', '')).toEqual({ ok: false, error: 'Write a note saying what was done.' });
@@ -56,13 +57,37 @@ describe('the breach book', () => {
 
   it('saves an acknowledgement made after the episode closed onto the closed episode', async () => {
     const store = memoryEpisodeStore();
-    const book = new BreachBook(store, () => NOW_MS);
+    const book = new BreachBook(store, () => NOW_MS, ANN);
     const [opened] = await book.observe({ loggers: [room(9, NOW)], dataCallTime: NOW });
     if (!opened) throw new Error('no episode opened');
     await book.observe({ loggers: [room(5, NOW + 120)], dataCallTime: NOW + 120 });
     await book.acknowledge(opened, 'a@b.c', 'Door closed', '');
     expect(book.openFor('A')).toBeUndefined();
     expect(await book.all()).toEqual([expect.objectContaining({ endUtc: NOW + 120, acknowledgements: [expect.objectContaining({ action: 'Door closed' })] })]);
+  });
+
+  it("never lets another account see, keep open or acknowledge an account's episodes", async () => {
+    const store = memoryEpisodeStore();
+    const ann = new BreachBook(store, () => NOW_MS, ANN);
+    const [annOpen] = await ann.observe({ loggers: [room(9, NOW)], dataCallTime: NOW });
+    if (!annOpen) throw new Error('no episode opened');
+    await ann.acknowledge(annOpen, ANN, 'Other', 'private note');
+
+    // bob signs in on the same phone and sees the same logger, still in breach, in the same second
+    const bob = new BreachBook(store, () => NOW_MS, 'bob@example.org');
+    await bob.start();
+    expect(bob.openFor('A')).toBeUndefined();
+    expect(await bob.all()).toEqual([]);
+    expect(await bob.acknowledge(annOpen, 'bob@example.org', 'Door closed', '')).toEqual({ ok: false, error: 'This breach belongs to another account.' });
+    const [bobOpen] = await bob.observe({ loggers: [room(10, NOW)], dataCallTime: NOW });
+    expect(bobOpen).toEqual(expect.objectContaining({ account: 'bob@example.org', acknowledgements: [] }));
+    // back in range for bob closes bob's episode only
+    await bob.observe({ loggers: [room(5, NOW + 60)], dataCallTime: NOW + 60 });
+    expect((await bob.all()).map((e) => [e.account, e.endUtc])).toEqual([['bob@example.org', NOW + 60]]);
+
+    const annAgain = new BreachBook(store, () => NOW_MS, ANN);
+    expect(await annAgain.all()).toEqual([{ ...annOpen, acknowledgements: [expect.objectContaining({ by: ANN, note: 'private note' })] }]);
+    expect(annAgain.openFor('A')?.id).toBe(annOpen.id);
   });
 
   it('keeps following snapshots when the database fails', async () => {
@@ -72,7 +97,7 @@ describe('the breach book', () => {
       put: () => Promise.reject(new Error('no db')),
       dropOlderThan: () => Promise.reject(new Error('no db')),
     };
-    const book = new BreachBook(broken, () => NOW_MS);
+    const book = new BreachBook(broken, () => NOW_MS, ANN);
     expect(await book.observe({ loggers: [room(9, NOW)], dataCallTime: NOW })).toHaveLength(1);
     expect(book.openFor('A')).toBeDefined();
   });
@@ -86,6 +111,12 @@ it('follows every downloaded snapshot before getData resolves', async () => {
   const api = QeloApi.factory();
   expect(await api.isCorrectUserLoginAndPassword('u@x.org', 'p')).toBe(1);
   expect(await api.getData()).toBe(true);
-  expect(breachBook().openFor('T1')).toEqual(expect.objectContaining({ startUtc: NOW - 30, worst: { t: 9.5, utc: NOW - 30 } }));
-  expect([...fakes.episodes.rows.values()].map((e) => e.loggerId)).toEqual(['T1']);
+  expect(breachBook('u@x.org').openFor('T1')).toEqual(expect.objectContaining({ startUtc: NOW - 30, worst: { t: 9.5, utc: NOW - 30 } }));
+  expect([...fakes.episodes.rows.values()].map((e) => [e.loggerId, e.account])).toEqual([['T1', 'u@x.org']]);
+
+  // another account signed in on the phone gets a book of its own, which starts without the first one's episode
+  expect(await api.isCorrectUserLoginAndPassword('v@x.org', 'p')).toBe(1);
+  expect(breachBook(api.account)).not.toBe(breachBook('u@x.org'));
+  await breachBook(api.account).start();
+  expect(breachBook(api.account).openFor('T1')).toBeUndefined();
 });

@@ -6,8 +6,9 @@ import { platform, type EpisodeStore } from '../platform';
 const KEEP_MONTHS = 12;
 
 /**
- * The breach episodes of this phone: follows every snapshot, records acknowledgements and keeps the open
- * episodes in memory, so a card can ask about its logger while it is being built.
+ * The breach episodes of one account on this phone: follows every snapshot, records acknowledgements and
+ * keeps the open episodes in memory, so a card can ask about its logger while it is being built. It never
+ * reads, shows or changes another account's episodes.
  */
 export class BreachBook {
   private openEpisodes = new Map<string, BreachEpisode>();
@@ -22,6 +23,8 @@ export class BreachBook {
   constructor(
     private readonly store: EpisodeStore,
     private readonly nowMs: () => number,
+    /** The signed-in e-mail the episodes belong to. */
+    readonly account: string,
   ) {}
 
   /** Drops what is older than 12 months and loads the open episodes; runs once, later calls share it. */
@@ -31,7 +34,7 @@ export class BreachBook {
       try {
         const dropped = await this.store.dropOlderThan(cutoff);
         if (dropped > 0) console.log(`Dropped ${dropped} breach episodes older than ${KEEP_MONTHS} months`);
-        this.openEpisodes = openByLogger(await this.store.open());
+        this.openEpisodes = openByLogger(await this.store.open(this.account));
       } catch (error) {
         // Without its database the app still shows and sounds breaches; it only cannot remember them.
         console.log(`Breach episodes unavailable: ${String(error)}`);
@@ -56,7 +59,7 @@ export class BreachBook {
    */
   async observe(snapshot: Snapshot): Promise<BreachEpisode[]> {
     await this.start();
-    const changed = trackSnapshot(this.openEpisodes, snapshot);
+    const changed = trackSnapshot(this.openEpisodes, snapshot, this.account);
     if (changed.length === 0) return changed;
     for (const episode of changed) this.remember(episode);
     this.changed();
@@ -66,9 +69,11 @@ export class BreachBook {
 
   /**
    * Records who acknowledged an episode, when, what they did and their note. The newest version the book
-   * holds gets it, so a reading that arrived while the sheet was open is not lost.
+   * holds gets it, so a reading that arrived while the sheet was open is not lost. Another account's episode
+   * is refused and left as it is.
    */
   async acknowledge(episode: BreachEpisode, by: string, action: string | undefined, note: string): Promise<AcknowledgementCheck> {
+    if (episode.account !== this.account) return { ok: false, error: 'This breach belongs to another account.' };
     const check = checkAcknowledgement(action, note);
     if (!check.ok) return check;
     await this.start();
@@ -82,11 +87,11 @@ export class BreachBook {
     return check;
   }
 
-  /** Every kept episode, newest first. */
+  /** Every kept episode of the account, newest first. */
   async all(): Promise<BreachEpisode[]> {
     await this.start();
     await this.writes;
-    return (await this.store.all()).sort(newestFirst);
+    return (await this.store.all(this.account)).sort(newestFirst);
   }
 
   private remember(episode: BreachEpisode): void {
@@ -111,15 +116,23 @@ export class BreachBook {
   }
 }
 
-const books = new WeakMap<EpisodeStore, BreachBook>();
+const books = new WeakMap<EpisodeStore, Map<string, BreachBook>>();
 
-/** The book over this run's episode store (tests that swap the platform get a fresh one). */
-export function breachBook(): BreachBook {
+/**
+ * The book of `account` (the signed-in e-mail) over this run's episode store: each account signed in during
+ * the run keeps its own, started on first use (tests that swap the platform get fresh ones).
+ */
+export function breachBook(account: string): BreachBook {
   const { episodes, clock } = platform();
-  let book = books.get(episodes);
+  let byAccount = books.get(episodes);
+  if (!byAccount) {
+    byAccount = new Map();
+    books.set(episodes, byAccount);
+  }
+  let book = byAccount.get(account);
   if (!book) {
-    book = new BreachBook(episodes, () => clock.now());
-    books.set(episodes, book);
+    book = new BreachBook(episodes, () => clock.now(), account);
+    byAccount.set(account, book);
   }
   return book;
 }

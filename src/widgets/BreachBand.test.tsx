@@ -23,7 +23,7 @@ describe('the breach band', () => {
   it('records who acknowledged, what was done and the note, then says so until the re-alarm time lapses', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
     const { clock, episodes } = installFakePlatform({ nowMs: NOW * 1000 });
-    await breachBook().observe({ loggers: [freezer(-10)], dataCallTime: NOW });
+    await breachBook('ann b@example.org').observe({ loggers: [freezer(-10)], dataCallTime: NOW });
     render(<BreachBand loggerId="F1" />);
     expect(screen.getByTestId('breach-band').textContent).toContain('In breach since 13:05 · worst −10.0°');
 
@@ -33,6 +33,8 @@ describe('the breach band', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Write a note saying what was done.'));
     fireEvent.change(screen.getByRole('textbox'), { target: { value: ' <i>seal</i> replaced ' } });
+    // once the note is written the complaint about a missing one goes
+    expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(sheet.isConnected).toBe(false));
 
@@ -46,15 +48,15 @@ describe('the breach band', () => {
       vi.advanceTimersByTime(30 * 60 * 1000);
     });
     expect(screen.getByRole('button', { name: 'Acknowledge' })).toBeDefined();
-    await act(() => breachBook().observe({ loggers: [freezer(-9)], dataCallTime: NOW + 1800 }));
+    await act(() => breachBook('ann b@example.org').observe({ loggers: [freezer(-9)], dataCallTime: NOW + 1800 }));
     expect(screen.getByTestId('breach-band').textContent).toContain('worst −9.0°');
   });
 
   it('is not there for a logger without an open episode', async () => {
     installFakePlatform({ nowMs: NOW * 1000 });
-    await breachBook().observe({ loggers: [freezer(-20)], dataCallTime: NOW });
+    await breachBook('ann b@example.org').observe({ loggers: [freezer(-20)], dataCallTime: NOW });
     render(<BreachBand loggerId="F1" />);
-    await act(() => breachBook().start());
+    await act(() => breachBook('ann b@example.org').start());
     expect(screen.queryByTestId('breach-band')).toBeNull();
   });
 });

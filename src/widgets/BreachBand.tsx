@@ -33,16 +33,6 @@ function lapseMs(episode: BreachEpisode | undefined, reAlarm: ReAlarmAfter): num
   return ack && seconds !== null ? (ack.atUtc + seconds) * 1000 : undefined;
 }
 
-/** The signed-in e-mail as typed: the client keeps it percent-encoded for the request. */
-export function signedInName(login: string | undefined): string {
-  if (login === undefined) return '';
-  try {
-    return decodeURIComponent(login);
-  } catch {
-    return login;
-  }
-}
-
 /** The sheet that records what was done about a breach: one corrective action and a note. */
 export function AcknowledgeSheet({
   episode,
@@ -94,7 +84,11 @@ export function AcknowledgeSheet({
           <legend className="ack-legend">Corrective action</legend>
           {CORRECTIVE_ACTIONS.map((a) => (
             <label key={a} className="ack-action">
-              <input type="radio" name="corrective-action" value={a} checked={action === a} onChange={() => setAction(a)} />
+              <input type="radio" name="corrective-action" value={a} checked={action === a} onChange={() => {
+                  setAction(a);
+                  setError(undefined);
+                }}
+              />
               <span>{a}</span>
             </label>
           ))}
@@ -108,7 +102,10 @@ export function AcknowledgeSheet({
           rows={3}
           maxLength={NOTE_MAX_LENGTH}
           value={note}
-          onChange={(event) => setNote(event.target.value)}
+          onChange={(event) => {
+            setNote(event.target.value);
+            setError(undefined);
+          }}
           aria-describedby={`${noteId}-count`}
         />
         <span id={`${noteId}-count`} className="ack-count">{`${note.length}/${NOTE_MAX_LENGTH}`}</span>
@@ -137,7 +134,7 @@ export function AcknowledgeSheet({
 export function BreachBand({ loggerId }: { loggerId: string }) {
   const book = useBreachBook();
   const reAlarm = useReAlarmAfter();
-  const by = signedInName(QeloApi._instance.login);
+  const by = QeloApi._instance.account;
   const [sheetFor, setSheetFor] = useState<BreachEpisode | undefined>(undefined);
   const episode = book.openFor(loggerId);
   const nowMs = platform().clock.now();

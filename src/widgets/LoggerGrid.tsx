@@ -110,7 +110,7 @@ function useRacing(offset: number, scrolling: boolean, viewport: number): boolea
   return racing;
 }
 
-/** Rows of square tiles; only the rows on screen and a few beyond are drawn. */
+/** Rows of square tiles; only the rows on screen and one beyond each edge are drawn. */
 export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, build }: { loggers: TdlLogger[]; columns: number; width: number; build: CardBuild }) {
   const scroller = useRef<HTMLDivElement>(null);
   const tile = width / columns;
