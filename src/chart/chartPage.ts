@@ -61,20 +61,33 @@ window.addEventListener('message', (event: MessageEvent<unknown>) => {
 
 // The first line a page draws runs much of the library for the first time, which costs a month chart a
 // good part of its time. While the tab still downloads its first history (and the page has drawn only the
-// empty chart it starts with), a small chart of the same kind is drawn out of sight and dropped again.
+// empty chart it starts with), a small chart of the same kind is drawn out of sight, then replaced by another
+// as a period change replaces it (each in an idle moment of its own, so neither holds the thread for long),
+// and dropped again. It animates as the real chart does, so the code of its line animations is run as well.
+function sampleOption(phase: number): Record<string, unknown> {
+  const sample = Array.from({ length: 600 }, (_, i) => Math.round(40 * Math.sin(i / 7 + phase)) / 10);
+  const text = buildOptionScript(sample, sample, sample.map(String), -4, 4, -1, 1);
+  return evaluate(`(${text.slice(text.indexOf('{'))})`) as Record<string, unknown>;
+}
+
 function warmUp(): void {
   const box = document.createElement('div');
   box.style.cssText = 'position:absolute;left:-10000px;top:0;width:300px;height:200px';
   document.body.appendChild(box);
-  const sample = Array.from({ length: 600 }, (_, i) => Math.round(40 * Math.sin(i / 7)) / 10);
-  const text = buildOptionScript(sample, sample, sample.map(String), -4, 4, -1, 1);
-  const option = evaluate(`(${text.slice(text.indexOf('{'))})`) as Record<string, unknown>;
   const sketch = reducingInit(box, null);
-  sketch.setOption({ ...option, animation: false }, true);
-  void whenDrawn(sketch).finally(() => {
+  const drop = () => {
     sketch.dispose();
     box.remove();
-  });
+  };
+  sketch.setOption(sampleOption(0), true);
+  void whenDrawn(sketch).then(
+    () =>
+      idle(() => {
+        sketch.setOption(sampleOption(1), true);
+        void whenDrawn(sketch).finally(drop);
+      }),
+    drop,
+  );
 }
 
 const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 50));
