@@ -32,12 +32,22 @@ export function isInactive(logger: TdlLogger, dataCallTime: number | undefined):
   return dataCallTime !== undefined && logger.measurement.utc < dataCallTime - INACTIVE_AFTER_SECONDS;
 }
 
+const LIMIT_CACHE_SIZE = 4096;
+const limitValues = new Map<string, number | undefined>();
+
 /**
  * A limit as a number. The one rule for limits everywhere (cards, details, tabs, breaches, chart): a text
  * that is not a finite decimal number counts as no limit at all.
  */
 export function limitValue(limit: string): number | undefined {
-  return parseDecimal(limit);
+  const known = limitValues.get(limit);
+  if (known !== undefined || limitValues.has(limit)) return known;
+  const value = parseDecimal(limit);
+  // A fleet has a handful of distinct limit texts, read again at every refresh; a fleet with endless ones
+  // starts the cache afresh rather than letting it grow.
+  if (limitValues.size >= LIMIT_CACHE_SIZE) limitValues.clear();
+  limitValues.set(limit, value);
+  return value;
 }
 
 /** Both limits, or undefined when either is missing or unreadable: then the logger has no limits. */
@@ -83,11 +93,12 @@ export type CardState = 'normal' | 'inactive' | 'breach';
 
 /** The alarm state of a temperature logger (any kind but IDL): missing limits win over inactivity. */
 export function cardState(logger: TdlLogger, dataCallTime: number | undefined): CardState {
-  const range = loggerLimits(logger);
-  if (!range) return 'normal';
+  const min = limitValue(logger.min_temp);
+  const max = limitValue(logger.max_temp);
+  if (min === undefined || max === undefined) return 'normal';
   if (isInactive(logger, dataCallTime)) return 'inactive';
   const t = logger.measurement.t;
-  return range.min <= t && t <= range.max ? 'normal' : 'breach';
+  return min <= t && t <= max ? 'normal' : 'breach';
 }
 
 /** The alarm state of a flood logger: water is its breach, and it never sounds. */

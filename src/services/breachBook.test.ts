@@ -4,6 +4,7 @@ import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
 import { memoryEpisodeStore, type EpisodeStore } from '../platform/episodeStore';
 import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
+import { trackSnapshot, type BreachEpisode } from '../models/breachEpisodes';
 import { BreachBook, breachBook } from './breachBook';
 import { QeloApi } from './QeloApi';
 
@@ -18,6 +19,25 @@ beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 
 describe('the breach book', () => {
+  it('follows a large snapshot in slices with the outcome of one pass, a logger listed twice included', async () => {
+    const logger = (id: string, t: number, utc: number) =>
+      new TdlLogger({ id, label: id, org: 'O', min_temp: '2', max_temp: '8' }, new MeasurementTdl({ t, utc, hub: '' }));
+    // every third logger in breach; 'twice' opens in the first slice and worsens in the last one
+    const loggers = Array.from({ length: 6000 }, (_, i) => logger(`L${i}`, i % 3 === 0 ? 9 : 5, NOW));
+    loggers.splice(10, 0, logger('twice', 9, NOW));
+    loggers.push(logger('twice', 14, NOW + 1));
+    const open = new Map([['L1', episodeFixture({ id: 'old', loggerId: 'L1', startUtc: NOW - 600, endUtc: null })]]);
+    const store = memoryEpisodeStore([...open.values()]);
+    const book = new BreachBook(store, () => NOW_MS, ANN);
+    const snapshot = { loggers, dataCallTime: NOW };
+    const byId = (episodes: BreachEpisode[]) => [...episodes].sort((a, b) => (a.id < b.id ? -1 : 1));
+    const changed = await book.observe(snapshot);
+    expect(byId(changed)).toEqual(byId(trackSnapshot(open, snapshot, ANN)));
+    expect(book.openFor('twice')?.worst).toEqual({ t: 14, utc: NOW + 1 });
+    expect(book.openFor('L1')).toBeUndefined();
+    expect(store.rows.get('old')?.endUtc).toBe(NOW);
+  });
+
   it('drops at start what ended over 12 calendar months ago, and picks up the open episodes', async () => {
     const yearAgo = Date.UTC(2025, 11, 20, 12, 0, 0) / 1000;
     const store = memoryEpisodeStore([stored('gone', yearAgo - 100, yearAgo - 1), stored('kept', yearAgo - 100, yearAgo), stored('B', NOW - 60, null)]);

@@ -5,6 +5,8 @@ import { platform, type EpisodeStore } from '../platform';
 import { yieldToScreen } from './decodeColumns';
 
 const KEEP_MONTHS = 12;
+/** Loggers the breach pass follows between two pauses. */
+const PASS_SLICE = 2500;
 
 /**
  * The breach episodes of one account on this phone: follows every snapshot, records acknowledgements and
@@ -60,11 +62,21 @@ export class BreachBook {
    */
   async observe(snapshot: Snapshot): Promise<BreachEpisode[]> {
     await this.start();
-    const changed = trackSnapshot(this.openEpisodes, snapshot, this.account);
-    if (changed.length === 0) return changed;
-    for (const episode of changed) this.remember(episode);
-    // The pass over the snapshot and the screens' rebuild it prompts run as two tasks, not one long one.
+    // The pass runs in slices with a pause between them, so a large fleet never makes one long task. Each slice
+    // follows the book as the slices before it left it, so the outcome is that of one pass over the snapshot.
+    const byId = new Map<string, BreachEpisode>();
+    for (let at = 0; at < snapshot.loggers.length; at += PASS_SLICE) {
+      if (at > 0) await yieldToScreen();
+      const slice = { loggers: snapshot.loggers.slice(at, at + PASS_SLICE), dataCallTime: snapshot.dataCallTime };
+      for (const episode of trackSnapshot(this.openEpisodes, slice, this.account)) {
+        this.remember(episode);
+        byId.set(episode.id, episode);
+      }
+    }
+    const changed = [...byId.values()];
+    // The last slice and the rebuild that follows run as tasks of their own, whether or not anything changed.
     await yieldToScreen();
+    if (changed.length === 0) return changed;
     this.changed();
     await this.write(changed).catch(() => undefined);
     return changed;
