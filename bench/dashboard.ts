@@ -267,6 +267,10 @@ export async function runDashboardBench(): Promise<SectionResult> {
         `| ${rateName(rate)} | ${longest.max === 0 ? 'none over 50 ms' : describe(longest)} | ${describe(summarize(r.ticks.map((t) => t.mainThreadMs)))} | ${describe(summarize(r.ticks.map((t) => t.wallMs)), 'ms', 0)} | ${r.cards} | ${r.ticks.map((t) => `${t.changed}/${t.redrawn}/${t.wasted}`).join(', ')} |`,
       );
     }
+    lines.push(
+      '',
+      "The browser here is driven through DevTools, whose network tracking makes Chromium decode each reply's whole body as text at the end of the download (one task of about 50–90 ms at 4x for the 3.7 MB body), though the app reads it as bytes; a phone runs no such task. The longest task above includes it.",
+    );
     const full = refresh.get(1);
     const memoryRow = (label: string, h: Heap | undefined) =>
       h ? `| ${label} | ${h.pageMb.toFixed(1)} MB | ${h.workerMb.toFixed(1)} MB | ${(h.pageMb + h.workerMb).toFixed(1)} MB | ${h.nodes} |` : `| ${label} | — | — | — | — |`;
