@@ -10,11 +10,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'vite';
 import { decodeBody } from '../src/platform/charset';
 import { decodeSnapshotInto, type LoggerSink } from '../src/services/decode';
 import { columnSink } from '../src/services/decodeColumns';
-import { launchChromium, ROOT, throttle } from './browser';
+import { buildModules, launchChromium, ROOT, throttle } from './browser';
 import { snapshotFixture } from './decode';
 import type { SectionResult } from './goals';
 import { describe, summarize } from './stats';
@@ -117,22 +116,8 @@ function fixtureOfSize(bytes: number): { xml: string; loggers: number } {
   return { xml: snapshotFixture(loggers).xml, loggers };
 }
 
-async function buildPage(): Promise<void> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'error',
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      target: 'es2022',
-      lib: {
-        entry: { decodeWorker: path.join(ROOT, 'src/services/decodeWorker.ts'), page: path.join(ROOT, 'bench/worker/dataPathPage.ts') },
-        formats: ['es'],
-        fileName: (_format, name) => `${name}.js`,
-      },
-    },
-  });
+function buildPage(): Promise<void> {
+  return buildModules(OUT, { decodeWorker: path.join(ROOT, 'src/services/decodeWorker.ts'), page: path.join(ROOT, 'bench/worker/dataPathPage.ts') });
 }
 
 const mb = (bytes: number) => (bytes / MB).toFixed(0);

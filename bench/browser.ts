@@ -158,3 +158,18 @@ export async function workerChannel(cdp: CDPSession): Promise<{ send: (method: s
       ),
   };
 }
+
+/** Builds plain ES modules for a bench page or worker, outside the app's own build: one `<name>.js` per entry. */
+export async function buildModules(outDir: string, entries: Record<string, string>): Promise<void> {
+  await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      lib: { entry: entries, formats: ['es'], fileName: (_format, name) => `${name}.js` },
+    },
+  });
+}

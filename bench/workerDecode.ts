@@ -8,8 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
-import { launchChromium, ROOT } from './browser';
+import { buildModules, launchChromium, ROOT } from './browser';
 import { snapshotFixture } from './decode';
 import type { SectionResult } from './goals';
 import { describe, RUNS, summarize, WARM_UPS } from './stats';
@@ -26,17 +25,7 @@ interface WorkerRun {
 }
 
 async function buildWorker(): Promise<string> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'error',
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      target: 'es2022',
-      lib: { entry: path.join(ROOT, 'bench/worker/decodeInWorker.ts'), formats: ['es'], fileName: () => 'decodeInWorker.js' },
-    },
-  });
+  await buildModules(OUT, { decodeInWorker: path.join(ROOT, 'bench/worker/decodeInWorker.ts') });
   return 'decodeInWorker.js';
 }
 
