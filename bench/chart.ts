@@ -71,6 +71,8 @@ export interface PaintFigures {
   paint: Spread;
   /** the longest app-page task of any run */
   longestTask: number;
+  /** for the tab's first chart: the longest app-page task while the empty chart is drawn and the page warms up */
+  leadInTask?: number;
 }
 
 export interface BuildFigures {
@@ -116,13 +118,16 @@ async function paints(page: Page, frame: Frame): Promise<PaintFigures[]> {
     for (const readings of SIZES) {
       const times: number[] = [];
       let longestTask = 0;
+      let leadInTask: number | undefined;
       for (let run = 0; run < WARM_UPS + RUNS; run++) {
         if (start !== 'period change' || run === 0) {
           await call(page, 'openFrame');
           if (start === 'first chart of the tab') {
-            // the empty chart, then (post waits 1.1 s after it) about as long as a history download takes
+            // the empty chart, then (post waits 1.1 s after it) about as long as a history download takes,
+            // while the chart page warms up
             await call(page, 'workerBuild', 0, ++seed);
-            await call(page, 'post');
+            const empty = await call(page, 'post');
+            if (run >= WARM_UPS) leadInTask = Math.max(leadInTask ?? 0, empty.longestTask);
           }
         }
         if (start === 'period change') {
@@ -135,7 +140,7 @@ async function paints(page: Page, frame: Frame): Promise<PaintFigures[]> {
         times.push(result.paint);
         longestTask = Math.max(longestTask, result.longestTask);
       }
-      figures.push({ frame, start, readings, paint: spread(times), longestTask });
+      figures.push({ frame, start, readings, paint: spread(times), longestTask, leadInTask });
     }
   }
   return figures;
@@ -229,9 +234,14 @@ export function chartTables(f: ChartFigures): string {
     '',
     'posted → painted (median and spread of 5 runs), and the app page\'s longest task from posting until the line has drawn itself in (worst run):',
     '',
-    '| frame | chart | readings | posted → painted | longest app-page task |',
-    '|---|---|---:|---:|---:|',
-    ...f.paints.map((p) => `| ${p.frame} | ${p.start} | ${p.readings.toLocaleString('en-US')} | ${ms(p.paint)} | ${p.longestTask.toFixed(0)} ms |`),
+    'For the tab\'s first chart, the last column is the app page\'s longest task while the empty chart is drawn and the chart page warms up (out of sight, in the time a history download takes).',
+    '',
+    '| frame | chart | readings | posted → painted | longest app-page task | before it: empty chart and warm-up |',
+    '|---|---|---:|---:|---:|---:|',
+    ...f.paints.map(
+      (p) =>
+        `| ${p.frame} | ${p.start} | ${p.readings.toLocaleString('en-US')} | ${ms(p.paint)} | ${p.longestTask.toFixed(0)} ms | ${p.leadInTask === undefined ? '–' : `${p.leadInTask.toFixed(0)} ms`} |`,
+    ),
     '',
     'writing the option (series, date labels, option text):',
     '',

@@ -59,35 +59,44 @@ window.addEventListener('message', (event: MessageEvent<unknown>) => {
     });
 });
 
-// The first line a page draws runs much of the library for the first time, which costs a month chart a
-// good part of its time. While the tab still downloads its first history (and the page has drawn only the
-// empty chart it starts with), a small chart of the same kind is drawn out of sight, then replaced by another
-// as a period change replaces it (each in an idle moment of its own, so neither holds the thread for long),
-// and dropped again. It animates as the real chart does, so the code of its line animations is run as well.
-function sampleOption(phase: number): Record<string, unknown> {
-  const sample = Array.from({ length: 600 }, (_, i) => Math.round(40 * Math.sin(i / 7 + phase)) / 10);
-  const text = buildOptionScript(sample, sample, sample.map(String), -4, 4, -1, 1);
+// The first line a page draws runs much of the library for the first time, and the library's code is slow
+// until it has run often, which costs the first real chart a good part of its time. While the tab still
+// downloads its first history (and the page has drawn only the empty chart it starts with), a chart the size
+// of the real one takes, out of sight, the steps the real one will: the empty chart, then a day-long line that
+// replaces it, then others that replace that one as a period change does. Each step runs in an idle moment
+// of its own, so none holds the thread for long, and they stop once a real option has come. They animate as
+// the real chart does, so the code of its line animations is run as well.
+const WARM_UP_READINGS = [0, 720, 720, 720, 720];
+
+function sampleOption(step: number, length: number): Record<string, unknown> {
+  const sample = Array.from({ length }, (_, i) => Math.round(40 * Math.sin(i / 7 + step)) / 10);
+  // each step's labels overlap the last one's, as a new period's do
+  const labels = sample.map((_, i) => `${String(i + step * 60)}`);
+  const text = length ? buildOptionScript(sample, sample, labels, -4, 4, -1, 1) : buildOptionScript([], [], [], 1000, -1000, -1, 1);
   return evaluate(`(${text.slice(text.indexOf('{'))})`) as Record<string, unknown>;
 }
 
 function warmUp(): void {
+  const real = document.getElementById('chart');
   const box = document.createElement('div');
-  box.style.cssText = 'position:absolute;left:-10000px;top:0;width:300px;height:200px';
+  box.style.cssText = `position:absolute;left:-10000px;top:0;width:${String(real?.clientWidth || 300)}px;height:${String(real?.clientHeight || 200)}px`;
   document.body.appendChild(box);
   const sketch = reducingInit(box, null);
   const drop = () => {
     sketch.dispose();
     box.remove();
   };
-  sketch.setOption(sampleOption(0), true);
-  void whenDrawn(sketch).then(
-    () =>
-      idle(() => {
-        sketch.setOption(sampleOption(1), true);
-        void whenDrawn(sketch).finally(drop);
-      }),
-    drop,
-  );
+  const taken = last;
+  const step = (index: number): void => {
+    const length = WARM_UP_READINGS[index];
+    if (length === undefined || last !== taken) {
+      drop();
+      return;
+    }
+    sketch.setOption(sampleOption(index, length), true);
+    void whenDrawn(sketch).then(() => idle(() => step(index + 1)), drop);
+  };
+  step(0);
 }
 
 const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 50));

@@ -101,13 +101,16 @@ function setsZoomWindow(option: Option): boolean {
 
 /**
  * Wraps the chart's `setOption` so that a category chart of number lists is drawn reduced; any other option
- * passes unchanged. The chart's own `getOption()` then shows the drawn pairs.
+ * passes unchanged. The chart's own `getOption()` then shows the drawn pairs (a series short enough to be
+ * drawn whole keeps its list as written).
  */
 export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): ECharts {
   const apply = chart.setOption.bind(chart) as (option: unknown, notMerge?: unknown, lazyUpdate?: boolean) => void;
   let readings: number[][] | undefined;
   let drawnFor = '';
   let drawnPicks: number[] | undefined;
+  // The picks last worked out, and for which window and width, so a check and the drawing after it share them.
+  let computed: { key: string; picks: number[] } | undefined;
   // Where the last chart's plot area began and ended, for a first guess at the next chart's columns.
   let plot: { left: number; right: number; width: number; height: number; ratio: number } | undefined;
   let generation = 0;
@@ -119,28 +122,40 @@ export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): EChart
   const drawnWhole = (all: number[][]) => longest(all) <= WHOLE_PER_COLUMN * chart.getWidth() * pixelRatio();
   const pairs = (all: number[][], picks: readonly number[]) => all.map((values) => picks.map((i) => [i, values[i]]));
 
-  /** Draws the reduction for the window and width the chart has now, unless that is what it shows. */
-  const redraw = (): void => {
+  /**
+   * Draws the reduction for the window and width the chart has now, unless that is what it shows. With `now`
+   * false it only tells whether there is something to draw, and leaves the drawing to a later call.
+   */
+  const redraw = (now = true): boolean => {
     const x = axis();
-    if (!readings || !x || x.type !== 'category') return;
+    if (!readings || !x || x.type !== 'category') return false;
     const [start, end] = x.scale.getExtent();
     const ratio = pixelRatio();
     const left = x.toGlobalCoord(x.dataToCoord(start));
     const right = x.toGlobalCoord(x.dataToCoord(end));
     // An axis without categories has no extent to map readings onto.
-    if (!Number.isFinite(left) || !Number.isFinite(right)) return;
+    if (!Number.isFinite(left) || !Number.isFinite(right)) return false;
     plot = { left, right, width: chart.getWidth(), height: chart.getHeight(), ratio };
     const key = `${start} ${end} ${left} ${right} ${ratio}`;
-    if (key === drawnFor) return;
-    drawnFor = key;
+    if (key === drawnFor) return false;
     const last = Math.min(end, longest(readings) - 1);
     const columnOf = (i: number) => Math.floor(x.toGlobalCoord(x.dataToCoord(i)) * ratio);
-    const picks = drawnWhole(readings)
-      ? Array.from({ length: longest(readings) }, (_, i) => i)
-      : m4Indices(readings, Math.max(0, start), last, columnOf);
-    if (samePicks(drawnPicks, picks)) return;
+    const picks =
+      computed?.key === key
+        ? computed.picks
+        : drawnWhole(readings)
+          ? Array.from({ length: longest(readings) }, (_, i) => i)
+          : m4Indices(readings, Math.max(0, start), last, columnOf);
+    computed = { key, picks };
+    if (samePicks(drawnPicks, picks)) {
+      drawnFor = key;
+      return false;
+    }
+    if (!now) return true;
+    drawnFor = key;
     drawnPicks = picks;
     apply({ series: pairs(readings, picks).map((data) => ({ data })) }, false);
+    return true;
   };
 
   /** The columns of a new chart on the whole axis, when the last one's plot area is likely to be its own. */
@@ -158,17 +173,26 @@ export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): EChart
     if (mine !== generation) return;
     readings = all;
     drawnFor = '';
+    computed = undefined;
     const replacing = notMerge === true || (typeof notMerge === 'object' && notMerge !== null && (notMerge as { notMerge?: unknown }).notMerge === true);
-    const guess = replacing ? guessColumns(option, all) : undefined;
-    if (drawnWhole(all) || guess) {
-      // Drawn at once, whole or on the columns guessed from the last chart; checked on the real axis below.
-      drawnPicks = drawnWhole(all) ? Array.from({ length: longest(all) }, (_, i) => i) : m4Indices(all, 0, longest(all) - 1, guess ?? (() => 0));
+    const whole = drawnWhole(all);
+    const guess = !whole && replacing ? guessColumns(option, all) : undefined;
+    if (whole) {
+      // Every reading has room: the option is drawn as written.
+      drawnPicks = Array.from({ length: longest(all) }, (_, i) => i);
+      apply(option, notMerge);
+    } else if (guess) {
+      // Drawn at once on the columns guessed from the last chart; checked on the real axis below.
+      drawnPicks = m4Indices(all, 0, longest(all) - 1, guess);
       apply(withSeriesData(option, pairs(all, drawnPicks)), notMerge);
     } else {
       // The axes and grid are laid out first, without series data, so the columns are known.
       drawnPicks = [];
       apply(withSeriesData(option, []), notMerge);
     }
+    // A chart drawn whole, or on columns that turn out to be its own, is done; otherwise its series are drawn
+    // in a task of their own.
+    if (!redraw(false)) return;
     await nextTask();
     if (mine !== generation) return;
     redraw();
