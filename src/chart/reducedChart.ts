@@ -101,8 +101,7 @@ function setsZoomWindow(option: Option): boolean {
 
 /**
  * Wraps the chart's `setOption` so that a category chart of number lists is drawn reduced; any other option
- * passes unchanged. The chart's own `getOption()` then shows the drawn pairs (a series short enough to be
- * drawn whole keeps its list as written).
+ * passes unchanged. The chart's own `getOption()` then shows the drawn pairs.
  */
 export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): ECharts {
   const apply = chart.setOption.bind(chart) as (option: unknown, notMerge?: unknown, lazyUpdate?: boolean) => void;
@@ -175,15 +174,10 @@ export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): EChart
     drawnFor = '';
     computed = undefined;
     const replacing = notMerge === true || (typeof notMerge === 'object' && notMerge !== null && (notMerge as { notMerge?: unknown }).notMerge === true);
-    const whole = drawnWhole(all);
-    const guess = !whole && replacing ? guessColumns(option, all) : undefined;
-    if (whole) {
-      // Every reading has room: the option is drawn as written.
-      drawnPicks = Array.from({ length: longest(all) }, (_, i) => i);
-      apply(option, notMerge);
-    } else if (guess) {
-      // Drawn at once on the columns guessed from the last chart; checked on the real axis below.
-      drawnPicks = m4Indices(all, 0, longest(all) - 1, guess);
+    const guess = replacing ? guessColumns(option, all) : undefined;
+    if (drawnWhole(all) || guess) {
+      // Drawn at once, whole or on the columns guessed from the last chart; checked on the real axis below.
+      drawnPicks = drawnWhole(all) ? Array.from({ length: longest(all) }, (_, i) => i) : m4Indices(all, 0, longest(all) - 1, guess ?? (() => 0));
       apply(withSeriesData(option, pairs(all, drawnPicks)), notMerge);
     } else {
       // The axes and grid are laid out first, without series data, so the columns are known.
