@@ -7,9 +7,11 @@ import { DataZoomInsideComponent, GridComponent, LegendComponent, MarkLineCompon
 import { CanvasRenderer } from 'echarts/renderers';
 import { applyScript, firstScript, optionFrom } from './chartContract';
 import { buildOptionScript } from './chartOption';
+import { matchThroughMaps } from './mapDiffer';
 import { reduceSeriesOf, whenDrawn } from './reducedChart';
 
 registerParts([LineChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, MarkLineComponent, CanvasRenderer]);
+matchThroughMaps();
 
 interface ChartGlobals {
   echarts: { init: typeof init; graphic: typeof graphic };
