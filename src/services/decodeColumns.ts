@@ -57,19 +57,33 @@ const OWN: { readonly [K in LoggerKind]: readonly string[] } = {
 };
 const widthOf = (kind: LoggerKind) => 2 + OWN[kind].length;
 
-/** Collects texts once each; equal texts (organizations, hubs, limits) share one entry. */
+const INDEX_LIMIT = 4_096;
+
+/** Collects the texts of the string table. */
 class TableBuilder {
-  private readonly index = new Map<string, number>();
   private readonly texts: string[] = [];
 
-  add(text: string): number {
-    let at = this.index.get(text);
-    if (at === undefined) {
-      at = this.texts.length;
-      this.texts.push(text);
-      this.index.set(text, at);
-    }
-    return at;
+  /** Adds a text as an entry of its own: for texts that come once each, such as logger ids. */
+  append(text: string): number {
+    this.texts.push(text);
+    return this.texts.length - 1;
+  }
+
+  /**
+   * An adder under which equal texts share one entry. Each kind of text gets its own, and an index stops
+   * growing at `INDEX_LIMIT` texts (later new ones get entries of their own): a small index answers at cache
+   * speed, where one that grew to every label of a large fleet would cost more than the texts it saves.
+   */
+  shared(): (text: string) => number {
+    const index = new Map<string, number>();
+    return (text) => {
+      let at = index.get(text);
+      if (at === undefined) {
+        at = this.append(text);
+        if (index.size < INDEX_LIMIT) index.set(text, at);
+      }
+      return at;
+    };
   }
 
   build(): StringTable {
@@ -80,6 +94,30 @@ class TableBuilder {
       ends[i] = end;
     }
     return { text: this.texts.join(''), ends };
+  }
+}
+
+/** A typed array that doubles as it fills, cut to its length at the end. */
+class Growing<A extends Uint32Array | Float64Array> {
+  private array: A;
+  length = 0;
+
+  constructor(private readonly make: (size: number) => A) {
+    this.array = make(1_024);
+  }
+
+  push(value: number): void {
+    if (this.length === this.array.length) {
+      const larger = this.make(this.array.length * 2);
+      larger.set(this.array);
+      this.array = larger;
+    }
+    this.array[this.length++] = value;
+  }
+
+  /** The values as an array of their own, so the buffer that travels holds nothing more. */
+  take(): A {
+    return this.array.slice(0, this.length) as A;
   }
 }
 
@@ -97,21 +135,35 @@ export function buffersOf(table: StringTable, columns: readonly (LoggerColumns |
 /** A sink that writes the snapshot's loggers straight into columns, with no record objects kept. */
 export function columnSink(): LoggerSink & { finish(summary: SnapshotSummary): SnapshotColumns } {
   const table = new TableBuilder();
-  const texts: { [K in LoggerKind]: number[] } = { tdl: [], htdl: [], ltdl: [], pdl: [], idl: [] };
-  const numbers: { [K in LoggerKind]: number[] } = { tdl: [], htdl: [], ltdl: [], pdl: [], idl: [] };
+  const label = table.shared();
+  const common = table.shared();
+  const texts = {} as { [K in LoggerKind]: Growing<Uint32Array> };
+  const numbers = {} as { [K in LoggerKind]: Growing<Float64Array> };
+  for (const kind of LOGGER_KINDS) {
+    texts[kind] = new Growing((size) => new Uint32Array(size));
+    numbers[kind] = new Growing((size) => new Float64Array(size));
+  }
   return {
     add<K extends LoggerKind>(kind: K, logger: PlainLoggerOf<K>) {
       const m = logger.measurement as unknown as Record<string, number> & { hub: string };
-      texts[kind].push(table.add(logger.id), table.add(logger.label), table.add(logger.org), table.add(logger.min_temp), table.add(logger.max_temp), table.add(m.hub));
+      const column = texts[kind];
+      // The decoder lets each id through once, so ids need no index.
+      column.push(table.append(logger.id));
+      column.push(label(logger.label));
+      column.push(common(logger.org));
+      column.push(common(logger.min_temp));
+      column.push(common(logger.max_temp));
+      column.push(common(m.hub));
       const row = numbers[kind];
-      row.push(m['t'] ?? 0, m['utc'] ?? 0);
+      row.push(m['t'] ?? 0);
+      row.push(m['utc'] ?? 0);
       for (const key of OWN[kind]) row.push(m[key] ?? 0);
     },
     finish(summary) {
       const kinds: Partial<Record<LoggerKind, LoggerColumns>> = {};
       for (const kind of LOGGER_KINDS) {
         if (summary.kept.includes(kind)) continue;
-        kinds[kind] = { count: texts[kind].length / TEXTS, texts: Uint32Array.from(texts[kind]), numbers: Float64Array.from(numbers[kind]) };
+        kinds[kind] = { count: texts[kind].length / TEXTS, texts: texts[kind].take(), numbers: numbers[kind].take() };
       }
       return { ...summary, table: table.build(), kinds };
     },
@@ -120,6 +172,7 @@ export function columnSink(): LoggerSink & { finish(summary: SnapshotSummary): S
 
 export function historyColumns(readings: readonly PlainMeasurementHtdl[]): HistoryColumns {
   const table = new TableBuilder();
+  const hub = table.shared();
   const count = readings.length;
   const columns = { count, t: new Float64Array(count), utc: new Float64Array(count), h: new Float64Array(count), hub: new Uint32Array(count) };
   for (let i = 0; i < count; i++) {
@@ -128,7 +181,7 @@ export function historyColumns(readings: readonly PlainMeasurementHtdl[]): Histo
     columns.t[i] = r.t;
     columns.utc[i] = r.utc;
     columns.h[i] = r.h;
-    columns.hub[i] = table.add(r.hub);
+    columns.hub[i] = hub(r.hub);
   }
   return { table: table.build(), ...columns };
 }

@@ -77,14 +77,10 @@ type OnValue = (name: string, value: XmlValue, root: string) => void;
  * is still checked: a document that turns out not to be well-formed throws after some values were handed on.
  */
 export function streamParker(text: string, depth: number, onValue: OnValue): XmlObject {
-  let handed = 0;
-  const quick = quickParker(text, depth, (name, value, root) => {
-    handed++;
-    onValue(name, value, root);
-  });
-  if (quick !== undefined) return quick;
+  const quick = quickParker(text, depth, onValue);
+  if (typeof quick !== 'number') return quick;
   // The full parser hands on the same values in the same order: those already handed on are not repeated.
-  let skip = handed;
+  let skip = quick;
   return saxesParker(text, depth, (name, value, root) => {
     if (skip > 0) skip--;
     else onValue(name, value, root);
@@ -161,16 +157,18 @@ const PLAIN = 1;
 const ESCAPED = 2;
 
 /**
- * Checks the text between two tags: 0 when the full parser must judge it (a character XML does not allow,
- * a lone surrogate, "]]>"), PLAIN when it is its own value, ESCAPED when it holds entities or carriage returns.
+ * Reads the text from `from` to the next "<" and gives that position times 4 plus what the text is: PLAIN (its
+ * own value) or ESCAPED (it holds entities or carriage returns); -1 when the full parser must judge it (no
+ * further tag, a character XML does not allow, a lone surrogate, "]]>"). One pass finds the tag and checks.
  */
-function scanText(text: string, from: number, to: number): number {
+function scanText(text: string, from: number): number {
   let kind = PLAIN;
-  for (let k = from; k < to; k++) {
+  for (let k = from; ; k++) {
     const c = text.charCodeAt(k);
     if (c >= SPACE && c < 0xd800) {
+      if (c === LT) return k * 4 + kind;
       if (c === AMP) kind = ESCAPED;
-      else if (c === BRACKET && text.charCodeAt(k + 1) === BRACKET && text.charCodeAt(k + 2) === GT) return 0;
+      else if (c === BRACKET && text.charCodeAt(k + 1) === BRACKET && text.charCodeAt(k + 2) === GT) return -1;
       continue;
     }
     if (c === LF || c === TAB || (c >= 0xe000 && c <= 0xfffd)) continue;
@@ -178,16 +176,16 @@ function scanText(text: string, from: number, to: number): number {
       kind = ESCAPED;
       continue;
     }
-    if (c <= 0xdbff && k + 1 < to) {
+    // A high surrogate needs its low one; past the end, `c` is NaN and fails every test.
+    if (c <= 0xdbff) {
       const low = text.charCodeAt(k + 1);
       if (low >= 0xdc00 && low <= 0xdfff) {
         k++;
         continue;
       }
     }
-    return 0;
+    return -1;
   }
-  return kind;
 }
 
 const isXmlChar = (code: number) =>
@@ -242,29 +240,39 @@ function unescapeText(text: string, from: number, to: number): string | undefine
 
 /** Tag names repeat endlessly in a reply: each distinct one is cut from the text once. */
 class NameCache {
-  private readonly byShape = new Map<number, string[]>();
+  // Names by length and end letters; a slot rarely holds more than one.
+  private readonly slots: (string[] | undefined)[] = new Array<string[] | undefined>(NAME_SLOTS);
 
   at(text: string, from: number, to: number): string {
-    const shape = ((to - from) << 16) | (text.charCodeAt(from) << 8) | (text.charCodeAt(to - 1) & 0xff);
-    let names = this.byShape.get(shape);
+    const length = to - from;
+    const slot = (length * 31 + text.charCodeAt(from) * 7 + text.charCodeAt(to - 1)) & (NAME_SLOTS - 1);
+    let names = this.slots[slot];
     if (names === undefined) {
       names = [];
-      this.byShape.set(shape, names);
+      this.slots[slot] = names;
     }
-    for (const name of names) if (text.startsWith(name, from)) return name;
+    for (let n = 0; n < names.length; n++) {
+      const name = names[n] ?? '';
+      if (name.length === length && text.startsWith(name, from)) return name;
+    }
     const name = text.slice(from, to);
     names.push(name);
     return name;
   }
 }
 
-/** `streamParker` for the plain documents described above; undefined when the full parser must read the text. */
-export function quickParker(text: string, depth: number, onValue: OnValue): XmlObject | undefined {
+const NAME_SLOTS = 1_024;
+
+/**
+ * `streamParker` for the plain documents described above. When the full parser must read the text, it gives
+ * the number of values it handed on before it stopped.
+ */
+export function quickParker(text: string, depth: number, onValue: OnValue): XmlObject | number {
   const end = text.length;
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   if (text.startsWith('<?xml', i)) {
     DECLARATION.lastIndex = i;
-    if (!DECLARATION.test(text)) return undefined;
+    if (!DECLARATION.test(text)) return 0;
     i = DECLARATION.lastIndex;
   }
   while (i < end && isSpace(text.charCodeAt(i))) i++;
@@ -274,6 +282,7 @@ export function quickParker(text: string, depth: number, onValue: OnValue): XmlO
   const objects: (XmlObject | null)[] = [];
   const texts: string[] = [];
   let level = -1;
+  let handed = 0;
   const root = emptyObject();
 
   const close = () => {
@@ -293,20 +302,22 @@ export function quickParker(text: string, depth: number, onValue: OnValue): XmlO
       parent = emptyObject();
       objects[level] = parent;
     }
-    if (at === depth) onValue(name, value, names[0] ?? '');
-    else addChild(parent, name, value);
+    if (at === depth) {
+      handed++;
+      onValue(name, value, names[0] ?? '');
+    } else addChild(parent, name, value);
   };
 
   for (;;) {
-    if (text.charCodeAt(i) !== LT) return undefined;
+    if (text.charCodeAt(i) !== LT) return handed;
     let c = text.charCodeAt(i + 1);
     if (c === SLASH) {
       const name = names[level];
-      if (name === undefined || !text.startsWith(name, i + 2)) return undefined;
+      if (name === undefined || !text.startsWith(name, i + 2)) return handed;
       let k = i + 2 + name.length;
       c = text.charCodeAt(k);
       while (isSpace(c)) c = text.charCodeAt(++k);
-      if (c !== GT) return undefined;
+      if (c !== GT) return handed;
       i = k + 1;
       close();
       if (level < 0) break;
@@ -325,25 +336,25 @@ export function quickParker(text: string, depth: number, onValue: OnValue): XmlO
         i = k + 2;
         close();
         if (level < 0) break;
-      } else return undefined;
-    } else return undefined;
+      } else return handed;
+    } else return handed;
 
-    const next = text.indexOf('<', i);
-    if (next < 0) return undefined;
+    const scanned = scanText(text, i);
+    if (scanned < 0) return handed;
+    const next = scanned >> 2;
     if (next > i) {
-      const kind = scanText(text, i, next);
-      if (kind === 0) return undefined;
+      const kind = scanned & 3;
       // Text beside child elements is dropped, but it must still be well-formed.
       if (objects[level] === null || kind === ESCAPED) {
         const content = kind === PLAIN ? text.slice(i, next) : unescapeText(text, i, next);
-        if (content === undefined) return undefined;
+        if (content === undefined) return handed;
         if (objects[level] === null) texts[level] = content;
       }
     }
     i = next;
   }
   while (i < end && isSpace(text.charCodeAt(i))) i++;
-  return i === end ? root : undefined;
+  return i === end ? root : handed;
 }
 
 /**
