@@ -47,3 +47,11 @@ describe('the offline text kept in the worker', () => {
     expect({ text: value.text, kept: value.kept }).toEqual(expected);
   });
 });
+
+it("lets a reply's bytes go once their text is decoded, for a snapshot and a history alike", () => {
+  const snapshotBody = bytes(snapshot('G'));
+  const historyBody = bytes(`<devices><tdl><ms><m><t>1</t><utc>${NOW}</utc></m></ms></tdl></devices>`);
+  expect(decodeCalls.decodeSnapshotBody(snapshotBody, XML, '', NOW, 'page').value.text).toBe(snapshot('G'));
+  expect(decodeCalls.decodeHistoryBody(historyBody, XML, 'tdl', NOW).value.columns.count).toBe(1);
+  expect([snapshotBody.byteLength, historyBody.byteLength]).toEqual([0, 0]);
+});

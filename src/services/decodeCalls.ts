@@ -18,8 +18,16 @@ export interface Transferred<T> {
 
 const kept = <T>(value: T): Transferred<T> => ({ value, transfer: [] });
 
-const textOf = (body: ArrayBuffer | string, contentType: string | null) =>
-  typeof body === 'string' ? body : decodeBody(new Uint8Array(body), contentType);
+/**
+ * A reply's text. Bytes are let go once decoded (the buffer is detached; it was moved here and nothing else
+ * reads it), so a large reply's bytes are not held beside its text and its records for the whole decode.
+ */
+export function bodyText(body: ArrayBuffer | string, contentType: string | null): string {
+  if (typeof body === 'string') return body;
+  const text = decodeBody(new Uint8Array(body), contentType);
+  if (typeof structuredClone === 'function') structuredClone(body, { transfer: [body] });
+  return text;
+}
 
 /** Where a snapshot reply's text goes for the offline file: back to the page, or kept here for `writeKeptText`. */
 export type TextTo = 'page' | 'worker';
@@ -74,7 +82,7 @@ function decodeSnapshotBody(
   arrivedAt: number,
   textTo: TextTo = 'page',
 ): Transferred<SnapshotAnswer> {
-  const text = textOf(body, contentType);
+  const text = bodyText(body, contentType);
   const sink = columnSink();
   // Only a reply that decodes is kept: a throw here leaves the slot as it was.
   const columns = sink.finish(decodeSnapshotInto(text, organization, arrivedAt, sink));
@@ -88,7 +96,7 @@ function decodeSnapshotBody(
 }
 
 function decodeHistoryBody(body: ArrayBuffer, contentType: string | null, kindKey: string, arrivedAt: number): Transferred<HistoryAnswer> {
-  const text = textOf(body, contentType);
+  const text = bodyText(body, contentType);
   const seen = { length: text.length, head: text.slice(0, HISTORY_HEAD) };
   let value: HistoryAnswer;
   try {

@@ -97,29 +97,49 @@ class TableBuilder {
   }
 }
 
-/** A typed array that doubles as it fills, cut to its length at the end. */
-class Growing<A extends Uint32Array | Float64Array> {
-  private array: A;
-  length = 0;
+/**
+ * Numbers collected in chunks (small at first, for small replies), copied once into an array of the exact
+ * length at the end: no doubled array sits half empty, and nothing is copied as the list grows.
+ */
+class Chunked<A extends Uint32Array | Float64Array> {
+  private readonly full: A[] = [];
+  private filled = 0;
+  private chunk: A;
+  private at = 0;
 
   constructor(private readonly make: (size: number) => A) {
-    this.array = make(1_024);
+    this.chunk = make(FIRST_CHUNK);
+  }
+
+  get length(): number {
+    return this.filled + this.at;
   }
 
   push(value: number): void {
-    if (this.length === this.array.length) {
-      const larger = this.make(this.array.length * 2);
-      larger.set(this.array);
-      this.array = larger;
+    if (this.at === this.chunk.length) {
+      this.full.push(this.chunk);
+      this.filled += this.at;
+      this.chunk = this.make(Math.min(LARGEST_CHUNK, this.chunk.length * 2));
+      this.at = 0;
     }
-    this.array[this.length++] = value;
+    this.chunk[this.at++] = value;
   }
 
-  /** The values as an array of their own, so the buffer that travels holds nothing more. */
+  /** The values in one array of their own, so the buffer that travels holds nothing more. */
   take(): A {
-    return this.array.slice(0, this.length) as A;
+    const out = this.make(this.length);
+    let offset = 0;
+    for (const chunk of this.full) {
+      out.set(chunk, offset);
+      offset += chunk.length;
+    }
+    out.set(this.chunk.subarray(0, this.at), offset);
+    return out;
   }
 }
+
+const FIRST_CHUNK = 1_024;
+const LARGEST_CHUNK = 65_536;
 
 /** The buffers of a value made here, for the transfer list of its message. */
 export function buffersOf(table: StringTable, columns: readonly (LoggerColumns | HistoryColumns | undefined)[]): ArrayBuffer[] {
@@ -137,11 +157,11 @@ export function columnSink(): LoggerSink & { finish(summary: SnapshotSummary): S
   const table = new TableBuilder();
   const label = table.shared();
   const common = table.shared();
-  const texts = {} as { [K in LoggerKind]: Growing<Uint32Array> };
-  const numbers = {} as { [K in LoggerKind]: Growing<Float64Array> };
+  const texts = {} as { [K in LoggerKind]: Chunked<Uint32Array> };
+  const numbers = {} as { [K in LoggerKind]: Chunked<Float64Array> };
   for (const kind of LOGGER_KINDS) {
-    texts[kind] = new Growing((size) => new Uint32Array(size));
-    numbers[kind] = new Growing((size) => new Float64Array(size));
+    texts[kind] = new Chunked((size) => new Uint32Array(size));
+    numbers[kind] = new Chunked((size) => new Float64Array(size));
   }
   return {
     add<K extends LoggerKind>(kind: K, logger: PlainLoggerOf<K>) {
