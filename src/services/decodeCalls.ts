@@ -5,6 +5,7 @@
 import type { WorkerHandler } from '../platform/background';
 import { errorText } from '../models/parse';
 import { decodeBody } from '../platform/charset';
+import { fetchHttpClient, type HttpClient } from '../platform/fetchHttp';
 import { writeTextInWorker } from '../platform/webDocuments';
 import * as decode from './decode';
 import { decodeHistory, decodeSnapshotInto } from './decode';
@@ -18,8 +19,46 @@ export interface Transferred<T> {
 
 const kept = <T>(value: T): Transferred<T> => ({ value, transfer: [] });
 
-const textOf = (body: ArrayBuffer | string, contentType: string | null) =>
-  typeof body === 'string' ? body : decodeBody(new Uint8Array(body), contentType);
+/** A reply body downloaded by the worker and kept here for the decoding call that follows. */
+export interface KeptBody {
+  keptBody: number;
+}
+
+/** A body as the page hands it over: its bytes (moved, not copied), its text, or a body this worker downloaded. */
+export type Body = ArrayBuffer | string | KeptBody;
+
+// The last download's body, until the page asks for it to be decoded; a newer download replaces it.
+let keptBody: { number: number; bytes: Uint8Array } | undefined;
+let bodyCount = 0;
+
+function bytesOf(body: ArrayBuffer | KeptBody): Uint8Array {
+  if (!('keptBody' in body)) return new Uint8Array(body);
+  const slot = keptBody;
+  if (slot?.number !== body.keptBody) throw new Error('the downloaded reply is no longer kept');
+  keptBody = undefined;
+  return slot.bytes;
+}
+
+const textOf = (body: Body, contentType: string | null) => (typeof body === 'string' ? body : decodeBody(bytesOf(body), contentType));
+
+export interface Download {
+  status: number;
+  contentType: string | null;
+  body: KeptBody;
+}
+
+let http: HttpClient | undefined;
+
+/**
+ * Downloads a reply in the worker and keeps its body here, so the page's thread neither reads nor copies
+ * it: the page gets the status, the content type and the body's number for the decoding call.
+ */
+async function download(url: string, timeoutMs: number, maxBytes: number): Promise<Transferred<Download>> {
+  http ??= fetchHttpClient();
+  const reply = await http.get(url, timeoutMs, maxBytes);
+  keptBody = { number: ++bodyCount, bytes: reply.bytes };
+  return kept({ status: reply.status, contentType: reply.contentType, body: { keptBody: bodyCount } });
+}
 
 /** Where a snapshot reply's text goes for the offline file: back to the page, or kept here for `writeKeptText`. */
 export type TextTo = 'page' | 'worker';
@@ -64,11 +103,11 @@ export interface HistoryAnswer {
 }
 
 /**
- * A snapshot reply's bytes (moved here, not copied) or an already decoded text in, its loggers as columns
- * out. The charset is decoded here, so the page never runs a text decoder over a reply.
+ * A snapshot reply's bytes (moved here, not copied, or downloaded here) or an already decoded text in, its
+ * loggers as columns out. The charset is decoded here, so the page never runs a text decoder over a reply.
  */
 function decodeSnapshotBody(
-  body: ArrayBuffer | string,
+  body: Body,
   contentType: string | null,
   organization: string,
   arrivedAt: number,
@@ -102,6 +141,7 @@ function decodeHistoryBody(body: ArrayBuffer, contentType: string | null, kindKe
 }
 
 export const decodeCalls = {
+  download,
   decodeSnapshotBody,
   decodeHistoryBody,
   writeKeptText,
