@@ -289,7 +289,7 @@ describe('snapshot download made by the worker', () => {
 
   it('decodes what the worker downloaded into the same lists, and the page client sends only the check', async () => {
     const body = `<devices>${tdl('T1')}${tdl('T2')}${htdl('H1')}</devices>`;
-    const { api, http, fetched } = setupWorkerFetch(async () => new Response(body, { headers: { 'content-type': 'text/xml' } }));
+    const { api, http, fetched } = setupWorkerFetch(() => Promise.resolve(new Response(body, { headers: { 'content-type': 'text/xml' } })));
     await signIn(api);
     expect(await api.getData()).toBe(true);
     expect(api.tdlLoggers.map((l) => l.id)).toEqual(['T1', 'T2']);
@@ -301,9 +301,9 @@ describe('snapshot download made by the worker', () => {
 
   it.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'noConnection'],
-    ['a redirect', async () => new Response(null, { status: 302, headers: { location: '/elsewhere' } }), 'noAnswer'],
-    ['a body past the cap', async () => new Response('<devices/>', { headers: { 'content-length': String(65 * 1024 * 1024) } }), 'unreadable'],
-    ['a truncated body', async () => new Response(`<devices>${tdl('X').slice(0, 50)}`), 'unreadable'],
+    ['a redirect', () => Promise.resolve(new Response(null, { status: 302, headers: { location: '/elsewhere' } })), 'noAnswer'],
+    ['a body past the cap', () => Promise.resolve(new Response('<devices/>', { headers: { 'content-length': String(65 * 1024 * 1024) } })), 'unreadable'],
+    ['a truncated body', () => Promise.resolve(new Response(`<devices>${tdl('X').slice(0, 50)}`)), 'unreadable'],
   ] as const)('%s leaves the reason %s, as a download by the page does', async (_, reply, reason) => {
     const { api } = setupWorkerFetch(reply);
     await signIn(api);
