@@ -16,6 +16,7 @@ import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { breachBook } from './breachBook';
 import { REFUSED_REPLY, type FailureReason, type SnapshotReport } from './dataStatus';
+import { failureReasonOf } from './failureText';
 import { decodeInBackground, remoteError, WorkerStoppedError } from './decodeClient';
 import type { Body, DecodeCalls, TextTo } from './decodeCalls';
 import { loggersFromColumns, measurementsFromColumns, yieldToScreen, type SnapshotColumns } from './decodeColumns';
@@ -322,9 +323,9 @@ export class QeloApi {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, this.snapshotFilter());
     console.log(redactedForError(url));
-    let reply: SnapshotReply;
+    let reply: Reply;
     try {
-      reply = await downloadSnapshot(url);
+      reply = await download(url, SNAPSHOT_MAX_BYTES);
     } catch (error) {
       this.lastFailureReason = requestFailureReason(error);
       throw error;
@@ -359,7 +360,7 @@ export class QeloApi {
    * kind it gives into its list, all at once when every record is built.
    */
   private async decodeIntoLists(body: Body, contentType: string | null, arrivedAt: number): Promise<{ result: SnapshotColumns; text?: string; kept?: number }> {
-    const transfer = typeof body === 'string' || 'keptBody' in body ? [] : [body];
+    const transfer = transferOf(body);
     // Where the worker can write the offline file itself, the reply's text stays there.
     const textTo: TextTo = platform().documents.writtenByWorker ? 'worker' : 'page';
     const args: Parameters<DecodeCalls['decodeSnapshotBody']> = [body, contentType, this.organization, arrivedAt, textTo];
@@ -426,10 +427,9 @@ export class QeloApi {
   async getLoggerMeasurements(id: string, fromTime: number, toTime: number, kindKey: string): Promise<MeasurementHtdl[]> {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, `&id=${encodeURIComponent(id)}&fromTime=${fromTime}&toTime=${toTime}`);
-    const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS, HISTORY_MAX_BYTES);
+    const { body, contentType } = await download(url, HISTORY_MAX_BYTES);
     const arrivedAt = Math.trunc(platform().clock.now() / 1000);
-    const body = bodyBuffer(reply.bytes);
-    const result = await decodeInBackground().call('decodeHistoryBody', [body, reply.contentType, kindKey, arrivedAt], [body], DOWNLOAD_TIMEOUT_MS);
+    const result = await decodeInBackground().call('decodeHistoryBody', [body, contentType, kindKey, arrivedAt], transferOf(body), DOWNLOAD_TIMEOUT_MS);
     // A month's reply is megabytes: the console gets its length and its beginning.
     const more = result.length > result.head.length ? '…' : '';
     console.log(`History reply of ${result.length} characters: ${result.head}${more}`);
@@ -451,7 +451,7 @@ function bodyBuffer(bytes: Uint8Array): ArrayBuffer {
   return exact ? (buffer as ArrayBuffer) : bytes.slice().buffer;
 }
 
-interface SnapshotReply {
+interface Reply {
   status: number;
   contentType: string | null;
   body: Body;
@@ -461,26 +461,21 @@ interface SnapshotReply {
 const WORKER_CALL_GRACE_MS = 5_000;
 
 /**
- * The snapshot reply. Where the platform's client is plain fetch the decoding worker downloads it, so its
+ * A service reply. Where the platform's client is plain fetch the decoding worker downloads it, so its
  * megabytes never pass the page's thread; elsewhere the page downloads it and moves the bytes over.
  */
-async function downloadSnapshot(url: string): Promise<SnapshotReply> {
+async function download(url: string, maxBytes: number): Promise<Reply> {
   const http = platform().http;
-  if (http.workerCanFetch) return decodeInBackground().call('download', [url, DOWNLOAD_TIMEOUT_MS, SNAPSHOT_MAX_BYTES], [], DOWNLOAD_TIMEOUT_MS + WORKER_CALL_GRACE_MS);
-  const reply = await http.get(url, DOWNLOAD_TIMEOUT_MS, SNAPSHOT_MAX_BYTES);
+  if (http.workerCanFetch) return decodeInBackground().call('download', [url, DOWNLOAD_TIMEOUT_MS, maxBytes], [], DOWNLOAD_TIMEOUT_MS + WORKER_CALL_GRACE_MS);
+  const reply = await http.get(url, DOWNLOAD_TIMEOUT_MS, maxBytes);
   return { status: reply.status, contentType: reply.contentType, body: bodyBuffer(reply.bytes) };
 }
 
-// By the name each error sets: one from the worker keeps its name but not its class.
-const FAILURE_BY_NAME: Readonly<Record<string, FailureReason>> = {
-  TimeoutError: 'noAnswer',
-  RedirectError: 'noAnswer',
-  WorkerStoppedError: 'noAnswer',
-  BodyTooLargeError: 'unreadable',
-};
+/** What a body costs to hand to the worker: bytes move, a text or a body the worker downloaded moves nothing. */
+const transferOf = (body: Body): Transferable[] => (typeof body === 'string' || 'keptBody' in body ? [] : [body]);
 
 function requestFailureReason(error: unknown): FailureReason {
-  return (error instanceof Error && Object.hasOwn(FAILURE_BY_NAME, error.name) ? FAILURE_BY_NAME[error.name] : undefined) ?? 'noConnection';
+  return failureReasonOf(error) ?? 'noConnection';
 }
 
 function isSuccessStatus(status: number): boolean {

@@ -126,7 +126,7 @@ function decodeSnapshotBody(
   return { value, transfer: buffersOf(columns.table, Object.values(columns.kinds)) };
 }
 
-function decodeHistoryBody(body: ArrayBuffer, contentType: string | null, kindKey: string, arrivedAt: number): Transferred<HistoryAnswer> {
+function decodeHistoryBody(body: Body, contentType: string | null, kindKey: string, arrivedAt: number): Transferred<HistoryAnswer> {
   const text = textOf(body, contentType);
   const seen = { length: text.length, head: text.slice(0, HISTORY_HEAD) };
   let value: HistoryAnswer;
