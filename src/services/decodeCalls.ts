@@ -27,16 +27,28 @@ export interface KeptBody {
 /** A body as the page hands it over: its bytes (moved, not copied), its text, or a body this worker downloaded. */
 export type Body = ArrayBuffer | string | KeptBody;
 
-// The last download's body, until the page asks for it to be decoded; a newer download replaces it.
-let keptBody: { number: number; bytes: Uint8Array } | undefined;
+// Downloaded bodies by number, each until the page asks for it to be decoded. Downloads overlap (a history
+// while a refresh runs, a refresh that outlasts the next tick), so several wait at once; past a few, the
+// oldest goes, as the page has given up on it.
+const keptBodies = new Map<number, Uint8Array>();
+const MAX_KEPT_BODIES = 4;
 let bodyCount = 0;
+
+function keepBody(bytes: Uint8Array): KeptBody {
+  keptBodies.set(++bodyCount, bytes);
+  for (const number of keptBodies.keys()) {
+    if (keptBodies.size <= MAX_KEPT_BODIES) break;
+    keptBodies.delete(number);
+  }
+  return { keptBody: bodyCount };
+}
 
 function bytesOf(body: ArrayBuffer | KeptBody): Uint8Array {
   if (!('keptBody' in body)) return new Uint8Array(body);
-  const slot = keptBody;
-  if (slot?.number !== body.keptBody) throw new Error('the downloaded reply is no longer kept');
-  keptBody = undefined;
-  return slot.bytes;
+  const bytes = keptBodies.get(body.keptBody);
+  if (bytes === undefined) throw new Error('the downloaded reply is no longer kept');
+  keptBodies.delete(body.keptBody);
+  return bytes;
 }
 
 const textOf = (body: Body, contentType: string | null) => (typeof body === 'string' ? body : decodeBody(bytesOf(body), contentType));
@@ -56,8 +68,7 @@ let http: HttpClient | undefined;
 async function download(url: string, timeoutMs: number, maxBytes: number): Promise<Transferred<Download>> {
   http ??= fetchHttpClient();
   const reply = await http.get(url, timeoutMs, maxBytes);
-  keptBody = { number: ++bodyCount, bytes: reply.bytes };
-  return kept({ status: reply.status, contentType: reply.contentType, body: { keptBody: bodyCount } });
+  return kept({ status: reply.status, contentType: reply.contentType, body: keepBody(reply.bytes) });
 }
 
 /** Where a snapshot reply's text goes for the offline file: back to the page, or kept here for `writeKeptText`. */
