@@ -93,7 +93,10 @@ class TableBuilder {
       end += (this.texts[i] ?? '').length;
       ends[i] = end;
     }
-    return { text: this.texts.join(''), ends };
+    const text = this.texts.join('');
+    // The pieces are in the one text now; a large reply's thousands of them need not wait for the call to end.
+    this.texts.length = 0;
+    return { text, ends };
   }
 }
 
@@ -125,7 +128,7 @@ class Chunked<A extends Uint32Array | Float64Array> {
     this.chunk[this.at++] = value;
   }
 
-  /** The values in one array of their own, so the buffer that travels holds nothing more. */
+  /** The values in one array of their own, so the buffer that travels holds nothing more; the chunks go. */
   take(): A {
     const out = this.make(this.length);
     let offset = 0;
@@ -134,6 +137,10 @@ class Chunked<A extends Uint32Array | Float64Array> {
       offset += chunk.length;
     }
     out.set(this.chunk.subarray(0, this.at), offset);
+    this.full.length = 0;
+    this.filled = 0;
+    this.chunk = this.make(0);
+    this.at = 0;
     return out;
   }
 }
@@ -183,7 +190,8 @@ export function columnSink(): LoggerSink & { finish(summary: SnapshotSummary): S
       const kinds: Partial<Record<LoggerKind, LoggerColumns>> = {};
       for (const kind of LOGGER_KINDS) {
         if (summary.kept.includes(kind)) continue;
-        kinds[kind] = { count: texts[kind].length / TEXTS, texts: texts[kind].take(), numbers: numbers[kind].take() };
+        const count = texts[kind].length / TEXTS;
+        kinds[kind] = { count, texts: texts[kind].take(), numbers: numbers[kind].take() };
       }
       return { ...summary, table: table.build(), kinds };
     },
