@@ -58,6 +58,8 @@ const OWN: { readonly [K in LoggerKind]: readonly string[] } = {
 const widthOf = (kind: LoggerKind) => 2 + OWN[kind].length;
 
 const INDEX_LIMIT = 4_096;
+// An index is given up once it misses this many times for each text it finds.
+const RARELY = 16;
 
 /** Collects the texts of the string table. */
 class TableBuilder {
@@ -72,16 +74,23 @@ class TableBuilder {
   /**
    * An adder under which equal texts share one entry. Each kind of text gets its own, and an index stops
    * growing at `INDEX_LIMIT` texts (later new ones get entries of their own): a small index answers at cache
-   * speed, where one that grew to every label of a large fleet would cost more than the texts it saves.
+   * speed, where one that grew to every label of a large fleet would cost more than the texts it saves. A full
+   * index that hardly ever finds a text (labels that are all different) is no longer asked.
    */
   shared(): (text: string) => number {
     const index = new Map<string, number>();
+    let found = 0;
+    let missed = 0;
     return (text) => {
+      if (missed > INDEX_LIMIT && missed > RARELY * found) return this.append(text);
       let at = index.get(text);
-      if (at === undefined) {
-        at = this.append(text);
-        if (index.size < INDEX_LIMIT) index.set(text, at);
+      if (at !== undefined) {
+        found++;
+        return at;
       }
+      missed++;
+      at = this.append(text);
+      if (index.size < INDEX_LIMIT) index.set(text, at);
       return at;
     };
   }

@@ -188,6 +188,15 @@ function scanText(text: string, from: number): number {
   }
 }
 
+/** What only a check of each character between tags can judge: characters XML does not allow, surrogates, "]]>". */
+// eslint-disable-next-line no-control-regex -- these are the control characters XML refuses
+const UNUSUAL = /[\x00-\x08\x0b\x0c\x0e-\x1f\ud800-\udfff\ufffe\uffff]|\]\]>/;
+
+function positionOf(text: string, search: string, from: number): number {
+  const at = text.indexOf(search, from);
+  return at < 0 ? text.length : at;
+}
+
 const isXmlChar = (code: number) =>
   code === TAB || code === LF || code === CR || (code >= SPACE && code <= 0xd7ff) || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
 
@@ -277,6 +286,11 @@ export function quickParker(text: string, depth: number, onValue: OnValue): XmlO
   }
   while (i < end && isSpace(text.charCodeAt(i))) i++;
 
+  // A text free of unusual characters needs no check between tags: only where the next "<", "&" and carriage
+  // return are, each found by a search that is remembered until it is passed.
+  const careful = UNUSUAL.test(text);
+  let ampersand = -1;
+  let carriageReturn = -1;
   const cache = new NameCache();
   const names: string[] = [];
   const objects: (XmlObject | null)[] = [];
@@ -339,11 +353,21 @@ export function quickParker(text: string, depth: number, onValue: OnValue): XmlO
       } else return handed;
     } else return handed;
 
-    const scanned = scanText(text, i);
-    if (scanned < 0) return handed;
-    const next = scanned >> 2;
+    let next: number;
+    let kind: number;
+    if (careful) {
+      const scanned = scanText(text, i);
+      if (scanned < 0) return handed;
+      next = scanned >> 2;
+      kind = scanned & 3;
+    } else {
+      next = text.indexOf('<', i);
+      if (next < 0) return handed;
+      if (ampersand < i) ampersand = positionOf(text, '&', i);
+      if (carriageReturn < i) carriageReturn = positionOf(text, '\r', i);
+      kind = ampersand < next || carriageReturn < next ? ESCAPED : PLAIN;
+    }
     if (next > i) {
-      const kind = scanned & 3;
       // Text beside child elements is dropped, but it must still be well-formed.
       if (objects[level] === null || kind === ESCAPED) {
         const content = kind === PLAIN ? text.slice(i, next) : unescapeText(text, i, next);
