@@ -10,8 +10,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { decodeBody } from '../src/platform/charset';
 import { decodeSnapshotInto, type LoggerSink } from '../src/services/decode';
+import { bodyText } from '../src/services/decodeCalls';
 import { columnSink } from '../src/services/decodeColumns';
 import { buildModules, launchChromium, ROOT, throttle } from './browser';
 import { snapshotFixture } from './decode';
@@ -27,6 +27,7 @@ const OUT = path.join(ROOT, 'dist-bench-datapath');
 const SHARE_LOGGERS = 10_000;
 const SHARE_RUNS = 7;
 const BIG_RUNS = 3;
+const NODE_RUNS = 3;
 
 interface ChildResult {
   bodyBytes: number;
@@ -48,53 +49,72 @@ function statusBytes(key: 'VmRSS' | 'VmHWM'): number {
 }
 
 const SAMPLE_EVERY = 1_000;
+const LIVE_SAMPLE_EVERY = 5_000;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 /**
  * In the child: read the body, then decode it once as the worker's snapshot call does (the text decoded
- * whole, the loggers streamed into columns), sampling the heap every thousand loggers.
+ * whole and the bytes let go, the loggers streamed into columns), sampling the heap every thousand loggers.
+ * With `live`, every sample (one per five thousand loggers) follows a full collection, so it counts only what
+ * the decode still holds, not garbage waiting for the collector.
  */
-function child(file: string): void {
+async function child(file: string, live: boolean): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc;
-  const body = new Uint8Array(readFileSync(file)).buffer;
-  gc?.();
+  const bytes = readFileSync(file);
+  // A file this large has a buffer of its own: it is the body, with no copy left behind as garbage.
+  const body = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : new Uint8Array(bytes).buffer;
+  // `external` counts array buffers too; they are freed after the collection, so wait until it stops falling.
+  const inUse = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.external;
+  };
+  let before = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 10 && inUse() < before; i++) {
+    before = inUse();
+    gc?.();
+    await settle();
+  }
   let peakReset = true;
   try {
     writeFileSync('/proc/self/clear_refs', '5');
   } catch {
     peakReset = false;
   }
-  const inUse = () => {
-    const m = process.memoryUsage();
-    return m.heapUsed + m.external + m.arrayBuffers;
-  };
   const base = inUse();
   let heapPeak = 0;
-  const sample = () => (heapPeak = Math.max(heapPeak, inUse() - base));
+  const sample = () => {
+    if (live) gc?.();
+    heapPeak = Math.max(heapPeak, inUse() - base);
+  };
   const rssBefore = statusBytes('VmRSS');
   const columns = columnSink();
   let added = 0;
+  const every = live ? LIVE_SAMPLE_EVERY : SAMPLE_EVERY;
   const sink: LoggerSink = {
     add(kind, logger) {
       columns.add(kind, logger);
-      if (++added % SAMPLE_EVERY === 0) sample();
+      if (++added % every === 0) sample();
     },
   };
+  const bodyBytes = body.byteLength;
   const start = performance.now();
-  const text = decodeBody(new Uint8Array(body), 'text/xml; charset=utf-8');
-  sample();
+  const text = bodyText(body, 'text/xml; charset=utf-8');
+  // The bytes are let go but not yet collected: this sample holds both, as the worker does at this point.
+  if (!live) sample();
   const result = columns.finish(decodeSnapshotInto(text, '', ARRIVED_AT, sink));
   const decodeMs = performance.now() - start;
   sample();
   const rssPeak = statusBytes('VmHWM');
   const records = Object.values(result.kinds).reduce((n, c) => n + c.count, 0);
-  const out: ChildResult = { bodyBytes: body.byteLength, decodeMs, heapPeak, rssBefore, rssPeak, peakReset, records };
+  const out: ChildResult = { bodyBytes, decodeMs, heapPeak, rssBefore, rssPeak, peakReset, records };
   process.stdout.write(JSON.stringify(out));
 }
 
-function runChild(file: string): Promise<ChildResult> {
+function runChild(file: string, live = false): Promise<ChildResult> {
   const self = fileURLToPath(import.meta.url);
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--expose-gc', ...process.execArgv, self, '--child', file], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    const proc = spawn(process.execPath, ['--expose-gc', ...process.execArgv, self, '--child', file, ...(live ? ['--live'] : [])], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     proc.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     proc.on('error', reject);
@@ -131,23 +151,35 @@ export async function runBigSnapshotBench(): Promise<SectionResult> {
   try {
     const file = path.join(dir, 'snapshot.xml');
     writeFileSync(file, bigBody);
-    const node = await runChild(file);
+    const runs: ChildResult[] = [];
+    for (let i = 0; i < NODE_RUNS; i++) runs.push(await runChild(file));
+    const live = await runChild(file, true);
+    const times = (r: ChildResult) => (r.heapPeak + r.bodyBytes) / r.bodyBytes;
+    const ratios = summarize(runs.map(times));
+    const node = runs.find((r) => times(r) === ratios.median) ?? runs[0];
+    if (node === undefined) throw new Error('no decode process ran');
+    const row = (label: string, r: ChildResult) => {
+      const needed = r.heapPeak + r.bodyBytes;
+      const rssNeeded = r.rssPeak - r.rssBefore + r.bodyBytes;
+      return `| ${label} | ${(r.decodeMs / 1000).toFixed(2)} s | ${mb(r.heapPeak)} MB | ${mb(needed)} MB | ${times(r).toFixed(2)}x | ${mb(rssNeeded)} MB = ${(rssNeeded / r.bodyBytes).toFixed(2)}x${r.peakReset ? '' : ' (peak since start)'} |`;
+    };
     const needed = node.heapPeak + node.bodyBytes;
-    const ratio = needed / node.bodyBytes;
+    const ratio = ratios.median;
     const rssNeeded = node.rssPeak - node.rssBefore + node.bodyBytes;
     lines.push(
-      `A ${mb(node.bodyBytes)} MB snapshot (${big.loggers.toLocaleString('en-US')} loggers; the cap is 64 MB), decoded once in a fresh Node process by the worker's own code (bytes in, text decoded whole, loggers streamed into columns):`,
+      `A ${mb(node.bodyBytes)} MB snapshot (${big.loggers.toLocaleString('en-US')} loggers; the cap is 64 MB), decoded once in each of ${NODE_RUNS} fresh Node processes by the worker's own code (bytes in, text decoded whole and the bytes let go, loggers streamed into columns), and once more counting only live memory:`,
       '',
-      '| decode | peak heap beyond the body | needed: body + peak | × body | peak RSS growth (upper bound) |',
-      '|---|---|---|---|---|',
-      `| ${(node.decodeMs / 1000).toFixed(2)} s | ${mb(node.heapPeak)} MB | ${mb(needed)} MB | ${ratio.toFixed(2)}x | ${mb(rssNeeded)} MB = ${(rssNeeded / node.bodyBytes).toFixed(2)}x${node.peakReset ? '' : ' (peak since start)'} |`,
+      '| process | decode | peak heap beyond the body | needed: body + peak | × body | peak RSS growth (upper bound) |',
+      '|---|---|---|---|---|---|',
+      row(`median of ${NODE_RUNS} (× body ${ratios.min.toFixed(2)}–${ratios.max.toFixed(2)})`, node),
+      row('live only (a full collection before each sample)', live),
       '',
-      `The heap (objects, strings and buffers, garbage not yet collected included) is sampled every ${SAMPLE_EVERY.toLocaleString('en-US')} loggers; resident memory also holds the heap's free room, so it is an upper bound. Posting the answer copies the reply text once more for the offline file; that copy is not in the figure.`,
+      `The heap (objects, strings and array buffers; garbage not yet collected included) is sampled every ${SAMPLE_EVERY.toLocaleString('en-US')} loggers and once the text is decoded, while its bytes are still held; the live row collects first and samples every ${LIVE_SAMPLE_EVERY.toLocaleString('en-US')} loggers. Resident memory also holds the heap's free room, so it is an upper bound. Posting the answer copies the reply text once more for the offline file; that copy is not in the figure.`,
     );
     goals.bigSnapshotMemory = {
-      measured: `${ratio.toFixed(2)}x: ${mb(needed)} MB for a ${mb(node.bodyBytes)} MB body (Node, sampled heap; RSS growth ${(rssNeeded / node.bodyBytes).toFixed(2)}x)`,
+      measured: `${ratio.toFixed(2)}x (${ratios.min.toFixed(2)}–${ratios.max.toFixed(2)}, ${NODE_RUNS} runs): ${mb(needed)} MB for a ${mb(node.bodyBytes)} MB body (Node, sampled heap; live ${times(live).toFixed(2)}x; RSS growth ${(rssNeeded / node.bodyBytes).toFixed(2)}x)`,
       reference: `${mb(node.bodyBytes)} MB body, 3x = ${mb(3 * node.bodyBytes)} MB`,
-      met: ratio <= 3,
+      met: ratios.max <= 3,
     };
 
     await buildPage();
@@ -214,7 +246,7 @@ export async function runBigSnapshotBench(): Promise<SectionResult> {
 const invokedPath = process.argv[1];
 if (invokedPath !== undefined && import.meta.url === pathToFileURL(invokedPath).href) {
   const at = process.argv.indexOf('--child');
-  if (at >= 0) child(process.argv[at + 1] ?? '');
+  if (at >= 0) await child(process.argv[at + 1] ?? '', process.argv.includes('--live'));
   else {
     const result = await runBigSnapshotBench();
     console.log(result.text);

@@ -84,7 +84,7 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
 }
 
 /** One refresh tick on the fake clock, measured until the rebuild after the download is drawn. */
-async function tick(page: Page, cdp: CDPSession, refreshes: () => number): Promise<Tick> {
+async function tick(page: Page, cdp: CDPSession, refreshes: () => number, jumpMs = 120_000): Promise<Tick> {
   await page.evaluate(`(() => {
     window.__longest = 0;
     window.__longObserver?.disconnect();
@@ -95,12 +95,12 @@ async function tick(page: Page, cdp: CDPSession, refreshes: () => number): Promi
   })()`);
   const before = refreshes();
   const looksBefore = await page.evaluate<Record<string, string>>(CARD_LOOKS);
-  const tilesBefore = await page.evaluate<{ renders: number; wasted: number }>('({ ...window.__tiles })');
+  const tilesBefore = await page.evaluate<{ renders: number; wasted: number }>('({ renders: 0, wasted: 0, ...window.__tiles })');
   const busyBefore = await metric(cdp, 'TaskDuration');
   const start = Date.now();
   // a jump that fires each due timer once, as a phone waking for the tick would, not two minutes of frames
-  await page.clock.fastForward(120_000);
-  while (refreshes() === before) {
+  await page.clock.fastForward(jumpMs);
+  while (jumpMs >= 120_000 && refreshes() === before) {
     if (Date.now() - start > 60_000) throw new Error('no refresh within a minute');
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -110,7 +110,7 @@ async function tick(page: Page, cdp: CDPSession, refreshes: () => number): Promi
   const wallMs = Date.now() - start;
   const mainThreadMs = ((await metric(cdp, 'TaskDuration')) - busyBefore) * 1000;
   const longestMs = await page.evaluate<number>('window.__longest');
-  const tiles = await page.evaluate<{ renders: number; wasted: number }>('({ ...window.__tiles })');
+  const tiles = await page.evaluate<{ renders: number; wasted: number }>('({ renders: 0, wasted: 0, ...window.__tiles })');
   const redrawn = tiles.renders - tilesBefore.renders;
   const wasted = tiles.wasted - tilesBefore.wasted;
   const looksAfter = await page.evaluate<Record<string, string>>(CARD_LOOKS);
@@ -137,6 +137,8 @@ async function heap(cdp: CDPSession, workers: Awaited<ReturnType<typeof workerCh
 
 interface Refreshes {
   ticks: Tick[];
+  /** main-thread time of the same measured span when no refresh is due */
+  idleMs: number[];
   cards: number;
   first?: Heap;
   last?: Heap;
@@ -144,8 +146,12 @@ interface Refreshes {
   series: number[];
 }
 
-/** Sign in, warm-up ticks, then measured ticks; at full speed also ten refreshes for memory. */
-async function refreshRun(browser: Browser, origin: string, rate: number): Promise<Refreshes> {
+/**
+ * Sign in, warm-up ticks, then measured ticks; at full speed also ten refreshes for memory. `countTiles`
+ * installs the tile counter, whose walk over every commit is the bench's own work in the page: a run with it
+ * counts the tiles drawn anew, and the timings and memory come from runs without it.
+ */
+async function refreshRun(browser: Browser, origin: string, rate: number, countTiles = false): Promise<Refreshes> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -156,7 +162,7 @@ async function refreshRun(browser: Browser, origin: string, rate: number): Promi
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const workers = await workerChannel(cdp);
-    await page.addInitScript(COUNT_TILE_RENDERS);
+    if (countTiles) await page.addInitScript(COUNT_TILE_RENDERS);
     await page.clock.install();
     await signIn(page, origin, ACCOUNT);
     await page.waitForTimeout(500);
@@ -165,19 +171,22 @@ async function refreshRun(browser: Browser, origin: string, rate: number): Promi
     let first: Heap | undefined;
     let last: Heap | undefined;
     const series: number[] = [];
-    const count = rate === 1 ? Math.max(MEMORY_REFRESHES, WARM_UPS + RUNS) : WARM_UPS + RUNS;
+    const memory = rate === 1 && !countTiles;
+    const count = memory ? Math.max(MEMORY_REFRESHES, WARM_UPS + RUNS) : WARM_UPS + RUNS;
     for (let i = 0; i < count; i++) {
       const t = await tick(page, cdp, () => refreshes);
       if (i >= WARM_UPS && ticks.length < RUNS) ticks.push(t);
-      if (rate === 1 && i < MEMORY_REFRESHES) {
+      if (memory && i < MEMORY_REFRESHES) {
         const h = await heap(cdp, workers);
         series.push(h.pageMb + h.workerMb);
         if (i === 0) first = h;
         if (i === MEMORY_REFRESHES - 1) last = h;
       }
     }
+    const idleMs: number[] = [];
+    for (let i = 0; i < RUNS; i++) idleMs.push((await tick(page, cdp, () => refreshes, 1_000)).mainThreadMs);
     const cards = await page.locator('.card').count();
-    return { ticks, cards, first, last, series };
+    return { ticks, idleMs, cards, first, last, series };
   } finally {
     await context.close();
   }
@@ -249,6 +258,7 @@ export async function runDashboardBench(): Promise<SectionResult> {
   try {
     const refresh = new Map<number, Refreshes>();
     const flings = new Map<number, Fling[]>();
+    const counted = await refreshRun(browser, served.origin, 1, true);
     for (const rate of CPU_RATES) {
       refresh.set(rate, await refreshRun(browser, served.origin, rate));
       flings.set(rate, await flingRun(browser, served.origin, rate));
@@ -256,7 +266,7 @@ export async function runDashboardBench(): Promise<SectionResult> {
     const lines = [
       `Refresh tick, 10,000 loggers, Chromium: ${WARM_UPS} warm-up tick, then ${RUNS} measured ticks in one page; the page is throttled, the decode worker is not (Chromium refuses throttling on workers).`,
       '',
-      '| CPU | longest main-thread task | main thread busy during the refresh | tick → drawn (wall) | cards drawn | per tick: cards that look different after / tiles drawn anew / of them unchanged |',
+      '| CPU | longest main-thread task | main thread busy during the refresh | the same span with no refresh due | tick → drawn (wall) | cards drawn |',
       '|---|---|---|---|---|---|',
     ];
     for (const rate of CPU_RATES) {
@@ -264,12 +274,14 @@ export async function runDashboardBench(): Promise<SectionResult> {
       if (!r) continue;
       const longest = summarize(r.ticks.map((t) => t.longestMs));
       lines.push(
-        `| ${rateName(rate)} | ${longest.max === 0 ? 'none over 50 ms' : describe(longest)} | ${describe(summarize(r.ticks.map((t) => t.mainThreadMs)))} | ${describe(summarize(r.ticks.map((t) => t.wallMs)), 'ms', 0)} | ${r.cards} | ${r.ticks.map((t) => `${t.changed}/${t.redrawn}/${t.wasted}`).join(', ')} |`,
+        `| ${rateName(rate)} | ${longest.max === 0 ? 'none over 50 ms' : describe(longest)} | ${describe(summarize(r.ticks.map((t) => t.mainThreadMs)))} | ${describe(summarize(r.idleMs))} | ${describe(summarize(r.ticks.map((t) => t.wallMs)), 'ms', 0)} | ${r.cards} |`,
       );
     }
     lines.push(
       '',
-      "The browser here is driven through DevTools, whose network tracking makes Chromium decode each reply's whole body as text at the end of the download (one task of about 50–90 ms at 4x for the 3.7 MB body), though the app reads it as bytes; a phone runs no such task. The longest task above includes it.",
+      `These runs carry no instrument in the page. "The same span with no refresh due" is what the measuring itself costs the page (the fake clock's jump and frames). Tiles drawn anew, counted in a run of its own at full speed with a hook on every React commit, per tick: cards that look different after / tiles drawn anew / of them unchanged: ${counted.ticks.map((t) => `${t.changed}/${t.redrawn}/${t.wasted}`).join(', ')}.`,
+      '',
+      "The web app downloads the snapshot in its decoding worker, so the reply's bytes never pass the page's thread, and neither does the text decode of the whole body that Chromium's DevTools network tracking (on under Playwright) adds at the end of a download.",
     );
     const full = refresh.get(1);
     const memoryRow = (label: string, h: Heap | undefined) =>
@@ -308,7 +320,7 @@ export async function runDashboardBench(): Promise<SectionResult> {
       };
     }
     if (full) {
-      const ticks = full.ticks;
+      const ticks = counted.ticks;
       const redrawn = ticks.reduce((sum, t) => sum + t.redrawn, 0);
       const wasted = ticks.reduce((sum, t) => sum + t.wasted, 0);
       const drawn = ticks.reduce((sum, t) => sum + t.cards, 0);
@@ -319,7 +331,10 @@ export async function runDashboardBench(): Promise<SectionResult> {
         met: wasted === 0,
       };
       const share = summarize(full.ticks.map((t) => t.mainThreadMs));
-      goals.refreshMainShare = { measured: `${describe(share)} of main-thread work per refresh, full speed, render and file write included`, met: share.median <= 8 };
+      goals.refreshMainShare = {
+        measured: `${describe(share)} of main-thread work per refresh, full speed, render and file write included (${describe(summarize(full.idleMs))} of it the measuring's own)`,
+        met: share.median <= 8,
+      };
       if (full.first && full.last) {
         const a = full.first.pageMb + full.first.workerMb;
         const b = full.last.pageMb + full.last.workerMb;

@@ -38,6 +38,15 @@ test('a lost connection puts up the last-update band, ages keep growing, a tap r
   expect(bandBox?.y).toBe(65);
   expect((gridBox?.y ?? 0) + 0.5).toBeGreaterThanOrEqual((bandBox?.y ?? 0) + (bandBox?.height ?? 0));
 
+  // The last hour's download is made by the decoding worker and may reach the network a moment later: count from
+  // when no more are on their way.
+  await expect
+    .poll(async () => {
+      const seen = attempts;
+      await page.waitForTimeout(300);
+      return attempts === seen;
+    })
+    .toBe(true);
   const before = attempts;
   await band(page).getByRole('button').tap();
   await expect.poll(() => attempts).toBe(before + 1);

@@ -20,8 +20,12 @@ function filesUnder(dir: string): { file: string; bytes: Buffer }[] {
 
 const refreshes = (lines: string[]) => lines.filter((line) => line === ' data').length;
 
-async function serviceEntries(page: Page): Promise<string[]> {
-  return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => name.includes('upass=')));
+const withPassword = () => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => name.includes('upass='));
+
+/** Resource Timing entries with the password, in the page and in each of its workers (the snapshot is downloaded by one). */
+async function serviceEntries(page: Page): Promise<{ workers: number; entries: string[] }> {
+  const inWorkers = await Promise.all(page.workers().map((worker) => worker.evaluate(withPassword)));
+  return { workers: inWorkers.length, entries: [...(await page.evaluate(withPassword)), ...inWorkers.flat()] };
 }
 
 test('after a sign-in and refreshes no request address with the password is kept: not in Resource Timing, not in the disk cache', async () => {
@@ -49,7 +53,9 @@ test('after a sign-in and refreshes no request address with the password is kept
     await expect.poll(() => refreshes(lines)).toBe(2);
     // An observer may clear entries a moment after they arrive: look after it has had its turn.
     await page.waitForTimeout(200);
-    expect(await serviceEntries(page)).toEqual([]);
+    const seen = await serviceEntries(page);
+    expect(seen.workers).toBeGreaterThan(0);
+    expect(seen.entries).toEqual([]);
   } finally {
     await context.close();
   }

@@ -67,6 +67,14 @@ function exceedance(t: number, minTemp: string, maxTemp: string): number {
   return t > max ? t - max : min - t;
 }
 
+/**
+ * The text as a string of its own. A logger's texts are cut from its snapshot's one string table, and a long
+ * cut keeps the whole table alive: an episode outlives its snapshot, so it keeps copies, not cuts.
+ */
+function detachedText(text: string): string {
+  return (' ' + text).slice(1);
+}
+
 function opened(logger: TdlLogger, snapshot: Snapshot, account: string, flood: boolean): BreachEpisode {
   const m = logger.measurement;
   return {
@@ -75,7 +83,7 @@ function opened(logger: TdlLogger, snapshot: Snapshot, account: string, flood: b
     id: `${logger.id}@${m.utc}@${snapshot.dataCallTime}@${account}`,
     account,
     loggerId: logger.id,
-    label: logger.label,
+    label: detachedText(logger.label),
     kind: kindOf(logger),
     startUtc: m.utc,
     endUtc: null,

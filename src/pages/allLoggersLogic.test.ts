@@ -4,7 +4,8 @@ import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
 import { CELSIUS, FAHRENHEIT, KELVIN } from '../models/temperature';
 import { relativeAge, temperatureText } from '../models/cardState';
-import { gridColumns, removeInactive, setPinsLogger } from './allLoggersLogic';
+import { loggerComparator, SortType } from '../models/SortType';
+import { gridColumns, removeInactive, setPinsLogger, sortList } from './allLoggersLogic';
 
 const CALL = 1_800_000_000;
 
@@ -23,6 +24,27 @@ describe('inactive loggers', () => {
     const list = [tdl('a', 4), tdl('b', 4, '2', '8', CALL - 30000), tdl('c', 4)];
     removeInactive(list, CALL);
     expect(list.map((l) => l.id)).toEqual(['a', 'c']);
+  });
+});
+
+describe('sortList', () => {
+  // Few distinct times, so ties are common; now and then a time the packed keys can't hold.
+  const times = fc.oneof(
+    { arbitrary: fc.integer({ min: -3, max: 3 }).map((d) => CALL + d * 60), weight: 8 },
+    { arbitrary: fc.constantFrom(0, -1, -1_500_000_000, 99_999_999_999, -99_999_999_999), weight: 2 },
+    { arbitrary: fc.constantFrom(1e11, -1e11, CALL + 0.5), weight: 1 },
+  );
+  it('orders exactly as the stable comparator sort, ties in list order, every ordering', () => {
+    fc.assert(
+      fc.property(fc.array(times, { maxLength: 60 }), fc.constantFrom(...Object.values(SortType)), (utcs, sortType) => {
+        const list = utcs.map((utc, i) => tdl(`L${(i * 7) % 10}`, 4, '2', '8', utc));
+        const expected = [...list].sort(loggerComparator(sortType));
+        sortList(list, sortType);
+        expect(list).toEqual(expected);
+        expect(list.every((logger, i) => logger === expected[i])).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -273,6 +273,46 @@ describe('snapshot download', () => {
   });
 });
 
+describe('snapshot download made by the worker', () => {
+  // The page's client still checks the credentials; the worker downloads the snapshot with fetch.
+  function setupWorkerFetch(snapshot: () => Promise<Response>) {
+    const http = { ...fakeHttp(acceptAll), workerCanFetch: true };
+    installFakePlatform({ http, nowMs: 1_766_145_700_999 });
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return snapshot();
+    });
+    return { http, fetched, api: QeloApi.factory() };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('decodes what the worker downloaded into the same lists, and the page client sends only the check', async () => {
+    const body = `<devices>${tdl('T1')}${tdl('T2')}${htdl('H1')}</devices>`;
+    const { api, http, fetched } = setupWorkerFetch(() => Promise.resolve(new Response(body, { headers: { 'content-type': 'text/xml' } })));
+    await signIn(api);
+    expect(await api.getData()).toBe(true);
+    expect(api.tdlLoggers.map((l) => l.id)).toEqual(['T1', 'T2']);
+    expect(api.htdlLoggers).toHaveLength(1);
+    expect(http.urls).toHaveLength(1);
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0]).toContain('upass=');
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'noConnection'],
+    ['a redirect', () => Promise.resolve(new Response(null, { status: 302, headers: { location: '/elsewhere' } })), 'noAnswer'],
+    ['a body past the cap', () => Promise.resolve(new Response('<devices/>', { headers: { 'content-length': String(65 * 1024 * 1024) } })), 'unreadable'],
+    ['a truncated body', () => Promise.resolve(new Response(`<devices>${tdl('X').slice(0, 50)}`)), 'unreadable'],
+  ] as const)('%s leaves the reason %s, as a download by the page does', async (_, reply, reason) => {
+    const { api } = setupWorkerFetch(reply);
+    await signIn(api);
+    await api.getData().catch(() => undefined);
+    expect(api.lastFailureReason).toBe(reason);
+    expect(api.tdlLoggers).toHaveLength(0);
+  });
+});
+
 describe('offline copy', () => {
   const info = (raw: string | undefined) => (raw === undefined ? undefined : (JSON.parse(raw) as { value: string }).value);
 

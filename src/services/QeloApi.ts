@@ -1,15 +1,11 @@
 import {
-  BodyTooLargeError,
   platform,
   preferences,
   PREFERENCES,
   readPreference,
-  RedirectError,
   redactedForError,
   removePreference,
-  TimeoutError,
   writePreference,
-  type HttpResponse,
   type PreferenceStore,
 } from '../platform';
 import type { HtdlLogger } from '../models/loggers/HtdlLogger';
@@ -20,8 +16,9 @@ import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { breachBook } from './breachBook';
 import { REFUSED_REPLY, type FailureReason, type SnapshotReport } from './dataStatus';
+import { failureReasonOf } from './failureText';
 import { decodeInBackground, remoteError, WorkerStoppedError } from './decodeClient';
-import type { DecodeCalls, TextTo } from './decodeCalls';
+import type { Body, DecodeCalls, TextTo } from './decodeCalls';
 import { loggersFromColumns, measurementsFromColumns, yieldToScreen, type SnapshotColumns } from './decodeColumns';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
 
@@ -326,9 +323,9 @@ export class QeloApi {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, this.snapshotFilter());
     console.log(redactedForError(url));
-    let reply: HttpResponse;
+    let reply: Reply;
     try {
-      reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS, SNAPSHOT_MAX_BYTES);
+      reply = await download(url, SNAPSHOT_MAX_BYTES);
     } catch (error) {
       this.lastFailureReason = requestFailureReason(error);
       throw error;
@@ -336,7 +333,7 @@ export class QeloApi {
     const arrivedAt = Math.trunc(platform().clock.now() / 1000);
     this.dataCallTime = arrivedAt;
     try {
-      const { result, text = '', kept } = await this.decodeIntoLists(bodyBuffer(reply.bytes), reply.contentType, arrivedAt);
+      const { result, text = '', kept } = await this.decodeIntoLists(reply.body, reply.contentType, arrivedAt);
       this.offlineSince = undefined;
       this.offlineSignIn = undefined;
       this.lastUpdateTime = arrivedAt;
@@ -362,12 +359,8 @@ export class QeloApi {
    * Decodes a snapshot reply in the worker (its bytes move there, or its text when it was kept) and puts every
    * kind it gives into its list, all at once when every record is built.
    */
-  private async decodeIntoLists(
-    body: ArrayBuffer | string,
-    contentType: string | null,
-    arrivedAt: number,
-  ): Promise<{ result: SnapshotColumns; text?: string; kept?: number }> {
-    const transfer = typeof body === 'string' ? [] : [body];
+  private async decodeIntoLists(body: Body, contentType: string | null, arrivedAt: number): Promise<{ result: SnapshotColumns; text?: string; kept?: number }> {
+    const transfer = transferOf(body);
     // Where the worker can write the offline file itself, the reply's text stays there.
     const textTo: TextTo = platform().documents.writtenByWorker ? 'worker' : 'page';
     const args: Parameters<DecodeCalls['decodeSnapshotBody']> = [body, contentType, this.organization, arrivedAt, textTo];
@@ -434,10 +427,9 @@ export class QeloApi {
   async getLoggerMeasurements(id: string, fromTime: number, toTime: number, kindKey: string): Promise<MeasurementHtdl[]> {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, `&id=${encodeURIComponent(id)}&fromTime=${fromTime}&toTime=${toTime}`);
-    const reply = await platform().http.get(url, DOWNLOAD_TIMEOUT_MS, HISTORY_MAX_BYTES);
+    const { body, contentType } = await download(url, HISTORY_MAX_BYTES);
     const arrivedAt = Math.trunc(platform().clock.now() / 1000);
-    const body = bodyBuffer(reply.bytes);
-    const result = await decodeInBackground().call('decodeHistoryBody', [body, reply.contentType, kindKey, arrivedAt], [body], DOWNLOAD_TIMEOUT_MS);
+    const result = await decodeInBackground().call('decodeHistoryBody', [body, contentType, kindKey, arrivedAt], transferOf(body), DOWNLOAD_TIMEOUT_MS);
     // A month's reply is megabytes: the console gets its length and its beginning.
     const more = result.length > result.head.length ? '…' : '';
     console.log(`History reply of ${result.length} characters: ${result.head}${more}`);
@@ -459,10 +451,31 @@ function bodyBuffer(bytes: Uint8Array): ArrayBuffer {
   return exact ? (buffer as ArrayBuffer) : bytes.slice().buffer;
 }
 
+interface Reply {
+  status: number;
+  contentType: string | null;
+  body: Body;
+}
+
+// The worker's own timer ends a download it makes; the call's time-out on the page is the last resort.
+const WORKER_CALL_GRACE_MS = 5_000;
+
+/**
+ * A service reply. Where the platform's client is plain fetch the decoding worker downloads it, so its
+ * megabytes never pass the page's thread; elsewhere the page downloads it and moves the bytes over.
+ */
+async function download(url: string, maxBytes: number): Promise<Reply> {
+  const http = platform().http;
+  if (http.workerCanFetch) return decodeInBackground().call('download', [url, DOWNLOAD_TIMEOUT_MS, maxBytes], [], DOWNLOAD_TIMEOUT_MS + WORKER_CALL_GRACE_MS);
+  const reply = await http.get(url, DOWNLOAD_TIMEOUT_MS, maxBytes);
+  return { status: reply.status, contentType: reply.contentType, body: bodyBuffer(reply.bytes) };
+}
+
+/** What a body costs to hand to the worker: bytes move, a text or a body the worker downloaded moves nothing. */
+const transferOf = (body: Body): Transferable[] => (typeof body === 'string' || 'keptBody' in body ? [] : [body]);
+
 function requestFailureReason(error: unknown): FailureReason {
-  if (error instanceof TimeoutError || error instanceof RedirectError) return 'noAnswer';
-  if (error instanceof BodyTooLargeError) return 'unreadable';
-  return 'noConnection';
+  return failureReasonOf(error) ?? 'noConnection';
 }
 
 function isSuccessStatus(status: number): boolean {

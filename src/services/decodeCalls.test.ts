@@ -1,8 +1,9 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webDocuments } from '../platform/documents';
 import { decodeCalls, handleDecodeMessage, type DecodeAnswer } from './decodeCalls';
+import { loggersFromColumns } from './decodeColumns';
 
 const NOW = 1_766_145_600;
 const XML = 'text/xml; charset=utf-8';
@@ -46,4 +47,37 @@ describe('the offline text kept in the worker', () => {
     const { value } = decodeCalls.decodeSnapshotBody(body, XML, '', NOW, textTo);
     expect({ text: value.text, kept: value.kept }).toEqual(expected);
   });
+});
+
+describe('replies the worker downloads', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const served = (url: string) => Promise.resolve(new Response(snapshot(new URL(url).searchParams.get('id') ?? ''), { headers: { 'content-type': XML } }));
+  const idsOf = async (body: unknown) => {
+    const { columns } = decodeCalls.decodeSnapshotBody(body as { keptBody: number }, XML, '', NOW).value;
+    return ((await loggersFromColumns(columns)).tdl ?? []).map((logger) => logger.id);
+  };
+
+  it('keeps overlapping downloads apart, each decoded once from its own body, and lets the oldest go past a few', async () => {
+    vi.stubGlobal('fetch', served);
+    const download = async (id: string) => (await decodeCalls.download(`http://service.test/d?id=${id}`, 10_000, 1_000_000)).value;
+    const a = await download('A');
+    const b = await download('B');
+    expect(a).toMatchObject({ status: 200, contentType: XML });
+    expect(await idsOf(b.body)).toEqual(['B']);
+    expect(await idsOf(a.body)).toEqual(['A']);
+    await expect(idsOf(a.body)).rejects.toThrow('the downloaded reply is no longer kept');
+
+    const many = [];
+    for (const id of ['C', 'D', 'E', 'F', 'G']) many.push(await download(id));
+    await expect(idsOf(many[0]?.body)).rejects.toThrow('no longer kept');
+    expect(await idsOf(many[1]?.body)).toEqual(['D']);
+  });
+});
+
+it("lets a reply's bytes go once their text is decoded, for a snapshot and a history alike", () => {
+  const snapshotBody = bytes(snapshot('G'));
+  const historyBody = bytes(`<devices><tdl><ms><m><t>1</t><utc>${NOW}</utc></m></ms></tdl></devices>`);
+  expect(decodeCalls.decodeSnapshotBody(snapshotBody, XML, '', NOW, 'page').value.text).toBe(snapshot('G'));
+  expect(decodeCalls.decodeHistoryBody(historyBody, XML, 'tdl', NOW).value.columns.count).toBe(1);
+  expect([snapshotBody.byteLength, historyBody.byteLength]).toEqual([0, 0]);
 });

@@ -5,6 +5,7 @@
 import type { WorkerHandler } from '../platform/background';
 import { errorText } from '../models/parse';
 import { decodeBody } from '../platform/charset';
+import { fetchHttpClient, type HttpClient } from '../platform/fetchHttp';
 import { writeTextInWorker } from '../platform/webDocuments';
 import * as decode from './decode';
 import { decodeHistory, decodeSnapshotInto } from './decode';
@@ -18,8 +19,67 @@ export interface Transferred<T> {
 
 const kept = <T>(value: T): Transferred<T> => ({ value, transfer: [] });
 
-const textOf = (body: ArrayBuffer | string, contentType: string | null) =>
-  typeof body === 'string' ? body : decodeBody(new Uint8Array(body), contentType);
+/** A reply body downloaded by the worker and kept here for the decoding call that follows. */
+export interface KeptBody {
+  keptBody: number;
+}
+
+/** A body as the page hands it over: its bytes (moved, not copied), its text, or a body this worker downloaded. */
+export type Body = ArrayBuffer | string | KeptBody;
+
+// Downloaded bodies by number, each until the page asks for it to be decoded. Downloads overlap (a history
+// while a refresh runs, a refresh that outlasts the next tick), so several wait at once; past a few, the
+// oldest goes, as the page has given up on it.
+const keptBodies = new Map<number, Uint8Array>();
+const MAX_KEPT_BODIES = 4;
+let bodyCount = 0;
+
+function keepBody(bytes: Uint8Array): KeptBody {
+  keptBodies.set(++bodyCount, bytes);
+  for (const number of keptBodies.keys()) {
+    if (keptBodies.size <= MAX_KEPT_BODIES) break;
+    keptBodies.delete(number);
+  }
+  return { keptBody: bodyCount };
+}
+
+function bytesOf(body: ArrayBuffer | KeptBody): Uint8Array {
+  if (!('keptBody' in body)) return new Uint8Array(body);
+  const bytes = keptBodies.get(body.keptBody);
+  if (bytes === undefined) throw new Error('the downloaded reply is no longer kept');
+  keptBodies.delete(body.keptBody);
+  return bytes;
+}
+
+/**
+ * A reply's text. Bytes moved here with the call are let go once decoded (the buffer is detached; nothing else
+ * reads it), so a large reply's bytes are not held beside its text and its records for the whole decode; a
+ * kept body leaves its slot as it is read.
+ */
+export function bodyText(body: Body, contentType: string | null): string {
+  if (typeof body === 'string') return body;
+  const text = decodeBody(bytesOf(body), contentType);
+  if (!('keptBody' in body) && typeof structuredClone === 'function') structuredClone(body, { transfer: [body] });
+  return text;
+}
+
+export interface Download {
+  status: number;
+  contentType: string | null;
+  body: KeptBody;
+}
+
+let http: HttpClient | undefined;
+
+/**
+ * Downloads a reply in the worker and keeps its body here, so the page's thread neither reads nor copies
+ * it: the page gets the status, the content type and the body's number for the decoding call.
+ */
+async function download(url: string, timeoutMs: number, maxBytes: number): Promise<Transferred<Download>> {
+  http ??= fetchHttpClient();
+  const reply = await http.get(url, timeoutMs, maxBytes);
+  return kept({ status: reply.status, contentType: reply.contentType, body: keepBody(reply.bytes) });
+}
 
 /** Where a snapshot reply's text goes for the offline file: back to the page, or kept here for `writeKeptText`. */
 export type TextTo = 'page' | 'worker';
@@ -64,17 +124,17 @@ export interface HistoryAnswer {
 }
 
 /**
- * A snapshot reply's bytes (moved here, not copied) or an already decoded text in, its loggers as columns
- * out. The charset is decoded here, so the page never runs a text decoder over a reply.
+ * A snapshot reply's bytes (moved here, not copied, or downloaded here) or an already decoded text in, its
+ * loggers as columns out. The charset is decoded here, so the page never runs a text decoder over a reply.
  */
 function decodeSnapshotBody(
-  body: ArrayBuffer | string,
+  body: Body,
   contentType: string | null,
   organization: string,
   arrivedAt: number,
   textTo: TextTo = 'page',
 ): Transferred<SnapshotAnswer> {
-  const text = textOf(body, contentType);
+  const text = bodyText(body, contentType);
   const sink = columnSink();
   // Only a reply that decodes is kept: a throw here leaves the slot as it was.
   const columns = sink.finish(decodeSnapshotInto(text, organization, arrivedAt, sink));
@@ -87,8 +147,8 @@ function decodeSnapshotBody(
   return { value, transfer: buffersOf(columns.table, Object.values(columns.kinds)) };
 }
 
-function decodeHistoryBody(body: ArrayBuffer, contentType: string | null, kindKey: string, arrivedAt: number): Transferred<HistoryAnswer> {
-  const text = textOf(body, contentType);
+function decodeHistoryBody(body: Body, contentType: string | null, kindKey: string, arrivedAt: number): Transferred<HistoryAnswer> {
+  const text = bodyText(body, contentType);
   const seen = { length: text.length, head: text.slice(0, HISTORY_HEAD) };
   let value: HistoryAnswer;
   try {
@@ -102,6 +162,7 @@ function decodeHistoryBody(body: ArrayBuffer, contentType: string | null, kindKe
 }
 
 export const decodeCalls = {
+  download,
   decodeSnapshotBody,
   decodeHistoryBody,
   writeKeptText,

@@ -53,6 +53,16 @@ describe('snapshot columns', () => {
     expect(() => decodeCalls.decodeSnapshotBody(bodyOf('<devices/>'), 'text/xml; charset=x-nowhere', '', NOW)).toThrow(RangeError);
   });
 
+  it('give the right texts when labels are all different, past the size of an index, and when one recurs late', async () => {
+    const labelled = (i: number, label: string) => tdl(i).replace(/<label>[^<]*<\/label>/, `<label>${label}</label>`);
+    const many = Array.from({ length: 6_000 }, (_, i) => labelled(i, i % 1_000 === 999 ? 'Room 1' : `Cold room ${i}`));
+    const reply = `<devices>${many.join('')}</devices>`;
+    const { value } = decodeCalls.decodeSnapshotBody(bodyOf(reply), 'text/xml; charset=utf-8', '', NOW);
+    const lists = await loggersFromColumns(value.columns, () => Promise.resolve());
+    expect(lists.tdl).toStrictEqual(loggersFromPlain('tdl', decodeSnapshot(reply, '', NOW).kinds.tdl ?? []));
+    expect(lists.tdl?.[5_999]?.label).toBe('Room 1');
+  });
+
   it.each([
     ['truncated', '<devices><tdl><id>T1</id>'],
     ['not XML', 'Service unavailable'],

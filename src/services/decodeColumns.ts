@@ -57,19 +57,42 @@ const OWN: { readonly [K in LoggerKind]: readonly string[] } = {
 };
 const widthOf = (kind: LoggerKind) => 2 + OWN[kind].length;
 
-/** Collects texts once each; equal texts (organizations, hubs, limits) share one entry. */
+const INDEX_LIMIT = 4_096;
+// An index is given up once it misses this many times for each text it finds.
+const RARELY = 16;
+
+/** Collects the texts of the string table. */
 class TableBuilder {
-  private readonly index = new Map<string, number>();
   private readonly texts: string[] = [];
 
-  add(text: string): number {
-    let at = this.index.get(text);
-    if (at === undefined) {
-      at = this.texts.length;
-      this.texts.push(text);
-      this.index.set(text, at);
-    }
-    return at;
+  /** Adds a text as an entry of its own: for texts that come once each, such as logger ids. */
+  append(text: string): number {
+    this.texts.push(text);
+    return this.texts.length - 1;
+  }
+
+  /**
+   * An adder under which equal texts share one entry. Each kind of text gets its own, and an index stops
+   * growing at `INDEX_LIMIT` texts (later new ones get entries of their own): a small index answers at cache
+   * speed, where one that grew to every label of a large fleet would cost more than the texts it saves. A full
+   * index that hardly ever finds a text (labels that are all different) is no longer asked.
+   */
+  shared(): (text: string) => number {
+    const index = new Map<string, number>();
+    let found = 0;
+    let missed = 0;
+    return (text) => {
+      if (missed > INDEX_LIMIT && missed > RARELY * found) return this.append(text);
+      let at = index.get(text);
+      if (at !== undefined) {
+        found++;
+        return at;
+      }
+      missed++;
+      at = this.append(text);
+      if (index.size < INDEX_LIMIT) index.set(text, at);
+      return at;
+    };
   }
 
   build(): StringTable {
@@ -79,9 +102,60 @@ class TableBuilder {
       end += (this.texts[i] ?? '').length;
       ends[i] = end;
     }
-    return { text: this.texts.join(''), ends };
+    const text = this.texts.join('');
+    // The pieces are in the one text now; a large reply's thousands of them need not wait for the call to end.
+    this.texts.length = 0;
+    return { text, ends };
   }
 }
+
+/**
+ * Numbers collected in chunks (small at first, for small replies), copied once into an array of the exact
+ * length at the end: no doubled array sits half empty, and nothing is copied as the list grows.
+ */
+class Chunked<A extends Uint32Array | Float64Array> {
+  private readonly full: A[] = [];
+  private filled = 0;
+  private chunk: A;
+  private at = 0;
+
+  constructor(private readonly make: (size: number) => A) {
+    this.chunk = make(FIRST_CHUNK);
+  }
+
+  get length(): number {
+    return this.filled + this.at;
+  }
+
+  push(value: number): void {
+    if (this.at === this.chunk.length) {
+      this.full.push(this.chunk);
+      this.filled += this.at;
+      this.chunk = this.make(Math.min(LARGEST_CHUNK, this.chunk.length * 2));
+      this.at = 0;
+    }
+    this.chunk[this.at++] = value;
+  }
+
+  /** The values in one array of their own, so the buffer that travels holds nothing more; the chunks go. */
+  take(): A {
+    const out = this.make(this.length);
+    let offset = 0;
+    for (const chunk of this.full) {
+      out.set(chunk, offset);
+      offset += chunk.length;
+    }
+    out.set(this.chunk.subarray(0, this.at), offset);
+    this.full.length = 0;
+    this.filled = 0;
+    this.chunk = this.make(0);
+    this.at = 0;
+    return out;
+  }
+}
+
+const FIRST_CHUNK = 1_024;
+const LARGEST_CHUNK = 65_536;
 
 /** The buffers of a value made here, for the transfer list of its message. */
 export function buffersOf(table: StringTable, columns: readonly (LoggerColumns | HistoryColumns | undefined)[]): ArrayBuffer[] {
@@ -97,21 +171,36 @@ export function buffersOf(table: StringTable, columns: readonly (LoggerColumns |
 /** A sink that writes the snapshot's loggers straight into columns, with no record objects kept. */
 export function columnSink(): LoggerSink & { finish(summary: SnapshotSummary): SnapshotColumns } {
   const table = new TableBuilder();
-  const texts: { [K in LoggerKind]: number[] } = { tdl: [], htdl: [], ltdl: [], pdl: [], idl: [] };
-  const numbers: { [K in LoggerKind]: number[] } = { tdl: [], htdl: [], ltdl: [], pdl: [], idl: [] };
+  const label = table.shared();
+  const common = table.shared();
+  const texts = {} as { [K in LoggerKind]: Chunked<Uint32Array> };
+  const numbers = {} as { [K in LoggerKind]: Chunked<Float64Array> };
+  for (const kind of LOGGER_KINDS) {
+    texts[kind] = new Chunked((size) => new Uint32Array(size));
+    numbers[kind] = new Chunked((size) => new Float64Array(size));
+  }
   return {
     add<K extends LoggerKind>(kind: K, logger: PlainLoggerOf<K>) {
       const m = logger.measurement as unknown as Record<string, number> & { hub: string };
-      texts[kind].push(table.add(logger.id), table.add(logger.label), table.add(logger.org), table.add(logger.min_temp), table.add(logger.max_temp), table.add(m.hub));
+      const column = texts[kind];
+      // The decoder lets each id through once, so ids need no index.
+      column.push(table.append(logger.id));
+      column.push(label(logger.label));
+      column.push(common(logger.org));
+      column.push(common(logger.min_temp));
+      column.push(common(logger.max_temp));
+      column.push(common(m.hub));
       const row = numbers[kind];
-      row.push(m['t'] ?? 0, m['utc'] ?? 0);
+      row.push(m['t'] ?? 0);
+      row.push(m['utc'] ?? 0);
       for (const key of OWN[kind]) row.push(m[key] ?? 0);
     },
     finish(summary) {
       const kinds: Partial<Record<LoggerKind, LoggerColumns>> = {};
       for (const kind of LOGGER_KINDS) {
         if (summary.kept.includes(kind)) continue;
-        kinds[kind] = { count: texts[kind].length / TEXTS, texts: Uint32Array.from(texts[kind]), numbers: Float64Array.from(numbers[kind]) };
+        const count = texts[kind].length / TEXTS;
+        kinds[kind] = { count, texts: texts[kind].take(), numbers: numbers[kind].take() };
       }
       return { ...summary, table: table.build(), kinds };
     },
@@ -120,6 +209,7 @@ export function columnSink(): LoggerSink & { finish(summary: SnapshotSummary): S
 
 export function historyColumns(readings: readonly PlainMeasurementHtdl[]): HistoryColumns {
   const table = new TableBuilder();
+  const hub = table.shared();
   const count = readings.length;
   const columns = { count, t: new Float64Array(count), utc: new Float64Array(count), h: new Float64Array(count), hub: new Uint32Array(count) };
   for (let i = 0; i < count; i++) {
@@ -128,7 +218,7 @@ export function historyColumns(readings: readonly PlainMeasurementHtdl[]): Histo
     columns.t[i] = r.t;
     columns.utc[i] = r.utc;
     columns.h[i] = r.h;
-    columns.hub[i] = table.add(r.hub);
+    columns.hub[i] = hub(r.hub);
   }
   return { table: table.build(), ...columns };
 }

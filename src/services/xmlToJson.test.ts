@@ -1,6 +1,7 @@
 // @vitest-environment node
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseToGData, parseToParker, streamParker, XmlFormatError } from './xmlToJson';
+import { parseToGData, parseToParker, quickParker, saxesParker, streamParker, XmlFormatError } from './xmlToJson';
 
 const pretty = `<?xml version="1.0" encoding="UTF-8"?>
 <devices>
@@ -131,5 +132,72 @@ describe('parseToGData', () => {
     const doc = parseToGData(xml);
     expect(doc).toEqual(expected);
     expect(Object.getPrototypeOf(doc['a'] ?? doc['message'])).toBeNull();
+  });
+});
+
+describe('the quick reader', () => {
+  // Pieces of the service's plain documents, weighted over everything the quick reader must leave to the full parser.
+  const mostly = (plain: string[], odd: string[]) => fc.oneof({ arbitrary: fc.constantFrom(...plain), weight: 40 }, { arbitrary: fc.constantFrom(...odd), weight: 1 });
+  const names = mostly(['devices', 'tdl', 'm', 'a', 'ab', 'x:y', '_n-1.2'], ['é', 'a·b', '1a', 'a b', '-a']);
+  const texts = mostly(
+    ['plain', '4.50', ' ', '\n  ', '\r\n', '\r', '\t', '&amp;', '&lt;&gt;', '&quot;&apos;', '&#65;', '&#x41;', '&#x1F600;', 'ü€', '\ud83d\ude00', ']', '>', '\u007f', '\u0085', '\u2028'],
+    ['&#X41;', '&#0;', '&#x110000;', '&#99999999;', '&#xD800;', '&nbsp;', '&', '&;', 'a & b', 'a]]>b', ']]', '\u0001', '\ud83d', '\ude00x', '\ufffe', '<![CDATA[c]]>', '<!--c-->', '<?pi x?>', '<', '</>'],
+  );
+  const attributes = mostly(['', '', ' ', '\n'], [' a="1"', " b='&amp;'", ' a="1" a="2"', ' a=1', '/ ']);
+  const { element } = fc.letrec<{ element: string }>((tie) => ({
+    element: fc
+      .tuple(names, attributes, fc.array(fc.oneof({ maxDepth: 4, withCrossShrink: true }, texts, tie('element')), { maxLength: 4 }), fc.boolean())
+      .map(([name, attrs, content, empty]) => (empty && content.length === 0 ? `<${name}${attrs}/>` : `<${name}${attrs}>${content.join('')}</${name}${attrs === '\n' ? ' ' : ''}>`)),
+  }));
+  const prologs = mostly(
+    ['', '\ufeff', ' \n', '<?xml version="1.0"?>', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n', "\ufeff<?xml version='1.0' encoding='ISO-8859-1' ?>", '<?xml version="1.0" standalone="no"?>'],
+    ['<?xml version="1.1"?>', '<?xml version="1.0" standalone="maybe"?>', '<?xml encoding="UTF-8"?>', ' <?xml version="1.0"?>', '<?xml version="1.0"encoding="UTF-8"?>',
+      '<?xml version="1.0" standalone="no" encoding="UTF-8"?>', '<?xml version="1.0" encoding="8bit"?>', '<!--c-->', '<!DOCTYPE d>', '<?pi?>'],
+  );
+  const epilogs = mostly(['', '\n', '\r\n '], ['<!--c-->', 'x', '<a/>', '&amp;']);
+  const edits = fc.option(
+    fc.tuple(fc.constantFrom('cut', 'insert', 'delete'), fc.nat(), fc.constantFrom('<', '>', '/', '&', ';', '"', '=', ' ', 'a', ']', '\u0000')),
+    { freq: 2 },
+  );
+  const documents = fc.tuple(prologs, element, epilogs, edits).map(([prolog, root, epilog, edit]) => {
+    const text = prolog + root + epilog;
+    if (edit === null) return text;
+    const [kind, n, char] = edit;
+    const at = n % (text.length + 1);
+    if (kind === 'cut') return text.slice(0, at);
+    return text.slice(0, at) + (kind === 'insert' ? char : '') + text.slice(at + (kind === 'delete' ? 1 : 0));
+  });
+
+  type Parse = (text: string, depth: number, onValue: (name: string, value: unknown, root: string) => void) => unknown;
+  function outcome(parse: Parse, text: string, depth: number) {
+    const handed: unknown[] = [];
+    try {
+      return { document: parse(text, depth, (name, value, root) => handed.push([root, name, value])), handed };
+    } catch (error) {
+      return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error), handed };
+    }
+  }
+
+  it('gives exactly what the full parser gives, document, values handed on and refusal alike', () => {
+    fc.assert(
+      fc.property(documents, fc.constantFrom(-1, 1, 2), (text, depth) => {
+        expect(outcome(streamParker, text, depth)).toEqual(outcome(saxesParker, text, depth));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('reads the service\'s plain documents itself', () => {
+    const reply =
+      '\ufeff<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<devices>\r\n  <tdl>\n    <id>T1</id>\n    <label>Kühl &amp; Co &#x1F600; 😀</label>\n' +
+      '    <org/>\n    <ms><m><t>-4.50</t><hub>H&lt;1&gt;</hub></m></ms>\n  </tdl>\n  <tdl><id>T2</id></tdl >\n</devices>\n';
+    const handed: unknown[] = [];
+    const document = quickParker(reply, 1, (name, value) => handed.push([name, value]));
+    expect(document).toEqual({ devices: {} });
+    expect(handed).toEqual([
+      ['tdl', { id: 'T1', label: 'Kühl & Co 😀 😀', org: null, ms: { m: { t: '-4.50', hub: 'H<1>' } } }],
+      ['tdl', { id: 'T2' }],
+    ]);
+    expect(quickParker('<d><x>a\r\nb\rc</x></d>', -1, () => undefined)).toEqual({ d: { x: 'a\nb\nc' } });
   });
 });

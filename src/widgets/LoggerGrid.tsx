@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { loggerState } from '../models/breachEpisodes';
 import { soundsAlarm } from '../models/cardState';
@@ -110,6 +110,11 @@ function useRacing(offset: number, scrolling: boolean, viewport: number): boolea
   return racing;
 }
 
+// The virtualizer keeps callbacks from earlier drawings; made here, outside the drawing, they hold only what
+// they read, not the drawing's scope and with it an earlier snapshot's whole list of loggers.
+const elementOf = (ref: { readonly current: HTMLDivElement | null }) => () => ref.current;
+const rowHeight = (tile: number) => () => tile + ROW_SPACING;
+
 /** Rows of square tiles; only the rows on screen and one beyond each edge are drawn. */
 export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, build }: { loggers: TdlLogger[]; columns: number; width: number; build: CardBuild }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -117,8 +122,8 @@ export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, bu
   const rows = Math.ceil(loggers.length / columns);
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => tile + ROW_SPACING,
+    getScrollElement: useMemo(() => elementOf(scroller), []),
+    estimateSize: useMemo(() => rowHeight(tile), [tile]),
     overscan: OVERSCAN_ROWS,
     // rows are drawn in React's next task, not inside the scroll event
     useFlushSync: false,
