@@ -2,7 +2,10 @@
  * Chart benchmark, in Chromium at full speed, on a page built from the app's own code (bench/chart/):
  * - posted → painted: from posting an option to the chart page until the frame after the page's answer
  *   (ECharts draws inside `setOption`, the page answers right after), for a day (1,440 readings) and a month
- *   (43,830), into a fresh frame (its first chart) and into a frame that has drawn one (a period change);
+ *   (43,830), into a fresh frame (its first chart) and into a frame that has drawn one (a period change).
+ *   The app shows the chart frame only once it has that answer, so this is when people see the chart; being
+ *   a frame time, it moves in steps of one frame (16.7 ms). The answer leaves a frame in its own process only
+ *   after Chromium has rasterised the canvas, in software here (the browser runs without a GPU);
  * - the app page's longest task from posting until the line has drawn itself in (1.1 s), with the frame in its
  *   own process (desktop Chromium) and sharing the app's thread (as in a phone's web view);
  * - writing the option (series, date labels, text) on the UI thread as the app did before, the same code of
@@ -232,7 +235,8 @@ export function chartTables(f: ChartFigures): string {
   const lines = [
     `chart page script: ${f.bundleGzipKiB.toFixed(1)} KiB gzip`,
     '',
-    'posted → painted (median and spread of 5 runs), and the app page\'s longest task from posting until the line has drawn itself in (worst run):',
+    'posted → painted (median and spread of 5 runs), and the app page\'s longest task from posting until the line has drawn itself in (worst run).',
+    'Painted is the app page\'s first frame after the chart page\'s answer (the app shows the chart frame only then), so figures move in steps of one frame (16.7 ms).',
     '',
     'For the tab\'s first chart, the last column is the app page\'s longest task while the empty chart is drawn and the chart page warms up (out of sight, in the time a history download takes).',
     '',
