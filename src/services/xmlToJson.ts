@@ -87,48 +87,72 @@ export function streamParker(text: string, depth: number, onValue: OnValue): Xml
   });
 }
 
+/**
+ * The elements a Parker conversion has open, one slot each, reused across siblings: no allocation per event.
+ * Both readers build through it, so they build alike.
+ */
+class ParkerTree {
+  readonly names: string[] = [];
+  readonly objects: (XmlObject | null)[] = [];
+  readonly texts: string[] = [];
+  level = -1;
+  /** How many elements went to `onValue` instead of into their parents. */
+  handed = 0;
+  readonly root = emptyObject();
+
+  constructor(
+    private readonly depth: number,
+    private readonly onValue: OnValue,
+  ) {}
+
+  open(name: string): void {
+    this.level++;
+    this.names[this.level] = name;
+    this.objects[this.level] = null;
+    this.texts[this.level] = '';
+  }
+
+  /** Whether the innermost open element still keeps its text: once it has a child, its text is dropped. */
+  keepsText(): boolean {
+    return this.level >= 0 && this.objects[this.level] === null;
+  }
+
+  close(): void {
+    const { names, objects, texts } = this;
+    const name = names[this.level] ?? '';
+    const object = objects[this.level] ?? null;
+    const content = texts[this.level] ?? '';
+    const value: XmlValue = object !== null ? object : content !== '' ? content : null;
+    texts[this.level] = '';
+    const at = this.level;
+    this.level--;
+    if (this.level < 0) {
+      this.root[name] = value;
+      return;
+    }
+    let parent = objects[this.level] ?? null;
+    if (parent === null) {
+      parent = emptyObject();
+      objects[this.level] = parent;
+    }
+    if (at === this.depth) {
+      this.handed++;
+      this.onValue(name, value, names[0] ?? '');
+    } else addChild(parent, name, value);
+  }
+}
+
 /** `streamParker` on the full parser alone: the reference the quick reader must always agree with. */
 export function saxesParker(text: string, depth: number, onValue: OnValue): XmlObject {
-  // One slot per open element, reused across siblings: no allocation per event.
-  const names: string[] = [];
-  const objects: (XmlObject | null)[] = [];
-  const texts: string[] = [];
-  let level = -1;
-  const root = emptyObject();
-
+  const tree = new ParkerTree(depth, onValue);
   run(text, {
-    open(tag) {
-      level++;
-      names[level] = tag.name;
-      objects[level] = null;
-      texts[level] = '';
-    },
+    open: (tag) => tree.open(tag.name),
     text(t) {
-      // Once an element has a child its text is dropped, so stop collecting it.
-      if (level >= 0 && objects[level] === null) texts[level] += t;
+      if (tree.keepsText()) tree.texts[tree.level] += t;
     },
-    close() {
-      const name = names[level] ?? '';
-      const object = objects[level] ?? null;
-      const content = texts[level] ?? '';
-      const value: XmlValue = object !== null ? object : content !== '' ? content : null;
-      texts[level] = '';
-      const at = level;
-      level--;
-      if (level < 0) {
-        root[name] = value;
-        return;
-      }
-      let parent = objects[level] ?? null;
-      if (parent === null) {
-        parent = emptyObject();
-        objects[level] = parent;
-      }
-      if (at === depth) onValue(name, value, names[0] ?? '');
-      else addChild(parent, name, value);
-    },
+    close: () => tree.close(),
   });
-  return root;
+  return tree.root;
 }
 
 // The quick reader: the service's plain documents (an XML declaration, elements without attributes, text with
@@ -292,93 +316,63 @@ export function quickParker(text: string, depth: number, onValue: OnValue): XmlO
   let ampersand = -1;
   let carriageReturn = -1;
   const cache = new NameCache();
-  const names: string[] = [];
-  const objects: (XmlObject | null)[] = [];
-  const texts: string[] = [];
-  let level = -1;
-  let handed = 0;
-  const root = emptyObject();
-
-  const close = () => {
-    const name = names[level] ?? '';
-    const object = objects[level] ?? null;
-    const content = texts[level] ?? '';
-    const value: XmlValue = object !== null ? object : content !== '' ? content : null;
-    texts[level] = '';
-    const at = level;
-    level--;
-    if (level < 0) {
-      root[name] = value;
-      return;
-    }
-    let parent = objects[level] ?? null;
-    if (parent === null) {
-      parent = emptyObject();
-      objects[level] = parent;
-    }
-    if (at === depth) {
-      handed++;
-      onValue(name, value, names[0] ?? '');
-    } else addChild(parent, name, value);
-  };
+  const tree = new ParkerTree(depth, onValue);
 
   for (;;) {
-    if (text.charCodeAt(i) !== LT) return handed;
+    if (text.charCodeAt(i) !== LT) return tree.handed;
     let c = text.charCodeAt(i + 1);
     if (c === SLASH) {
-      const name = names[level];
-      if (name === undefined || !text.startsWith(name, i + 2)) return handed;
+      const name = tree.names[tree.level];
+      if (name === undefined || !text.startsWith(name, i + 2)) return tree.handed;
       let k = i + 2 + name.length;
       c = text.charCodeAt(k);
       while (isSpace(c)) c = text.charCodeAt(++k);
-      if (c !== GT) return handed;
+      if (c !== GT) return tree.handed;
       i = k + 1;
-      close();
-      if (level < 0) break;
+      tree.close();
+      if (tree.level < 0) break;
     } else if (isNameStart(c)) {
       let k = i + 2;
       while (isNameChar(text.charCodeAt(k))) k++;
       const name = cache.at(text, i + 1, k);
       c = text.charCodeAt(k);
       while (isSpace(c)) c = text.charCodeAt(++k);
-      level++;
-      names[level] = name;
-      objects[level] = null;
-      texts[level] = '';
+      tree.open(name);
       if (c === GT) i = k + 1;
       else if (c === SLASH && text.charCodeAt(k + 1) === GT) {
         i = k + 2;
-        close();
-        if (level < 0) break;
-      } else return handed;
-    } else return handed;
+        tree.close();
+        if (tree.level < 0) break;
+      } else return tree.handed;
+    } else return tree.handed;
 
     let next: number;
     let kind: number;
     if (careful) {
       const scanned = scanText(text, i);
-      if (scanned < 0) return handed;
+      if (scanned < 0) return tree.handed;
       next = scanned >> 2;
       kind = scanned & 3;
     } else {
       next = text.indexOf('<', i);
-      if (next < 0) return handed;
+      if (next < 0) return tree.handed;
       if (ampersand < i) ampersand = positionOf(text, '&', i);
       if (carriageReturn < i) carriageReturn = positionOf(text, '\r', i);
       kind = ampersand < next || carriageReturn < next ? ESCAPED : PLAIN;
     }
     if (next > i) {
       // Text beside child elements is dropped, but it must still be well-formed.
-      if (objects[level] === null || kind === ESCAPED) {
+      const keeps = tree.keepsText();
+      if (keeps || kind === ESCAPED) {
         const content = kind === PLAIN ? text.slice(i, next) : unescapeText(text, i, next);
-        if (content === undefined) return handed;
-        if (objects[level] === null) texts[level] = content;
+        if (content === undefined) return tree.handed;
+        if (keeps) tree.texts[tree.level] = content;
       }
     }
     i = next;
   }
   while (i < end && isSpace(text.charCodeAt(i))) i++;
-  return i === end ? root : handed;
+  return i === end ? tree.root : tree.handed;
 }
 
 /**
