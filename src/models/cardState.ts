@@ -29,7 +29,12 @@ export function argbCss(color: Argb): string {
 
 /** Before the first snapshot there is no reference time, so no logger counts as inactive. */
 export function isInactive(logger: TdlLogger, dataCallTime: number | undefined): boolean {
-  return dataCallTime !== undefined && logger.measurement.utc < dataCallTime - INACTIVE_AFTER_SECONDS;
+  return isInactiveReading(logger.measurement.utc, dataCallTime);
+}
+
+/** The same rule for a reading's time alone. */
+export function isInactiveReading(utc: number, dataCallTime: number | undefined): boolean {
+  return dataCallTime !== undefined && utc < dataCallTime - INACTIVE_AFTER_SECONDS;
 }
 
 const LIMIT_CACHE_SIZE = 4096;

@@ -13,7 +13,8 @@ import { Notice } from '../ui/Notice';
 import { CircularSpinner } from '../ui/Spinners';
 import type { CardBuild } from '../widgets/cardFactory';
 import { LoggerGrid } from '../widgets/LoggerGrid';
-import { gridColumns, removeInactive, setPinsLogger, sortList } from './allLoggersLogic';
+import { FleetView, gridColumns, pinPlaces, shownPlaces } from './allLoggersLogic';
+import type { LoggerSelection } from './homeLogic';
 import { BEFORE_LOADING, useListSettings } from './useListSettings';
 import './allLoggers.css';
 
@@ -23,7 +24,8 @@ function NoLoggers() {
 
 /**
  * The grid of logger cards: drops inactive loggers when asked, orders them, pins chosen ones first, sounds
- * breaches and runs pin selection. Its state lasts as long as the dashboard; each dashboard build hands in a new list.
+ * breaches and runs pin selection. Its state lasts as long as the dashboard; each dashboard build hands in a
+ * new selection.
  */
 export function AllLoggersScreen({
   api,
@@ -32,7 +34,7 @@ export function AllLoggersScreen({
   quiet = false,
 }: {
   api: QeloApi;
-  loggers: TdlLogger[];
+  loggers: LoggerSelection;
   isAppBarVisible: boolean;
   /** Data from the offline file: shown, never sounded. */
   quiet?: boolean;
@@ -75,9 +77,8 @@ export function AllLoggersScreen({
     await writePreference(await preferences(), PREFERENCES.pinnedLoggers, ids);
   };
 
-  // The dashboard's list is its own fresh copy; this build works on a copy again, so a repeated render of the same build orders alike.
-  const shown = [...loggers];
-  if (shown.length > 0 && !settings.showInactiveLoggers) removeInactive(shown, api.dataCallTime);
+  const fleet = loggers.fleet;
+  const shown = shownPlaces(loggers, SortTypes.sortType, !settings.showInactiveLoggers, api.dataCallTime);
 
   let body: ReactNode;
   if (shown.length === 0) body = <NoLoggers />;
@@ -89,8 +90,7 @@ export function AllLoggersScreen({
     );
   } else if (loaded.status === 'failed') body = <NoLoggers />;
   else {
-    sortList(shown, SortTypes.sortType);
-    setPinsLogger(shown, pinnedLoggerIds);
+    pinPlaces(shown, fleet, pinnedLoggerIds);
     const build: CardBuild = {
       tempUnit,
       playSoundOnBreachOut: settings.playSoundOnBreachOut && !quiet,
@@ -105,7 +105,7 @@ export function AllLoggersScreen({
       reAlarm: settings.reAlarmAfter,
       episodeFor: (id) => book.openFor(id),
     };
-    body = <LoggerGrid loggers={shown} columns={Math.max(1, gridColumns(width))} width={width} build={build} />;
+    body = <LoggerGrid loggers={new FleetView(fleet, shown)} columns={Math.max(1, gridColumns(width))} width={width} build={build} />;
   }
 
   return (

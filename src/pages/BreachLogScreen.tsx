@@ -41,12 +41,10 @@ function useEpisodes(): Loaded {
   return loaded;
 }
 
+/** The first logger of the current fleet with the id, in the order TDL, HTDL, LTDL, IDL, PDL. */
 function findLogger(api: QeloApi, id: string): TdlLogger | undefined {
-  for (const list of [api.tdlLoggers, api.htdlLoggers, api.ltdlLoggers, api.idlLoggers, api.pdlLoggers]) {
-    const logger = list.find((l) => l.id === id);
-    if (logger) return logger;
-  }
-  return undefined;
+  const place = api.fleet.indexOf(id);
+  return place < 0 ? undefined : api.fleet.at(place);
 }
 
 // Every row has one of three fixed heights, known before it is drawn: nothing is measured while the list scrolls.

@@ -3,9 +3,10 @@ import fc from 'fast-check';
 import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
 import { CELSIUS, FAHRENHEIT, KELVIN } from '../models/temperature';
-import { relativeAge, temperatureText } from '../models/cardState';
+import { isInactive, relativeAge, temperatureText } from '../models/cardState';
 import { loggerComparator, SortType } from '../models/SortType';
-import { gridColumns, removeInactive, setPinsLogger, sortList } from './allLoggersLogic';
+import { Fleet } from '../services/fleet';
+import { gridColumns, pinPlaces, setPinsLogger, shownPlaces, sortList } from './allLoggersLogic';
 
 const CALL = 1_800_000_000;
 
@@ -13,17 +14,47 @@ function tdl(id: string, t: number, min = '2', max = '8', utc = CALL) {
   return new TdlLogger({ id, label: '', org: '', min_temp: min, max_temp: max }, new MeasurementTdl({ t, utc, hub: '' }));
 }
 
-describe('inactive loggers', () => {
-  it('finds nothing inactive before any snapshot', () => {
-    const list = [tdl('old', 4, '2', '8', 0)];
-    removeInactive(list, undefined);
-    expect(list).toHaveLength(1);
+describe('the places shown', () => {
+  // The rule in record form: drop the inactive ones, sort, pins first.
+  const byRecords = (list: TdlLogger[], sortType: SortType, dropInactive: boolean, pins: string[], dataCallTime: number | undefined) => {
+    const shown = dropInactive ? list.filter((l) => !isInactive(l, dataCallTime)) : [...list];
+    sortList(shown, sortType);
+    setPinsLogger(shown, pins);
+    return shown;
+  };
+  const utc = fc.oneof(fc.integer({ min: -2, max: 2 }).map((d) => CALL + d * 60), fc.constant(CALL - 21601), fc.constant(CALL - 21600));
+  const id = fc.constantFrom('A', 'B', 'C', 'D', 'E', 'F', 'G');
+
+  it('are the records the record rule leaves, in its order, for any selection, pins, ordering and repeated ids', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(id, utc), { maxLength: 25 }),
+        fc.array(fc.boolean(), { minLength: 25, maxLength: 25 }),
+        fc.array(id, { maxLength: 4 }),
+        fc.constantFrom(...Object.values(SortType)),
+        fc.boolean(),
+        fc.constantFrom(CALL, undefined),
+        (rows, picked, pins, sortType, dropInactive, dataCallTime) => {
+          const list = rows.map(([i, t]) => tdl(i, 4, '2', '8', t));
+          const fleet = Fleet.ofRecords(list);
+          const selection = { fleet, includes: (place: number) => picked[place] === true };
+          const places = shownPlaces(selection, sortType, dropInactive, dataCallTime);
+          pinPlaces(places, fleet, pins);
+          const expected = byRecords(list.filter((_, n) => picked[n]), sortType, dropInactive, pins, dataCallTime);
+          expect(places.map((p) => fleet.at(p))).toEqual(expected);
+          expect(places.every((p, n) => fleet.at(p) === expected[n])).toBe(true);
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 
-  it('drops inactive loggers in place, keeping the order', () => {
-    const list = [tdl('a', 4), tdl('b', 4, '2', '8', CALL - 30000), tdl('c', 4)];
-    removeInactive(list, CALL);
-    expect(list.map((l) => l.id)).toEqual(['a', 'c']);
+  it('pins by place in a fleet of unique ids exactly as by id', () => {
+    const list = ['A', 'B', 'C', 'D', 'E'].map((i, n) => tdl(i, 4, '2', '8', CALL - n));
+    const fleet = Fleet.ofLists({ tdl: list.slice(0, 2), idl: [], pdl: list.slice(2) });
+    const places = shownPlaces({ fleet, includes: () => true }, SortType.timeDsc, true, CALL);
+    pinPlaces(places, fleet, ['D', 'X', 'B']);
+    expect(places.map((p) => fleet.idAt(p))).toEqual(['D', 'B', 'A', 'C', 'E']);
   });
 });
 

@@ -8,6 +8,7 @@ import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
 import { SortType, SortTypes } from '../models/SortType';
 import { installFakePlatform } from '../platform/fake';
 import { breachBook } from '../services/breachBook';
+import { Fleet } from '../services/fleet';
 import { QeloApi } from '../services/QeloApi';
 import { Navigator } from '../ui/navigator';
 import { withScreens } from '../ui/screenMarkers';
@@ -36,10 +37,11 @@ afterEach(() => {
   SortTypes.sortType = SortType.timeDsc;
 });
 
+const every = (loggers: TdlLogger[]) => ({ fleet: Fleet.ofRecords(loggers), includes: () => true });
 const ids = () => [...document.querySelectorAll('.card')].map((c) => c.getAttribute('data-logger-id'));
 
 async function show(loggers: TdlLogger[], opts: { strict?: boolean; appBar?: boolean } = {}) {
-  const list = <AllLoggersScreen api={QeloApi._instance} loggers={loggers} isAppBarVisible={opts.appBar ?? true} />;
+  const list = <AllLoggersScreen api={QeloApi._instance} loggers={every(loggers)} isAppBarVisible={opts.appBar ?? true} />;
   const view = render(withScreens(<Navigator initial={opts.strict ? <StrictMode>{list}</StrictMode> : list} />));
   await waitFor(() => expect(document.querySelector('.logger-grid, .no-loggers')).not.toBeNull());
   return view;
@@ -58,7 +60,7 @@ describe('the logger list', () => {
     cleanup();
     alarm.plays.length = 0;
     const view = await show(fleet());
-    view.rerender(withScreens(<Navigator initial={<AllLoggersScreen api={QeloApi._instance} loggers={fleet()} isAppBarVisible />} />));
+    view.rerender(withScreens(<Navigator initial={<AllLoggersScreen api={QeloApi._instance} loggers={every(fleet())} isAppBarVisible />} />));
     expect(alarm.plays).toHaveLength(2);
   });
 
@@ -73,7 +75,7 @@ describe('the logger list', () => {
     function Host() {
       const [n, setN] = useState(0);
       tick = () => setN(n + 1);
-      return <AllLoggersScreen api={QeloApi._instance} loggers={[tdl('hot', 30), tdl('cold', -5)]} isAppBarVisible />;
+      return <AllLoggersScreen api={QeloApi._instance} loggers={every([tdl('hot', 30), tdl('cold', -5)])} isAppBarVisible />;
     }
     render(withScreens(<Navigator initial={<Host />} />));
     await waitFor(() => expect(document.querySelector('.logger-grid')).not.toBeNull());

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { SortTypes } from '../models/SortType';
 import { platform } from '../platform';
+import { Fleet } from '../services/fleet';
 import type { QeloApi } from '../services/QeloApi';
 import { publishTick } from '../ui/tickClock';
 import { Navigator } from '../ui/navigator';
@@ -11,7 +11,7 @@ import { SvgImage } from '../ui/SvgImage';
 import { useScreenSize } from '../ui/useScreenSize';
 import { AllLoggersScreen } from './AllLoggersScreen';
 import { CloseFullScreenIcon, DropDown } from './homeWidgets';
-import { getListTitle, loggersOfType, searchLoggers, SORT_OPTIONS, TYPE_OPTIONS } from './homeLogic';
+import { getListTitle, loggersOfType, searchLoggers, SORT_OPTIONS, TYPE_OPTIONS, type LoggerSelection } from './homeLogic';
 import { DataBand } from './homeBand';
 import { MenuButton } from './homeMenu';
 import './home.css';
@@ -31,10 +31,10 @@ export function Home({ api }: { api: QeloApi }) {
 interface Search {
   text: string;
   isSearching: boolean;
-  loggers: TdlLogger[];
+  loggers: LoggerSelection;
 }
 
-const NO_SEARCH: Search = { text: '', isSearching: false, loggers: [] };
+const NO_SEARCH: Search = { text: '', isSearching: false, loggers: { fleet: Fleet.EMPTY, includes: () => false } };
 
 function Dashboard({ api }: { api: QeloApi }) {
   const size = useScreenSize();

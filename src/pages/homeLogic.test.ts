@@ -3,16 +3,19 @@ import { IdlLogger } from '../models/loggers/IdlLogger';
 import { PdlLogger } from '../models/loggers/PdlLogger';
 import { TdlLogger } from '../models/loggers/TdlLogger';
 import { getDegreeSignColort, getTextColor, getTextColorTempText } from '../models/cardState';
-import { getListTitle, loggersOfType, searchLoggers, type LoggerSource } from './homeLogic';
+import { Fleet } from '../services/fleet';
+import { getListTitle, loggersOfType, searchLoggers, type LoggerSelection, type LoggerSource } from './homeLogic';
+
+const ids = ({ fleet, includes }: LoggerSelection) => fleet.all().flatMap((logger, place) => (includes(place) ? [logger.id] : []));
 
 function source(over: Partial<LoggerSource> = {}): LoggerSource {
   const t = (id: string, label = '') => new TdlLogger({ id, label, org: '', min_temp: '', max_temp: '' });
   return {
-    tdlLoggers: [t('AB12'), t('T2', 'lab room')],
-    htdlLoggers: [],
-    ltdlLoggers: [],
-    idlLoggers: [new IdlLogger({ id: 'xab9', label: '', org: '' })],
-    pdlLoggers: [new PdlLogger({ id: 'P1', label: 'ab', org: '', min_temp: '', max_temp: '' })],
+    fleet: Fleet.ofLists({
+      tdl: [t('AB12'), t('T2', 'lab room')],
+      idl: [new IdlLogger({ id: 'xab9', label: '', org: '' })],
+      pdl: [new PdlLogger({ id: 'P1', label: 'ab', org: '', min_temp: '', max_temp: '' })],
+    }),
     useCarPlateNumber: false,
     useHubIdNumber: false,
     carplateHubID: '',
@@ -35,13 +38,13 @@ it.each([
 });
 
 describe('type lists and search', () => {
-  it('appends all kinds in the order TDL, HTDL, LTDL, IDL, PDL into a fresh list', () => {
+  it('appends all kinds in the order TDL, HTDL, LTDL, IDL, PDL', () => {
     const api = source();
-    const all = loggersOfType(api, 1);
-    expect(all.map((l) => l.id)).toEqual(['AB12', 'T2', 'xab9', 'P1']);
-    expect(loggersOfType(api, 2)).not.toBe(api.tdlLoggers);
-    expect(loggersOfType(api, 5).map((l) => l.id)).toEqual(['xab9']);
-    expect(loggersOfType(api, 4)).toEqual([]);
+    expect(ids(loggersOfType(api, 1))).toEqual(['AB12', 'T2', 'xab9', 'P1']);
+    expect(ids(loggersOfType(api, 2))).toEqual(['AB12', 'T2']);
+    expect(ids(loggersOfType(api, 5))).toEqual(['xab9']);
+    expect(ids(loggersOfType(api, 6))).toEqual(['P1']);
+    expect(ids(loggersOfType(api, 4))).toEqual([]);
   });
 
   it.each([
@@ -49,8 +52,8 @@ describe('type lists and search', () => {
     [2, 'ab', ['AB12']],
     [1, '', ['AB12', 'T2', 'xab9', 'P1']],
     [1, 'zz', []],
-  ])('type %d, text %j finds ids %j (labels are not searched)', (type, text, ids) => {
-    expect(searchLoggers(source(), type, text).map((l) => l.id)).toEqual(ids);
+  ])('type %d, text %j finds ids %j (labels are not searched)', (type, text, found) => {
+    expect(ids(searchLoggers(source(), type, text))).toEqual(found);
   });
 });
 

@@ -1,17 +1,20 @@
-import type { TdlLogger } from '../models/loggers/TdlLogger';
+import type { LoggerKind } from '../models/loggers/kinds';
 import { SortType } from '../models/SortType';
+import type { Fleet } from '../services/fleet';
 
 /** What the title and the type lists need of the service client. */
 export interface LoggerSource {
-  tdlLoggers: readonly TdlLogger[];
-  htdlLoggers: readonly TdlLogger[];
-  ltdlLoggers: readonly TdlLogger[];
-  idlLoggers: readonly TdlLogger[];
-  pdlLoggers: readonly TdlLogger[];
+  fleet: Fleet;
   useCarPlateNumber: boolean;
   useHubIdNumber: boolean;
   carplateHubID: string;
   organization: string;
+}
+
+/** Some loggers of a fleet, by place: those of a type, or those a search found. */
+export interface LoggerSelection {
+  readonly fleet: Fleet;
+  readonly includes: (place: number) => boolean;
 }
 
 export const TYPE_OPTIONS: ReadonlyArray<{ value: number; label: string }> = [
@@ -39,26 +42,22 @@ export function getListTitle(api: LoggerSource): string {
   return s === '' ? 'Data Dashboard' : s;
 }
 
-/** A fresh list of the loggers of one TYPE value; the dashboard's list is never one of the client's own. */
-export function loggersOfType(api: LoggerSource, selectedType: number): TdlLogger[] {
-  switch (selectedType) {
-    case 2:
-      return [...api.tdlLoggers];
-    case 3:
-      return [...api.htdlLoggers];
-    case 4:
-      return [...api.ltdlLoggers];
-    case 5:
-      return [...api.idlLoggers];
-    case 6:
-      return [...api.pdlLoggers];
-    default:
-      return [...api.tdlLoggers, ...api.htdlLoggers, ...api.ltdlLoggers, ...api.idlLoggers, ...api.pdlLoggers];
-  }
+const TYPE_KINDS: { readonly [value: number]: LoggerKind } = { 2: 'tdl', 3: 'htdl', 4: 'ltdl', 5: 'idl', 6: 'pdl' };
+
+/** The loggers of one TYPE value: one kind, or every kind in the order TDL, HTDL, LTDL, IDL, PDL. */
+export function loggersOfType(api: LoggerSource, selectedType: number): LoggerSelection {
+  const fleet = api.fleet;
+  const kind = TYPE_KINDS[selectedType];
+  if (kind === undefined) return { fleet, includes: () => true };
+  const [start, end] = fleet.kindRange(kind);
+  return { fleet, includes: (place) => place >= start && place < end };
 }
 
 /** The loggers of a type whose id contains the text, both upper-cased; labels are not searched. */
-export function searchLoggers(api: LoggerSource, selectedType: number, text: string): TdlLogger[] {
+export function searchLoggers(api: LoggerSource, selectedType: number, text: string): LoggerSelection {
+  const { fleet, includes } = loggersOfType(api, selectedType);
   const needle = text.toUpperCase();
-  return loggersOfType(api, selectedType).filter((logger) => logger.id.toUpperCase().includes(needle));
+  const found = new Uint8Array(fleet.size);
+  for (let place = 0; place < fleet.size; place++) if (includes(place) && fleet.idAt(place).toUpperCase().includes(needle)) found[place] = 1;
+  return { fleet, includes: (place) => found[place] === 1 };
 }

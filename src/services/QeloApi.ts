@@ -19,7 +19,8 @@ import { REFUSED_REPLY, type FailureReason, type SnapshotReport } from './dataSt
 import { failureReasonOf } from './failureText';
 import { decodeInBackground, remoteError, WorkerStoppedError } from './decodeClient';
 import type { Body, DecodeCalls, TextTo } from './decodeCalls';
-import { loggersFromColumns, measurementsFromColumns, yieldToScreen, type SnapshotColumns } from './decodeColumns';
+import { measurementsFromColumns, yieldToScreen, type SnapshotColumns } from './decodeColumns';
+import { Fleet } from './fleet';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
 
 export type { FailureReason, SnapshotReport } from './dataStatus';
@@ -103,11 +104,39 @@ export class NotSignedInError extends Error {
 
 /** The one client of the cloud service: sign-in, download filters and the loggers of the last snapshot. */
 export class QeloApi {
-  htdlLoggers: HtdlLogger[] = [];
-  idlLoggers: IdlLogger[] = [];
-  ltdlLoggers: LtdlLogger[] = [];
-  pdlLoggers: PdlLogger[] = [];
-  tdlLoggers: TdlLogger[] = [];
+  /** The loggers of the snapshot now shown; the five lists below are its kinds. */
+  fleet: Fleet = Fleet.EMPTY;
+
+  get tdlLoggers(): TdlLogger[] {
+    return this.fleet.list('tdl');
+  }
+  set tdlLoggers(list: TdlLogger[]) {
+    this.fleet = this.fleet.withKind('tdl', list);
+  }
+  get htdlLoggers(): HtdlLogger[] {
+    return this.fleet.list('htdl');
+  }
+  set htdlLoggers(list: HtdlLogger[]) {
+    this.fleet = this.fleet.withKind('htdl', list);
+  }
+  get ltdlLoggers(): LtdlLogger[] {
+    return this.fleet.list('ltdl');
+  }
+  set ltdlLoggers(list: LtdlLogger[]) {
+    this.fleet = this.fleet.withKind('ltdl', list);
+  }
+  get idlLoggers(): IdlLogger[] {
+    return this.fleet.list('idl');
+  }
+  set idlLoggers(list: IdlLogger[]) {
+    this.fleet = this.fleet.withKind('idl', list);
+  }
+  get pdlLoggers(): PdlLogger[] {
+    return this.fleet.list('pdl');
+  }
+  set pdlLoggers(list: PdlLogger[]) {
+    this.fleet = this.fleet.withKind('pdl', list);
+  }
   useCarPlateNumber = false;
   useHubIdNumber = false;
   carplateHubID = '';
@@ -306,11 +335,10 @@ export class QeloApi {
   /** Every snapshot the phone sees opens, follows and closes breach episodes before anyone builds a card from it. */
   private async followBreaches(): Promise<void> {
     if (this.dataCallTime === undefined) return;
-    // A pass over every logger: its own task, not the tail of the one that built the last slice of records.
+    // The pass is a task of its own, not the tail of the one that received the snapshot.
     await yieldToScreen();
-    const loggers = [...this.tdlLoggers, ...this.htdlLoggers, ...this.ltdlLoggers, ...this.idlLoggers, ...this.pdlLoggers];
     await breachBook(this.account)
-      .observe({ loggers, dataCallTime: this.dataCallTime })
+      .observeFleet(this.fleet, this.dataCallTime)
       .catch((error: unknown) => console.log(`Breach episodes not followed: ${String(error)}`));
   }
 
@@ -356,23 +384,18 @@ export class QeloApi {
   }
 
   /**
-   * Decodes a snapshot reply in the worker (its bytes move there, or its text when it was kept) and puts every
-   * kind it gives into its list, all at once when every record is built.
+   * Decodes a snapshot reply in the worker (its bytes move there, or its text when it was kept) and makes it
+   * the fleet: every kind it gives replaces its list, all at once.
    */
   private async decodeIntoLists(body: Body, contentType: string | null, arrivedAt: number): Promise<{ result: SnapshotColumns; text?: string; kept?: number }> {
     const transfer = transferOf(body);
     // Where the worker can write the offline file itself, the reply's text stays there.
     const textTo: TextTo = platform().documents.writtenByWorker ? 'worker' : 'page';
     const args: Parameters<DecodeCalls['decodeSnapshotBody']> = [body, contentType, this.organization, arrivedAt, textTo];
-    const { columns, text, kept } = await decodeInBackground().call('decodeSnapshotBody', args, transfer, DOWNLOAD_TIMEOUT_MS);
+    const { columns, index, text, kept } = await decodeInBackground().call('decodeSnapshotBody', args, transfer, DOWNLOAD_TIMEOUT_MS);
     for (const line of columns.errors) console.log(line);
-    const lists = await loggersFromColumns(columns);
     // Every kind not kept takes the reply's list, empty when the reply had none of that kind.
-    if (lists.tdl) this.tdlLoggers = lists.tdl;
-    if (lists.htdl) this.htdlLoggers = lists.htdl;
-    if (lists.ltdl) this.ltdlLoggers = lists.ltdl;
-    if (lists.pdl) this.pdlLoggers = lists.pdl;
-    if (lists.idl) this.idlLoggers = lists.idl;
+    this.fleet = Fleet.fromColumns(columns, index, this.fleet);
     return { result: columns, text, kept };
   }
 

@@ -3,6 +3,8 @@ import { newestFirst, openByLogger, trackSnapshot, type BreachEpisode, type Snap
 import { checkAcknowledgement, type AcknowledgementCheck } from '../models/correctiveActions';
 import { platform, type EpisodeStore } from '../platform';
 import { yieldToScreen } from './decodeColumns';
+import type { Fleet } from './fleet';
+import type { TdlLogger } from '../models/loggers/TdlLogger';
 
 const KEEP_MONTHS = 12;
 /** Loggers the breach pass follows between two pauses. */
@@ -83,6 +85,16 @@ export class BreachBook {
   }
 
   /**
+   * Follows a snapshot's fleet as `observe` follows its loggers, looking only at the loggers that can change
+   * the book: those in breach, and those with an open episode. Every other one is in range or inactive with
+   * no open episode, which leaves the book as it is, so the outcome is that of the pass over them all.
+   */
+  async observeFleet(fleet: Fleet, dataCallTime: number): Promise<BreachEpisode[]> {
+    await this.start();
+    return this.observe({ loggers: passLoggers(fleet, dataCallTime, this.openEpisodes), dataCallTime });
+  }
+
+  /**
    * Records who acknowledged an episode, when, what they did and their note. The newest version the book
    * holds gets it, so a reading that arrived while the sheet was open is not lost. Another account's episode
    * is refused and left as it is.
@@ -129,6 +141,21 @@ export class BreachBook {
     this.version++;
     for (const listener of this.listeners) listener();
   }
+}
+
+/** The loggers of `fleet` a breach pass must look at, by place. */
+export function passLoggers(fleet: Fleet, dataCallTime: number, open: ReadonlyMap<string, BreachEpisode>): readonly TdlLogger[] {
+  // Two loggers with one id follow one episode in turn: only the pass over every logger keeps their order.
+  if (!fleet.hasUniqueIds()) return fleet.all();
+  const looked = new Uint8Array(fleet.size);
+  for (let place = 0; place < fleet.size; place++) if (fleet.stateAt(place, dataCallTime) === 'breach') looked[place] = 1;
+  for (const loggerId of open.keys()) {
+    const place = fleet.indexOf(loggerId);
+    if (place >= 0) looked[place] = 1;
+  }
+  const loggers: TdlLogger[] = [];
+  for (let place = 0; place < fleet.size; place++) if (looked[place]) loggers.push(fleet.at(place));
+  return loggers;
 }
 
 const books = new WeakMap<EpisodeStore, Map<string, BreachBook>>();

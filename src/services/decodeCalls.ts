@@ -10,6 +10,7 @@ import { writeTextInWorker } from '../platform/webDocuments';
 import * as decode from './decode';
 import { decodeHistory, decodeSnapshotInto } from './decode';
 import { buffersOf, columnSink, historyColumns, type HistoryColumns, type SnapshotColumns } from './decodeColumns';
+import { Fleet, fleetIndex, indexBuffers, type FleetIndex } from './fleet';
 
 /** A call's value and the buffers that travel with it instead of being copied. */
 export interface Transferred<T> {
@@ -86,6 +87,8 @@ export type TextTo = 'page' | 'worker';
 
 export interface SnapshotAnswer {
   columns: SnapshotColumns;
+  /** Every logger's alarm state and every ordering, worked out here; only when the reply kept no kind. */
+  index?: FleetIndex;
   /** The reply as text, for the offline file; only when the body came as bytes and the page asked for it. */
   text?: string;
   /** The number of the text kept in the worker instead; only when the body came as bytes. */
@@ -138,13 +141,16 @@ function decodeSnapshotBody(
   const sink = columnSink();
   // Only a reply that decodes is kept: a throw here leaves the slot as it was.
   const columns = sink.finish(decodeSnapshotInto(text, organization, arrivedAt, sink));
-  let value: SnapshotAnswer = { columns };
-  if (typeof body !== 'string' && textTo === 'page') value = { columns, text };
+  // A kept kind's loggers are on the page only, so an index without them would be an index of another fleet.
+  const index = columns.kept.length === 0 ? fleetIndex(Fleet.fromColumns(columns, undefined, Fleet.EMPTY).all(), arrivedAt) : undefined;
+  let value: SnapshotAnswer = { columns, index };
+  if (typeof body !== 'string' && textTo === 'page') value = { ...value, text };
   if (typeof body !== 'string' && textTo === 'worker') {
     keptText = { number: ++keptCount, text };
-    value = { columns, kept: keptCount };
+    value = { ...value, kept: keptCount };
   }
-  return { value, transfer: buffersOf(columns.table, Object.values(columns.kinds)) };
+  const transfer = buffersOf(columns.table, Object.values(columns.kinds));
+  return { value, transfer: index ? [...transfer, ...indexBuffers(index)] : transfer };
 }
 
 function decodeHistoryBody(body: Body, contentType: string | null, kindKey: string, arrivedAt: number): Transferred<HistoryAnswer> {

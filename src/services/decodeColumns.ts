@@ -284,11 +284,24 @@ const builders: { readonly [K in LoggerKind]: Build<K> } = {
   idl: (f, n, at, hub) => new IdlLogger(f, new MeasurementIdl({ t: n[at] ?? 0, utc: n[at + 1] ?? 0, hub, i: n[at + 2] ?? 0 })),
 };
 
-function loggerAt<K extends LoggerKind>(kind: K, c: LoggerColumns, texts: readonly string[], i: number): LoggerByKind[K] {
+/** Logger `i` of one kind's columns as its record; `textOf` reads an entry of the string table. */
+export function loggerAt<K extends LoggerKind>(kind: K, c: LoggerColumns, textOf: (entry: number) => string, i: number): LoggerByKind[K] {
   const s = i * TEXTS;
-  const text = (k: number) => texts[c.texts[s + k] ?? 0] ?? '';
+  const text = (k: number) => textOf(c.texts[s + k] ?? 0);
   const fields = { id: text(0), label: text(1), org: text(2), min_temp: text(3), max_temp: text(4) };
   return builders[kind](fields, c.numbers, i * widthOf(kind), text(5));
+}
+
+/** Logger `i`'s id, read straight from the columns. */
+export const idAt = (c: LoggerColumns, table: StringTable, i: number): string => textAt(table, c.texts[i * TEXTS] ?? 0);
+
+/** Logger `i`'s reading time (Unix seconds), read straight from the columns. */
+export const utcAt = (kind: LoggerKind, c: LoggerColumns, i: number): number => c.numbers[i * widthOf(kind) + 1] ?? 0;
+
+/** One entry of the string table, cut from the one text. */
+export function textAt(table: StringTable, entry: number): string {
+  const start = entry === 0 ? 0 : (table.ends[entry - 1] ?? 0);
+  return table.text.slice(start, table.ends[entry] ?? start);
 }
 
 export type LoggerLists = { [K in LoggerKind]?: LoggerByKind[K][] };
@@ -301,7 +314,7 @@ export async function loggersFromColumns(columns: SnapshotColumns, pause: Yield 
   const fill = slicer(pause);
   for (const kind of LOGGER_KINDS) {
     const c = columns.kinds[kind];
-    if (c) (lists as Record<LoggerKind, unknown>)[kind] = await fill(c.count, (i) => loggerAt(kind, c, texts, i));
+    if (c) (lists as Record<LoggerKind, unknown>)[kind] = await fill(c.count, (i) => loggerAt(kind, c, (k) => texts[k] ?? '', i));
   }
   return lists;
 }

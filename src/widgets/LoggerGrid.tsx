@@ -56,7 +56,7 @@ const Tile = memo(
  * each build sounds once for every breached card on screen, and a card that scrolls into view sounds as it comes.
  * While a fling races past, the screen holds stand-ins, not cards: nothing is built, so nothing sounds.
  */
-function useBreachAlarm(loggers: readonly TdlLogger[], columns: number, firstRow: number | undefined, lastRow: number | undefined, build: CardBuild, drawn: boolean): void {
+function useBreachAlarm(loggers: LoggerSequence, columns: number, firstRow: number | undefined, lastRow: number | undefined, build: CardBuild, drawn: boolean): void {
   const sounded = useRef<{ build: CardBuild | undefined; onScreen: Set<string> }>({ build: undefined, onScreen: new Set() });
   useEffect(() => {
     const before = sounded.current;
@@ -65,7 +65,7 @@ function useBreachAlarm(loggers: readonly TdlLogger[], columns: number, firstRow
     if (drawn && firstRow !== undefined && lastRow !== undefined) {
       const end = Math.min(loggers.length, (lastRow + 1) * columns);
       for (let i = firstRow * columns; i < end; i++) {
-        const logger = loggers[i];
+        const logger = loggers.at(i);
         if (!logger) continue;
         onScreen.add(logger.id);
         if ((newBuild || !before.onScreen.has(logger.id)) && soundsOnBuild(logger, build)) playAlarm();
@@ -115,8 +115,25 @@ function useRacing(offset: number, scrolling: boolean, viewport: number): boolea
 const elementOf = (ref: { readonly current: HTMLDivElement | null }) => () => ref.current;
 const rowHeight = (tile: number) => () => tile + ROW_SPACING;
 
+/** The loggers a grid lays out, by position; a plain list is one. */
+export interface LoggerSequence {
+  readonly length: number;
+  at(index: number): TdlLogger | undefined;
+}
+
+/** The loggers of one row. */
+function rowOf(loggers: LoggerSequence, first: number, columns: number): TdlLogger[] {
+  const row: TdlLogger[] = [];
+  const end = Math.min(loggers.length, first + columns);
+  for (let i = first; i < end; i++) {
+    const logger = loggers.at(i);
+    if (logger) row.push(logger);
+  }
+  return row;
+}
+
 /** Rows of square tiles; only the rows on screen and one beyond each edge are drawn. */
-export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, build }: { loggers: TdlLogger[]; columns: number; width: number; build: CardBuild }) {
+export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, build }: { loggers: LoggerSequence; columns: number; width: number; build: CardBuild }) {
   const scroller = useRef<HTMLDivElement>(null);
   const tile = width / columns;
   const rows = Math.ceil(loggers.length / columns);
@@ -138,9 +155,7 @@ export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, bu
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {items.map((row) => (
           <div key={row.key} className="logger-row" style={{ transform: `translateY(${row.start}px)`, height: tile }}>
-            {loggers
-              .slice(row.index * columns, row.index * columns + columns)
-              .map((logger) => (racing ? <StandIn key={logger.id} size={tile} /> : <Tile key={logger.id} logger={logger} build={build} size={tile} />))}
+            {rowOf(loggers, row.index * columns, columns).map((logger) => (racing ? <StandIn key={logger.id} size={tile} /> : <Tile key={logger.id} logger={logger} build={build} size={tile} />))}
           </div>
         ))}
       </div>
