@@ -148,7 +148,7 @@ export function passLoggers(fleet: Fleet, dataCallTime: number, open: ReadonlyMa
   // Two loggers with one id follow one episode in turn: only the pass over every logger keeps their order.
   if (!fleet.hasUniqueIds()) return fleet.all();
   const looked = new Uint8Array(fleet.size);
-  for (let place = 0; place < fleet.size; place++) if (fleet.stateAt(place, dataCallTime) === 'breach') looked[place] = 1;
+  for (const place of fleet.placesInBreach(dataCallTime)) looked[place] = 1;
   for (const loggerId of open.keys()) {
     const place = fleet.indexOf(loggerId);
     if (place >= 0) looked[place] = 1;

@@ -44,14 +44,14 @@ describe('a decoded fleet', () => {
     expect(fleet.kindRange('ltdl')).toEqual([4, 4]);
   });
 
-  it("takes the worker's states and orderings, which are the page's own, and works a state out for another time", () => {
+  it("takes the worker's states and orderings, which are the page's own, and works states out for another time", () => {
     const fleet = decoded(xml);
     const records = fleet.all();
     for (const sortType of Object.values(SortType)) expect([...fleet.order(sortType)]).toEqual([...orderOf(records, sortType)]);
     for (const time of [NOW, NOW + 40_000, undefined]) {
-      expect(records.map((_, p) => fleet.stateAt(p, time))).toEqual(records.map((r) => loggerState(r, time)));
+      expect(fleet.placesInBreach(time)).toEqual([...records.keys()].filter((p) => loggerState(records[p] as TdlLogger, time) === 'breach'));
     }
-    expect(records.map((_, p) => fleet.stateAt(p, NOW))).toEqual(['normal', 'breach', 'inactive', 'normal', 'breach', 'breach']);
+    expect(ids(fleet, fleet.placesInBreach(NOW))).toEqual(['T2', 'I1', 'P1']);
     expect(records.map((_, p) => fleet.isInactive(p, NOW))).toEqual([false, false, true, false, false, false]);
   });
 
@@ -62,7 +62,7 @@ describe('a decoded fleet', () => {
     expect(after.list('pdl')[0]).toBe(before.list('pdl')[0]);
     expect(after.list('pdl')).toHaveLength(1);
     expect(ids(after, after.order(SortType.timeDsc))).toEqual(['T9', 'P1']);
-    expect(after.stateAt(1, NOW)).toBe('breach');
+    expect(after.placesInBreach(NOW)).toEqual([1]);
   });
 });
 

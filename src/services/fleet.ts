@@ -18,6 +18,7 @@ export const FLEET_KINDS: readonly LoggerKind[] = ['tdl', 'htdl', 'ltdl', 'idl',
 
 const STATES: readonly CardState[] = ['normal', 'inactive', 'breach'];
 const SORT_TYPES: readonly SortType[] = Object.values(SortType);
+const BREACH = STATES.indexOf('breach');
 
 /** What the worker works out over a whole fleet: each logger's alarm state at a snapshot's time, and every ordering. */
 export interface FleetIndex {
@@ -220,11 +221,17 @@ export class Fleet {
     return isInactiveReading(segment.utc(at), dataCallTime);
   }
 
-  /** A logger's alarm state at `dataCallTime`: the worker's, when it worked it out for that time. */
-  stateAt(place: number, dataCallTime: number | undefined): CardState {
+  /** The places of the loggers in breach at `dataCallTime`, in order. */
+  placesInBreach(dataCallTime: number | undefined): number[] {
+    const places: number[] = [];
     const index = this.index;
-    if (index && index.dataCallTime === dataCallTime) return STATES[index.states[place] ?? 0] ?? 'normal';
-    return loggerState(this.at(place), dataCallTime);
+    if (index && index.dataCallTime === dataCallTime) {
+      const states = index.states;
+      for (let place = 0; place < states.length; place++) if (states[place] === BREACH) places.push(place);
+    } else {
+      for (let place = 0; place < this.size; place++) if (loggerState(this.at(place), dataCallTime) === 'breach') places.push(place);
+    }
+    return places;
   }
 
   /** The places in the order of an ordering. */
