@@ -67,6 +67,11 @@ function exceedance(t: number, minTemp: string, maxTemp: string): number {
   return t > max ? t - max : min - t;
 }
 
+/** Whether a reading of `t` lies further beyond the limits than the episode's worst so far (never for a flood). */
+export function takesWorse(episode: BreachEpisode, t: number): boolean {
+  return episode.worst !== null && exceedance(t, episode.minTemp, episode.maxTemp) > exceedance(episode.worst.t, episode.minTemp, episode.maxTemp);
+}
+
 /**
  * The text as a string of its own. A logger's texts are cut from its snapshot's one string table, and a long
  * cut keeps the whole table alive: an episode outlives its snapshot, so it keeps copies, not cuts.
@@ -119,7 +124,7 @@ export function trackSnapshot(open: ReadonlyMap<string, BreachEpisode>, snapshot
     const m = logger.measurement;
     if (state === 'normal') {
       put({ ...episode, endUtc: Math.max(episode.startUtc, m.utc) });
-    } else if (episode.worst && exceedance(m.t, episode.minTemp, episode.maxTemp) > exceedance(episode.worst.t, episode.minTemp, episode.maxTemp)) {
+    } else if (takesWorse(episode, m.t)) {
       put({ ...episode, worst: { t: m.t, utc: m.utc } });
     }
   }

@@ -1,5 +1,5 @@
 import { subMonths } from 'date-fns';
-import { newestFirst, openByLogger, trackSnapshot, type BreachEpisode, type Snapshot } from '../models/breachEpisodes';
+import { newestFirst, openByLogger, takesWorse, trackSnapshot, type BreachEpisode, type Snapshot } from '../models/breachEpisodes';
 import { checkAcknowledgement, type AcknowledgementCheck } from '../models/correctiveActions';
 import { platform, type EpisodeStore } from '../platform';
 import { yieldToScreen } from './decodeColumns';
@@ -143,18 +143,31 @@ export class BreachBook {
   }
 }
 
-/** The loggers of `fleet` a breach pass must look at, by place. */
+/**
+ * The loggers of `fleet` a breach pass must look at, by place: those that would change the book. A logger in
+ * breach opens an episode or gives its open one a worse reading; one with an open episode that is no longer in
+ * breach closes it (or, inactive, is passed over by the pass). A logger in breach whose reading is no worse
+ * than its open episode's worst, and every one in range or inactive with no open episode, leave the book as
+ * it is, and are read from the columns alone.
+ */
 export function passLoggers(fleet: Fleet, dataCallTime: number, open: ReadonlyMap<string, BreachEpisode>): readonly TdlLogger[] {
   // Two loggers with one id follow one episode in turn: only the pass over every logger keeps their order.
   if (!fleet.hasUniqueIds()) return fleet.all();
-  const looked = new Uint8Array(fleet.size);
-  for (const place of fleet.placesInBreach(dataCallTime)) looked[place] = 1;
-  for (const loggerId of open.keys()) {
-    const place = fleet.indexOf(loggerId);
-    if (place >= 0) looked[place] = 1;
+  const openAt = new Map<number, BreachEpisode>();
+  for (const episode of open.values()) {
+    const place = fleet.indexOf(episode.loggerId);
+    if (place >= 0) openAt.set(place, episode);
   }
+  const LOOK = 1;
+  const IN_BREACH = 2;
+  const marks = new Uint8Array(fleet.size);
+  for (const place of fleet.placesInBreach(dataCallTime)) {
+    const episode = openAt.get(place);
+    marks[place] = !episode || takesWorse(episode, fleet.tAt(place)) ? LOOK : IN_BREACH;
+  }
+  for (const place of openAt.keys()) if (marks[place] !== IN_BREACH) marks[place] = LOOK;
   const loggers: TdlLogger[] = [];
-  for (let place = 0; place < fleet.size; place++) if (looked[place]) loggers.push(fleet.at(place));
+  for (let place = 0; place < fleet.size; place++) if (marks[place] === LOOK) loggers.push(fleet.freshAt(place));
   return loggers;
 }
 

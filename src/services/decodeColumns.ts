@@ -298,6 +298,9 @@ export const idAt = (c: LoggerColumns, table: StringTable, i: number): string =>
 /** Logger `i`'s reading time (Unix seconds), read straight from the columns. */
 export const utcAt = (kind: LoggerKind, c: LoggerColumns, i: number): number => c.numbers[i * widthOf(kind) + 1] ?? 0;
 
+/** Logger `i`'s temperature, read straight from the columns. */
+export const tAt = (kind: LoggerKind, c: LoggerColumns, i: number): number => c.numbers[i * widthOf(kind)] ?? 0;
+
 /** One entry of the string table, cut from the one text. */
 export function textAt(table: StringTable, entry: number): string {
   const start = entry === 0 ? 0 : (table.ends[entry - 1] ?? 0);

@@ -38,6 +38,7 @@ describe('a decoded fleet', () => {
     const fleet = decoded(xml);
     expect(fleet.all()).toStrictEqual(FLEET_KINDS.flatMap((kind) => lists[kind] ?? []));
     expect(fleet.at(1)).toBe(fleet.at(1));
+    expect(fleet.all().map((_, p) => [fleet.tAt(p), fleet.isInactive(p, NOW + 21_600)])).toEqual(fleet.all().map((r) => [r.measurement.t, r.measurement.utc < NOW]));
     expect(fleet.list('tdl')).toBe(fleet.list('tdl'));
     expect(ids(fleet, fleet.all().keys())).toEqual(['T1', 'T2', 'T3', 'H1', 'I1', 'P1']);
     expect(fleet.kindRange('idl')).toEqual([4, 5]);

@@ -11,7 +11,7 @@ import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { orderOf } from '../models/ordering';
 import type { LoggerByKind } from '../models/plain';
 import { SortType } from '../models/SortType';
-import { idAt, loggerAt, textAt, utcAt, type LoggerColumns, type SnapshotColumns, type StringTable } from './decodeColumns';
+import { idAt, loggerAt, tAt, textAt, utcAt, type LoggerColumns, type SnapshotColumns, type StringTable } from './decodeColumns';
 
 /** The kinds in the dashboard's order: its "All" list is these lists one after another. */
 export const FLEET_KINDS: readonly LoggerKind[] = ['tdl', 'htdl', 'ltdl', 'idl', 'pdl'];
@@ -47,8 +47,11 @@ interface Segment {
   readonly kind: LoggerKind | undefined;
   readonly count: number;
   record(at: number): TdlLogger;
+  /** A record of its own, not kept. */
+  fresh(at: number): TdlLogger;
   id(at: number): string;
   utc(at: number): number;
+  t(at: number): number;
 }
 
 class RecordSegment implements Segment {
@@ -62,11 +65,17 @@ class RecordSegment implements Segment {
   record(at: number): TdlLogger {
     return this.records[at] as TdlLogger;
   }
+  fresh(at: number): TdlLogger {
+    return this.record(at);
+  }
   id(at: number): string {
     return this.record(at).id;
   }
   utc(at: number): number {
     return this.record(at).measurement.utc;
+  }
+  t(at: number): number {
+    return this.record(at).measurement.t;
   }
 }
 
@@ -84,13 +93,19 @@ class ColumnSegment implements Segment {
     this.textOf = (entry) => textAt(table, entry);
   }
   record(at: number): TdlLogger {
-    return (this.built[at] ??= loggerAt(this.kind, this.columns, this.textOf, at));
+    return (this.built[at] ??= this.fresh(at));
+  }
+  fresh(at: number): TdlLogger {
+    return this.built[at] ?? loggerAt(this.kind, this.columns, this.textOf, at);
   }
   id(at: number): string {
     return this.built[at]?.id ?? idAt(this.columns, this.table, at);
   }
   utc(at: number): number {
     return utcAt(this.kind, this.columns, at);
+  }
+  t(at: number): number {
+    return tAt(this.kind, this.columns, at);
   }
 }
 
@@ -175,6 +190,21 @@ export class Fleet {
   at(place: number): TdlLogger {
     const [segment, at] = this.locate(place);
     return segment.record(at);
+  }
+
+  /**
+   * The record at a place for a reader that reads it once and lets it go (the breach pass): built anew unless
+   * it was built already, and not kept, so the fleet holds only the records of what is drawn or opened.
+   */
+  freshAt(place: number): TdlLogger {
+    const [segment, at] = this.locate(place);
+    return segment.fresh(at);
+  }
+
+  /** A logger's reading (°C) at a place, read without its record. */
+  tAt(place: number): number {
+    const [segment, at] = this.locate(place);
+    return segment.t(at);
   }
 
   idAt(place: number): string {
