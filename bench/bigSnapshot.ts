@@ -1,7 +1,7 @@
 /**
  * The data path at its limits: a 60 MB snapshot (just under the 64 MB cap) decoded by the worker's own code, with
  * the peak memory it needs (Node, a fresh process, Linux peak RSS), the same body in a Chromium worker, and the
- * page's share of a 10,000-logger decode in Chromium (posting the bytes, reading the answer, building the records),
+ * page's share of a 10,000-logger decode in Chromium (posting the bytes, reading the answer, making the fleet),
  * at full speed and with the page at 4x CPU (the worker is not throttled: Chromium refuses it on workers).
  * Run alone with `npx tsx bench/bigSnapshot.ts`.
  */
@@ -207,7 +207,7 @@ export async function runBigSnapshotBench(): Promise<SectionResult> {
         '',
         `The same ${mb(bigBody.length)} MB body in the app's worker in Chromium (full speed), each run a fresh worker:`,
         '',
-        '| worker decode and trip | page share (reading the answer, building the records) | longest page stretch |',
+        '| worker decode and trip | page share (reading the answer, making the fleet and a screen of records) | longest page stretch |',
         '|---|---|---|',
         `| ${describe(summarize(bigRuns.map((r) => r.workerMs)), 'ms', 0)} | ${describe(summarize(bigRuns.map((r) => r.mainMs)), 'ms', 0)} | ${describe(summarize(bigRuns.map((r) => r.longestMs)), 'ms', 0)} |`,
       );
@@ -224,7 +224,7 @@ export async function runBigSnapshotBench(): Promise<SectionResult> {
       };
       lines.push(
         '',
-        `The page's share of a ${SHARE_LOGGERS.toLocaleString('en-US')}-logger decode (${(share.length / 1e6).toFixed(1)} MB) in Chromium: posting the bytes (moved, not copied), reading the answer (its copy in), building the records in slices. No text decoding on the page. The render and the offline file are the dashboard section's:`,
+        `The page's share of a ${SHARE_LOGGERS.toLocaleString('en-US')}-logger decode (${(share.length / 1e6).toFixed(1)} MB) in Chromium: posting the bytes (moved, not copied), reading the answer (its copy in: the columns, the worker's states and orderings), making the fleet and building the records of a screen of cards (20) in the newest-first order. No text decoding on the page, and no record of a logger nobody looks at. The render, the breach pass and the offline file are the dashboard section's:`,
         '',
         '| page CPU | cold share | warm share | longest stretch | worker decode and trip |',
         '|---|---|---|---|---|',
@@ -232,7 +232,9 @@ export async function runBigSnapshotBench(): Promise<SectionResult> {
         row('4x', slow),
       );
       const warmShare = summarize(full.slice(1).map((r) => r.mainMs));
-      lines.push('', `Decode share, warm, full speed: ${warmShare.median.toFixed(1)} ms against the 8 ms goal (${warmShare.median <= 8 ? 'met' : 'not met'}).`);
+      const slowShare = summarize(slow.slice(1).map((r) => r.mainMs));
+      lines.push('', `Decode share, warm: ${warmShare.median.toFixed(1)} ms at full speed, ${slowShare.median.toFixed(1)} ms at 4x, against the 8 ms goal.`);
+      goals.decodeShare = { measured: `${describe(slowShare)} at 4x (${describe(warmShare)} at full speed), warm; the first, cold run ${(full[0]?.mainMs ?? Number.NaN).toFixed(1)} ms at full speed`, met: slowShare.median <= 8 };
     } finally {
       await browser.close();
       server.close();
