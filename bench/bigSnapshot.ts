@@ -224,7 +224,7 @@ export async function runBigSnapshotBench(): Promise<SectionResult> {
       };
       lines.push(
         '',
-        `The page's share of a ${SHARE_LOGGERS.toLocaleString('en-US')}-logger decode (${(share.length / 1e6).toFixed(1)} MB) in Chromium: posting the bytes (moved, not copied), reading the answer (its copy in: the columns, the worker's states and orderings), making the fleet and building the records of a screen of cards (20) in the newest-first order. No text decoding on the page, and no record of a logger nobody looks at. The render, the breach pass and the offline file are the dashboard section's:`,
+        `The page's share of a ${SHARE_LOGGERS.toLocaleString('en-US')}-logger decode (${(share.length / 1e6).toFixed(1)} MB) in Chromium: posting the bytes (moved, not copied), reading the answer (its copy in: the columns, the worker's states and orderings; the reply's text stays in the worker for the offline file, as the web app asks), making the fleet and building the records of a screen of cards (20) in the newest-first order. No text decoding on the page, and no record of a logger nobody looks at. The render, the breach pass and the offline file are the dashboard section's:`,
         '',
         '| page CPU | cold share | warm share | longest stretch | worker decode and trip |',
         '|---|---|---|---|---|',

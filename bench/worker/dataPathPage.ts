@@ -20,7 +20,8 @@ const CARDS = 20;
 async function once(worker: Worker, body: ArrayBuffer, arrivedAt: number): Promise<DecodeRun> {
   const start = performance.now();
   const answer = new Promise<MessageEvent<unknown>>((resolve) => (worker.onmessage = resolve));
-  worker.postMessage({ id: 1, name: 'decodeSnapshotBody', args: [body, 'text/xml; charset=utf-8', '', arrivedAt] }, [body]);
+  // As the web app asks: the reply's text stays in the worker, which writes the offline file itself.
+  worker.postMessage({ id: 1, name: 'decodeSnapshotBody', args: [body, 'text/xml; charset=utf-8', '', arrivedAt, 'worker'] }, [body]);
   const posting = performance.now() - start;
   const event = await answer;
   const arrived = performance.now();
