@@ -11,7 +11,7 @@ import { SortType } from '../models/SortType';
 import { passLoggers } from './breachBook';
 import { decodeCalls } from './decodeCalls';
 import { loggersFromColumns } from './decodeColumns';
-import { Fleet, FLEET_KINDS } from './fleet';
+import { Fleet, FLEET_KINDS, fleetIndex } from './fleet';
 
 const NOW = 1_766_145_600;
 const XML = 'text/xml; charset=utf-8';
@@ -65,6 +65,17 @@ describe('a decoded fleet', () => {
     expect(ids(after, after.order(SortType.timeDsc))).toEqual(['T9', 'P1']);
     expect(after.placesInBreach(NOW)).toEqual([1]);
   });
+});
+
+it('works out every ordering exactly as the page sorts, ids repeated or not', () => {
+  fc.assert(
+    fc.property(fc.array(fc.tuple(fc.constantFrom('A', 'B', 'C', 'D', 'b'), fc.integer({ min: 0, max: 3 })), { maxLength: 12 }), (rows) => {
+      const loggers = rows.map(([id, age]) => record(id, 4, NOW - age * 60));
+      const { orders } = fleetIndex(loggers, NOW);
+      for (const sortType of Object.values(SortType)) expect([...orders[sortType]]).toEqual([...orderOf(loggers, sortType)]);
+    }),
+    { numRuns: 300 },
+  );
 });
 
 describe('finding a logger by id', () => {

@@ -33,8 +33,18 @@ export function fleetIndex(loggers: readonly TdlLogger[], dataCallTime: number):
   const states = new Uint8Array(loggers.length);
   for (let i = 0; i < loggers.length; i++) states[i] = STATES.indexOf(loggerState(loggers[i] as TdlLogger, dataCallTime));
   const orders = {} as Record<SortType, Uint32Array>;
-  for (const sortType of SORT_TYPES) orders[sortType] = orderOf(loggers, sortType);
+  for (const sortType of SORT_TYPES) if (sortType !== SortType.idDsc) orders[sortType] = orderOf(loggers, sortType);
+  orders[SortType.idDsc] = reversedWhenDistinct(loggers, orders[SortType.idAsc]) ?? orderOf(loggers, SortType.idDsc);
   return { dataCallTime, states, orders };
+}
+
+/**
+ * The descending id order as the ascending one reversed, exactly, when no two ids are equal (as in one reply):
+ * with no ties there is no place order to keep, so one string sort serves both. Undefined when two are equal.
+ */
+function reversedWhenDistinct(loggers: readonly TdlLogger[], ascending: Uint32Array): Uint32Array | undefined {
+  for (let i = 1; i < ascending.length; i++) if (loggers[ascending[i] ?? 0]?.id === loggers[ascending[i - 1] ?? 0]?.id) return undefined;
+  return ascending.slice().reverse();
 }
 
 /** The buffers of an index, for the transfer list of its message. */
