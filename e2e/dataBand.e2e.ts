@@ -17,6 +17,14 @@ test('a lost connection puts up the last-update band, ages keep growing, a tap r
   await refreshed;
   await expect(band(page)).toBeHidden();
 
+  // Refreshes begun (each logs its request, password left out) and ended (each logs how it went).
+  let begun = 0;
+  let ended = 0;
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.includes('/veziduzaviradiz/') && !text.includes('&id=')) begun++;
+    if (text === ' data' || text === 'Cannot download data') ended++;
+  });
   let attempts = 0;
   await page.route('**/veziduzaviradiz/**', (route) => {
     attempts++;
@@ -38,15 +46,9 @@ test('a lost connection puts up the last-update band, ages keep growing, a tap r
   expect(bandBox?.y).toBe(65);
   expect((gridBox?.y ?? 0) + 0.5).toBeGreaterThanOrEqual((bandBox?.y ?? 0) + (bandBox?.height ?? 0));
 
-  // The last hour's download is made by the decoding worker and may reach the network a moment later: count from
-  // when no more are on their way.
-  await expect
-    .poll(async () => {
-      const seen = attempts;
-      await page.waitForTimeout(300);
-      return attempts === seen;
-    })
-    .toBe(true);
+  // The hours ran 210 ticks, whose downloads the decoding worker makes and the route refuses one by one: count
+  // from when every refresh begun has ended, so none of them is still on its way to the network.
+  await expect.poll(() => begun > 0 && begun === ended, { timeout: 30_000 }).toBe(true);
   const before = attempts;
   await band(page).getByRole('button').tap();
   await expect.poll(() => attempts).toBe(before + 1);
