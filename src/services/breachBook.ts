@@ -1,10 +1,10 @@
 import { subMonths } from 'date-fns';
 import { newestFirst, openByLogger, takesWorse, trackSnapshot, type BreachEpisode, type Snapshot } from '../models/breachEpisodes';
 import { checkAcknowledgement, type AcknowledgementCheck } from '../models/correctiveActions';
+import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { platform, type EpisodeStore } from '../platform';
 import { yieldToScreen } from './decodeColumns';
 import type { Fleet } from './fleet';
-import type { TdlLogger } from '../models/loggers/TdlLogger';
 
 const KEEP_MONTHS = 12;
 /** Loggers the breach pass follows between two pauses. */
@@ -86,8 +86,7 @@ export class BreachBook {
 
   /**
    * Follows a snapshot's fleet as `observe` follows its loggers, looking only at the loggers that can change
-   * the book: those in breach, and those with an open episode. Every other one is in range or inactive with
-   * no open episode, which leaves the book as it is, so the outcome is that of the pass over them all.
+   * the book (`passLoggers`), so the outcome is that of the pass over them all.
    */
   async observeFleet(fleet: Fleet, dataCallTime: number): Promise<BreachEpisode[]> {
     await this.start();

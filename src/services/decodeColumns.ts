@@ -225,14 +225,7 @@ export function historyColumns(readings: readonly PlainMeasurementHtdl[]): Histo
 
 /** The table's texts as strings, each cut from the one text once. */
 export function tableTexts(table: StringTable): string[] {
-  const out = new Array<string>(table.ends.length);
-  let start = 0;
-  for (let i = 0; i < table.ends.length; i++) {
-    const end = table.ends[i] ?? start;
-    out[i] = table.text.slice(start, end);
-    start = end;
-  }
-  return out;
+  return Array.from(table.ends, (_, entry) => textAt(table, entry));
 }
 
 /** Records are built this many at a time, with a turn for the screen between slices. */
