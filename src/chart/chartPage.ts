@@ -64,11 +64,13 @@ window.addEventListener('message', (event: MessageEvent<unknown>) => {
 // The first line a page draws runs much of the library for the first time, and the library's code is slow
 // until it has run often, which costs the first real chart a good part of its time. While the tab still
 // downloads its first history (and the page has drawn only the empty chart it starts with), a chart the size
-// of the real one takes, out of sight, the steps the real one will: the empty chart, then a day-long line that
-// replaces it, then others that replace that one as a period change does. Each step runs in an idle moment
-// of its own, so none holds the thread for long, and they stop once a real option has come. They animate as
-// the real chart does, so the code of its line animations is run as well.
-const WARM_UP_READINGS = [0, 720, 720, 720, 720];
+// of the real one takes, out of sight, the steps the real one will: a day-long line replaces the empty chart,
+// four times over (the tab's first chart builds its line from nothing, and one pass of that leaves it a frame
+// slower than after several), then another line replaces the last, as a period change does. Each step runs
+// in an idle moment of its own, so none holds the thread for much longer than the real chart will, and they
+// stop once a real option has come. They animate as the real chart does, so the code of its line animations
+// is run as well.
+const WARM_UP_READINGS = [0, 1440, 0, 1440, 0, 1440, 0, 1440, 1440];
 
 function sampleOption(step: number, length: number): Record<string, unknown> {
   const sample = Array.from({ length }, (_, i) => Math.round(40 * Math.sin(i / 7 + step)) / 10);
