@@ -31,6 +31,8 @@ let queue: Promise<void> = Promise.resolve();
 
 async function take(option: string): Promise<void> {
   if (option === last) return;
+  // the warm-up's sketch would go on drawing beside the real chart
+  endWarmUp?.();
   if (last === undefined) {
     last = option;
     evaluate(firstScript(option));
@@ -80,20 +82,27 @@ function sampleOption(step: number, length: number): Record<string, unknown> {
   return evaluate(`(${text.slice(text.indexOf('{'))})`) as Record<string, unknown>;
 }
 
-function warmUp(): void {
+// Ends the warm-up at once, sketch and all; set while one runs.
+let endWarmUp: (() => void) | undefined;
+
+function warmUp(taken: string | undefined): void {
+  // a real option came while the warm-up waited for its idle moment
+  if (last !== taken) return;
   const real = document.getElementById('chart');
   const box = document.createElement('div');
   box.style.cssText = `position:absolute;left:-10000px;top:0;width:${String(real?.clientWidth || 300)}px;height:${String(real?.clientHeight || 200)}px`;
   document.body.appendChild(box);
   const sketch = reducingInit(box, null);
   const drop = () => {
+    if (endWarmUp !== drop) return;
+    endWarmUp = undefined;
     sketch.dispose();
     box.remove();
   };
-  const taken = last;
+  endWarmUp = drop;
   const step = (index: number): void => {
     const length = WARM_UP_READINGS[index];
-    if (length === undefined || last !== taken) {
+    if (length === undefined || endWarmUp !== drop) {
       drop();
       return;
     }
@@ -108,7 +117,8 @@ let warmed = false;
 const warmUpOnce = () => {
   if (warmed) return;
   warmed = true;
-  idle(warmUp);
+  const taken = last;
+  idle(() => warmUp(taken));
 };
 
 window.addEventListener('resize', () => page.chart?.resize());

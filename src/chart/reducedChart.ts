@@ -169,7 +169,7 @@ export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): EChart
 
   const draw = async (option: Option, all: number[][], notMerge: unknown, mine: number): Promise<void> => {
     await nextTask();
-    if (mine !== generation) return;
+    if (mine !== generation || chart.isDisposed()) return;
     readings = all;
     drawnFor = '';
     computed = undefined;
@@ -188,7 +188,7 @@ export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): EChart
     // in a task of their own.
     if (!redraw(false)) return;
     await nextTask();
-    if (mine !== generation) return;
+    if (mine !== generation || chart.isDisposed()) return;
     redraw();
     // Drawing the series can move the grid (labels of a y axis that follows the data): draw again for that.
     redraw();
