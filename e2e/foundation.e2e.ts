@@ -19,6 +19,23 @@ test('the first frame shows only the progress indicator, then the sign-in route 
   expect(await page.title()).toBe('ZadaDozeze');
 });
 
+test('the page names its own icon, so loading it asks the server for nothing it lacks', async ({ page, request }) => {
+  const failed: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') failed.push(m.location().url);
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-screen="login"]')).toBeVisible();
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(icon).toBe('/favicon.svg');
+  const reply = await request.get(icon ?? '');
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toContain('image/svg+xml');
+  // the browser asks for the icon on its own, after the page has loaded
+  await page.waitForTimeout(500);
+  expect(failed).toEqual([]);
+});
+
 test('"/home" opens the dashboard route', async ({ page }) => {
   await page.goto('/home');
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
