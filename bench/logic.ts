@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { TdlLogger } from '../src/models/loggers/TdlLogger';
-import { setPinsLogger } from '../src/pages/allLoggersLogic';
+import { setPinsLogger } from '../src/pages/dashboard/allLoggersLogic';
 import type { SectionResult } from './goals';
 import { describe, repeat, summarize } from './stats';
 

@@ -14,10 +14,10 @@ import type { SectionResult } from './goals';
 const LATER = [
   { name: 'lottie-web', pattern: /node_modules\/lottie-web\// },
   { name: 'the chart view', pattern: /src\/widgets\/(ChartView|EchartTempAndHUmidityWidget)\.tsx$/ },
-  { name: 'the dashboard', pattern: /src\/pages\/(home|AllLoggersScreen)\.tsx$/ },
-  { name: 'the preferences screen', pattern: /src\/pages\/OrganizationCarplateScreen\.tsx$/ },
-  { name: 'the settings screen', pattern: /src\/pages\/Settings\.tsx$/ },
-  { name: 'the details screens', pattern: /src\/pages\/(detailsScreen|loggerInformations|GraphScreen|BreachesScreen|EchartFullScreen)\.tsx$/ },
+  { name: 'the dashboard', pattern: /src\/pages\/dashboard\/(home|AllLoggersScreen)\.tsx$/ },
+  { name: 'the preferences screen', pattern: /src\/pages\/preferences\/OrganizationCarplateScreen\.tsx$/ },
+  { name: 'the settings screen', pattern: /src\/pages\/settings\/Settings\.tsx$/ },
+  { name: 'the details screens', pattern: /src\/pages\/details\/(detailsScreen|loggerInformations|GraphScreen|BreachesScreen|EchartFullScreen)\.tsx$/ },
   { name: 'the logger cards', pattern: /src\/widgets\/\w+CardStatefull\.tsx$/ },
 ];
 

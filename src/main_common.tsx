@@ -12,7 +12,7 @@ import { ACCENT } from './models/palette';
 import { onDemand } from './ui/onDemand';
 import { OnDemandScreen } from './ui/OnDemandScreen';
 import { lottiePlayer } from './ui/Lottie';
-import { Login } from './pages/login';
+import { Login } from './pages/signin/login';
 import { QeloApi } from './services/QeloApi';
 
 import '@fontsource/nunito/200.css';
@@ -23,11 +23,11 @@ import '@fontsource/nunito/700.css';
 import './theme.css';
 
 // Only the sign-in screen is in the first load; every screen after it loads on demand.
-const homeCode = onDemand(() => import('./pages/home'));
-const preferencesCode = onDemand(() => import('./pages/OrganizationCarplateScreen'));
-const settingsCode = onDemand(() => import('./pages/Settings'));
-const detailsCode = onDemand(() => import('./pages/detailsScreen'));
-const breachLogCode = onDemand(() => import('./pages/BreachLogScreen'));
+const homeCode = onDemand(() => import('./pages/dashboard/home'));
+const preferencesCode = onDemand(() => import('./pages/preferences/OrganizationCarplateScreen'));
+const settingsCode = onDemand(() => import('./pages/settings/Settings'));
+const detailsCode = onDemand(() => import('./pages/details/detailsScreen'));
+const breachLogCode = onDemand(() => import('./pages/breachLog/BreachLogScreen'));
 
 /** Every screen that another screen opens, built here so that screens never import each other. */
 export const appScreens: ScreenFactory = {

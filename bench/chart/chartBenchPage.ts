@@ -7,7 +7,7 @@ import { chartPageAddress } from '../../src/chart/chartContract';
 import { buildChart, readingColumns } from '../../src/chart/chartSeries';
 import { TdlLogger } from '../../src/models/loggers/TdlLogger';
 import { MeasurementHtdl } from '../../src/models/measurements/MeasurementHtdl';
-import { chartSeries } from '../../src/pages/graphData';
+import { chartSeries } from '../../src/pages/details/graphData';
 import { chartBuildOf } from '../../src/widgets/chartBuilds';
 import chartScript from '../../src/chart/chartPage.ts?worker&url';
 

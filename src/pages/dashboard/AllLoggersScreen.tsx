@@ -1,0 +1,129 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { argbCss } from '../../models/cardState';
+import { SPINNER } from '../../models/palette';
+import type { TdlLogger } from '../../models/loggers/TdlLogger';
+import { SortTypes } from '../../models/SortType';
+import { platform, preferences, PREFERENCES, writePreference } from '../../platform';
+import { breachBook } from '../../services/breachBook';
+import type { QeloApi } from '../../services/QeloApi';
+import { useNavigator } from '../../ui/navigator';
+import { useScreens } from '../../ui/screens';
+import { useScreenSize } from '../../ui/useScreenSize';
+import { Notice } from '../../ui/Notice';
+import { CircularSpinner } from '../../ui/Spinners';
+import type { CardBuild } from '../../widgets/cardFactory';
+import { LoggerGrid } from '../../widgets/LoggerGrid';
+import { FleetView, gridColumns, pinPlaces, shownPlaces } from './allLoggersLogic';
+import type { LoggerSelection } from './homeLogic';
+import { BEFORE_LOADING, useListSettings } from './useListSettings';
+import './allLoggers.css';
+
+function NoLoggers() {
+  return <Notice className="no-loggers" text="No loggers to display" />;
+}
+
+/**
+ * The grid of logger cards: drops inactive loggers when asked, orders them, pins chosen ones first, sounds
+ * breaches and runs pin selection. Its state lasts as long as the dashboard; each dashboard build hands in a
+ * new selection.
+ */
+export function AllLoggersScreen({
+  api,
+  loggers,
+  isAppBarVisible,
+  quiet = false,
+}: {
+  api: QeloApi;
+  loggers: LoggerSelection;
+  isAppBarVisible: boolean;
+  /** Data from the offline file: shown, never sounded. */
+  quiet?: boolean;
+}) {
+  const loaded = useListSettings();
+  const settings = loaded.status === 'done' ? loaded.value : BEFORE_LOADING;
+  const [pinSelectionMode, setPinSelectionMode] = useState(false);
+  // Pin changes count at once for every build of this state, without a build of their own.
+  const pinned = useRef<string[] | undefined>(undefined);
+  if (loaded.status === 'done' && pinned.current === undefined) pinned.current = [...loaded.value.pinnedLoggerIds];
+  const pinnedLoggerIds = pinned.current ?? BEFORE_LOADING.pinnedLoggerIds;
+  const { width } = useScreenSize();
+  const navigator = useNavigator();
+  const screens = useScreens();
+  // Read at each build, not watched: only a build sounds the alarm, so a change in the book must not cause one.
+  const book = breachBook(api.account);
+
+  const loggerPinsIdChange = useCallback((id: string) => {
+    const ids = (pinned.current ??= []);
+    const at = ids.indexOf(id);
+    if (at >= 0) {
+      ids.splice(at, 1);
+      console.log('Removed ' + id);
+    } else {
+      ids.push(id);
+      console.log('Added ' + id);
+    }
+  }, []);
+  const onLongPress = useCallback(() => {
+    if (isAppBarVisible) setPinSelectionMode(true);
+  }, [isAppBarVisible]);
+  const tempUnit = settings.tempUnit;
+  const onOpen = useCallback(
+    (logger: TdlLogger) => navigator.push(screens.details({ logger, temperatureUnit: tempUnit })),
+    [navigator, screens, tempUnit],
+  );
+
+  const savePinnedLoggersTOSharedPreferences = async () => {
+    const ids = [...(pinned.current ?? [])];
+    await writePreference(await preferences(), PREFERENCES.pinnedLoggers, ids);
+  };
+
+  const fleet = loggers.fleet;
+  const shown = shownPlaces(loggers, SortTypes.sortType, !settings.showInactiveLoggers, api.dataCallTime);
+
+  let body: ReactNode;
+  if (shown.length === 0) body = <NoLoggers />;
+  else if (loaded.status === 'running') {
+    body = (
+      <div className="centered">
+        <CircularSpinner size={50} color={argbCss(SPINNER)} />
+      </div>
+    );
+  } else if (loaded.status === 'failed') body = <NoLoggers />;
+  else {
+    pinPlaces(shown, fleet, pinnedLoggerIds);
+    const build: CardBuild = {
+      tempUnit,
+      playSoundOnBreachOut: settings.playSoundOnBreachOut && !quiet,
+      pinSelectionMode,
+      isAppBarVisible,
+      dataCallTime: api.dataCallTime,
+      nowMs: platform().clock.now(),
+      pinnedLoggerIds: [...pinnedLoggerIds],
+      onPinChange: loggerPinsIdChange,
+      onOpen,
+      onLongPress,
+      reAlarm: settings.reAlarmAfter,
+      episodeFor: (id) => book.openFor(id),
+    };
+    body = <LoggerGrid loggers={new FleetView(fleet, shown)} columns={Math.max(1, gridColumns(width))} width={width} build={build} />;
+  }
+
+  return (
+    <div className="all-loggers" data-pin-selection={pinSelectionMode}>
+      {body}
+      {pinSelectionMode && (
+        <button
+          type="button"
+          className="pin-selected-button"
+          style={{ width: Math.max(0, width - 140) }}
+          onClick={() => {
+            savePinnedLoggersTOSharedPreferences().catch(() => undefined);
+            setPinSelectionMode(false);
+          }}
+        >
+          Pin selected loggers
+        </button>
+      )}
+    </div>
+  );
+}

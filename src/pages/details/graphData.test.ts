@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HtdlLogger } from '../../models/loggers/HtdlLogger';
+import { IdlLogger } from '../../models/loggers/IdlLogger';
+import { LtdlLogger } from '../../models/loggers/LtdlLogger';
+import { PdlLogger } from '../../models/loggers/PdlLogger';
+import { TdlLogger } from '../../models/loggers/TdlLogger';
+import { MeasurementHtdl } from '../../models/measurements/MeasurementHtdl';
+import { chartSeries, getDates, loadHistory, periodSecondsOf, PERIODS, wholeSeconds } from './graphData';
+
+const fields = { id: 'BRX-001', label: 'Fridge', org: 'North', min_temp: '2', max_temp: '8' };
+const reading = (t: number, h: number, utc: number) => new MeasurementHtdl({ t, h, utc, hub: 'H' });
+
+describe('period menu', () => {
+  it('has the five entries, a mean month, and a date entry that asks for nothing', () => {
+    expect(PERIODS.map((p) => [p.value, p.label, p.seconds])).toEqual([
+      [1, 'Day', 86400],
+      [2, '3 days', 259200],
+      [3, 'Week', 604800],
+      [4, 'Month', 2629743],
+      [5, 'Select the date', undefined],
+    ]);
+    expect(periodSecondsOf(5)).toBeUndefined();
+    expect(periodSecondsOf(4)).toBe(2629743);
+  });
+
+  it.each([
+    [1_700_000_000_499, 1_700_000_000],
+    [1_700_000_000_500, 1_700_000_001],
+    [-1_500, -2],
+  ])('reads %d ms as %d whole seconds', (ms, s) => expect(wholeSeconds(ms)).toBe(s));
+});
+
+describe('loadHistory', () => {
+  it.each([
+    [new HtdlLogger(fields), 'htdl'],
+    [new LtdlLogger(fields), 'ltdl'],
+    [new PdlLogger(fields), 'tdl'],
+    [new IdlLogger(fields), 'tdl'],
+    [new TdlLogger(fields), 'tdl'],
+  ])('asks for the span ending now under the kind text (%#)', async (logger, kind) => {
+    const list = [reading(4, 50, 100)];
+    const getLoggerMeasurements = vi.fn(() => Promise.resolve(list));
+    const clock = [1_000_000_400, 1_000_001_600];
+    const stored: MeasurementHtdl[][] = [];
+    const result = await loadHistory({ getLoggerMeasurements }, logger, 86400, () => clock.shift() ?? 0, (l) => stored.push(l));
+    expect(getLoggerMeasurements).toHaveBeenCalledWith('BRX-001', 1_000_000 - 86400, 1_000_002, kind);
+    expect(stored).toEqual([list]);
+    expect(result).toBe(list);
+  });
+
+  it('stores an empty download too, and fails when the request does', async () => {
+    const stored: MeasurementHtdl[][] = [];
+    await expect(loadHistory({ getLoggerMeasurements: () => Promise.resolve([]) }, new TdlLogger(fields), 60, () => 0, (l) => stored.push(l))).resolves.toEqual([]);
+    expect(stored).toEqual([[]]);
+    const failing = { getLoggerMeasurements: () => Promise.reject(new Error('offline')) };
+    await expect(loadHistory(failing, new TdlLogger(fields), 60, () => 0, () => undefined)).rejects.toThrow('offline');
+  });
+});
+
+describe('chartSeries', () => {
+  it('keeps the service order and bounds both series together', () => {
+    const series = chartSeries([reading(5, 60, 0), reading(-3.5, 0, 60), reading(21, 80, 120)], new HtdlLogger(fields));
+    expect(series).toMatchObject({ temperatures: [5, -3.5, 21], humidities: [60, 0, 80], minimum: -3.5, maximum: 80, lowerLimit: 2, upperLimit: 8 });
+    expect(series.dates).toEqual(['01-01 00:00', '01-01 00:01', '01-01 00:02']);
+  });
+
+  it('a logger without humidity puts the chart minimum at most 0', () => {
+    expect(chartSeries([reading(5, 0, 0), reading(7, 0, 60)], new TdlLogger(fields)).minimum).toBe(0);
+  });
+
+  it('an empty series keeps the start values; a limit that is no number has none', () => {
+    const series = chartSeries([], new TdlLogger({ ...fields, min_temp: 'low', max_temp: ' 8.5 ' }));
+    expect(series).toMatchObject({ minimum: 1000, maximum: -1000, lowerLimit: undefined, upperLimit: 8.5, dates: [] });
+  });
+
+  it('two readings in one minute keep two equal labels', () => {
+    expect(getDates([reading(1, 0, 1_700_000_000), reading(1, 0, 1_700_000_030)])).toEqual(['14-11 22:13', '14-11 22:13']);
+  });
+});

@@ -1,0 +1,188 @@
+import { useEffect, useRef, useState } from 'react';
+import { SortType, SortTypes } from '../../models/SortType';
+import { CELSIUS, TEMPERATURE_UNITS } from '../../models/temperature';
+import { preferences, PREFERENCES, writePreference, type PreferenceStore } from '../../platform';
+import { QeloApi } from '../../services/QeloApi';
+import { Navigator, useBackHandler, useRootNavigator } from '../../ui/navigator';
+import { useScreens } from '../../ui/screens';
+import { CircularSpinner } from '../../ui/Spinners';
+import { argbCss } from '../../models/cardState';
+import { SPINNER } from '../../models/palette';
+import { AppBar } from '../../ui/AppBar';
+import { Modal } from '../../ui/Modal';
+import { Notice } from '../../ui/Notice';
+import { SvgImage } from '../../ui/SvgImage';
+import { errorText, useFuture } from '../../ui/useFuture';
+import { useScreenSize } from '../../ui/useScreenSize';
+import { getTempUnit, isPlaySoundOnBreachOut, isShowInactiveLoggers } from '../dashboard/displaySettings';
+import { ReAlarmRow } from './ReAlarmRow';
+import './settings.css';
+
+/** The screen's fields; the values before loading are never shown, since the rows wait for the first load. */
+interface SettingsFields {
+  showInactiveLoggers: boolean;
+  playSoundOnBreachOut: boolean;
+  tempUnit: string;
+  prefs: PreferenceStore | undefined;
+}
+
+/** Obtains the store and reads the unit, then the two switches, each with its default. */
+export async function setVariable(fields: SettingsFields): Promise<boolean> {
+  const prefs = await preferences();
+  fields.prefs = prefs;
+  fields.tempUnit = getTempUnit(prefs);
+  fields.showInactiveLoggers = isShowInactiveLoggers(prefs);
+  fields.playSoundOnBreachOut = isPlaySoundOnBreachOut(prefs);
+  return true;
+}
+
+/** The display settings: temperature unit, inactive loggers, alarm on breach. */
+export function Settings() {
+  return (
+    <div className="settings" data-screen="settings">
+      <Navigator initial={<SettingsScreen />} />
+    </div>
+  );
+}
+
+const SWITCH_ON = 'assets/svgs/settings-switch-on.svg';
+const SWITCH_OFF = 'assets/svgs/settings-switch-off.svg';
+
+/** A settings row with its switch image; a tap anywhere on the row flips it. */
+function SwitchRow({ text, value, onToggle }: { text: string; value: boolean; onToggle: () => void }) {
+  return (
+    <button type="button" className="settings-row" role="switch" aria-checked={value} onClick={onToggle}>
+      <span className="settings-row-text">{text}</span>
+      <SvgImage src={value ? SWITCH_ON : SWITCH_OFF} width={44} height={26} />
+    </button>
+  );
+}
+
+function SettingsScreen() {
+  const fields = useRef<SettingsFields>({ showInactiveLoggers: false, playSoundOnBreachOut: false, tempUnit: CELSIUS, prefs: undefined });
+  const [variableSet] = useState(() => setVariable(fields.current));
+  const loaded = useFuture(variableSet);
+  const [, rebuild] = useState(0);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const showChooseTempDialog2 = () => setDialogOpen(true);
+  const root = useRootNavigator();
+  const screens = useScreens();
+  const size = useScreenSize();
+
+  // Every build reads the stored values again; the re-read needs no build of its own.
+  useEffect(() => {
+    setVariable(fields.current).catch(() => undefined);
+  });
+
+  const write = (run: (prefs: PreferenceStore) => Promise<void>) => {
+    const prefs = fields.current.prefs;
+    if (prefs) run(prefs).catch(() => undefined);
+  };
+  const setTempUnit = (unit: string) => {
+    fields.current.tempUnit = unit;
+    write((p) => writePreference(p, PREFERENCES.tempUnit, unit));
+  };
+  const setShowInactiveLoggers = (value: boolean) => {
+    fields.current.showInactiveLoggers = value;
+    write((p) => writePreference(p, PREFERENCES.showInactiveLogger, value));
+  };
+  const setPlaySoundOnBreachOut = (value: boolean) => {
+    fields.current.playSoundOnBreachOut = value;
+    write((p) => writePreference(p, PREFERENCES.playSoundOnBreachOut, value));
+  };
+
+  const _onBackPressed = () => {
+    SortTypes.sortType = SortType.timeDsc;
+    const api = QeloApi._instance;
+    api._initializePrefs().catch((error: unknown) => console.log(String(error)));
+    root.replace(screens.home(api));
+  };
+  useBackHandler(_onBackPressed);
+
+  const { tempUnit, showInactiveLoggers, playSoundOnBreachOut } = fields.current;
+  const side = size.width / 3.6;
+
+  let body;
+  if (loaded.status === 'running') {
+    body = (
+      <div className="settings-center">
+        <CircularSpinner size={50} color={argbCss(SPINNER)} />
+      </div>
+    );
+  } else if (loaded.status === 'failed') {
+    body = <Notice className="settings-center settings-error" text={errorText(loaded.error)} />;
+  } else {
+    body = (
+      <div className="settings-content">
+        <h2 className="settings-heading">General</h2>
+        <div className="settings-group">
+          <button type="button" className="settings-row" onClick={showChooseTempDialog2}>
+            <span className="settings-row-text">Temperature Unit</span>
+            <span className="settings-row-end">
+              <span className="settings-unit" data-testid="settings-unit">
+                {tempUnit}
+              </span>
+              <SvgImage src="assets/svgs/settings-forward.svg" width={16} height={16} />
+            </span>
+          </button>
+          <SwitchRow
+            text="Show Inactive Loggers"
+            value={showInactiveLoggers}
+            onToggle={() => {
+              setShowInactiveLoggers(!showInactiveLoggers);
+              rebuild((n) => n + 1);
+            }}
+          />
+          <SwitchRow
+            text="Play Alarm Sound on Breach Out"
+            value={playSoundOnBreachOut}
+            onToggle={() => {
+              setPlaySoundOnBreachOut(!playSoundOnBreachOut);
+              rebuild((n) => n + 1);
+            }}
+          />
+          <ReAlarmRow prefs={fields.current.prefs} />
+        </div>
+        <footer className="settings-footer">
+          {/* Written by the build beside the app: the licences and notices of every package it ships. */}
+          <a href="licences.txt" target="_blank" rel="noopener noreferrer">
+            Open-source licences
+          </a>
+        </footer>
+      </div>
+    );
+  }
+
+  return (
+    <div className="settings-screen">
+      <AppBar className="settings-app-bar" sideWidth={side} circles onBack={_onBackPressed} title="Settings" />
+      {body}
+      {dialogOpen && (
+        <Modal label="Temperature Unit" dismissible={true} onDismiss={() => setDialogOpen(false)} barrierClassName="settings-dialog-barrier" className="settings-dialog">
+          {TEMPERATURE_UNITS.map((unit, index) => {
+            const current = isTempUnitIconVisible(tempUnit, index);
+            return (
+              <button
+                key={unit}
+                type="button"
+                className={`settings-dialog-row${current ? ' current' : ''}`}
+                onClick={() => {
+                  setTempUnit(unit);
+                  setDialogOpen(false);
+                }}
+              >
+                <span>{unit}</span>
+                {current && <SvgImage src="assets/svgs/settings-check.svg" width={20} height={20} alt="Selected" />}
+              </button>
+            );
+          })}
+        </Modal>
+      )}
+    </div>
+  );
+}
+
+/** Whether row `index` of the unit dialog (Celcjus, Fahrenheit, Kelvin) is the current unit. */
+export function isTempUnitIconVisible(tempUnit: string, index: number): boolean {
+  return TEMPERATURE_UNITS[index] === tempUnit;
+}
