@@ -82,9 +82,9 @@ test.describe('logger details', () => {
         limits: o.series[0]?.markLine?.data.map((line) => line.map((end) => end.yAxis)),
       };
     });
-    // readings 9.5, 8.0, 1.0 and no humidity: from round(0) − 5 to round(9.5) + 3
+    // readings 9.5, 8.0, 1.0 and no humidity sensor: from round(1.0) − 5 to round(9.5) + 3
     // the chart draws [index, reading] pairs; three readings each have a pixel column of their own
-    expect(option).toEqual({ axis: [-5, 13], temperatures: [[0, 9.5], [1, 8], [2, 1]], limits: [['2.0', '2.0'], ['8.0', '8.0']] });
+    expect(option).toEqual({ axis: [-4, 13], temperatures: [[0, 9.5], [1, 8], [2, 1]], limits: [['2.0', '2.0'], ['8.0', '8.0']] });
     // the line draws itself in; let it finish before the picture
     await page.waitForTimeout(1500);
     await keepScreenshot(page, 'details-graph');
@@ -105,7 +105,7 @@ test.describe('logger details', () => {
   });
 
   test('a later option that does not parse changes nothing, and the next one applies in full', async ({ page }) => {
-    await openDetails(page, 'BRX-001');
+    await openDetails(page, 'HT-200');
     await chooseTab(page, 'Graph');
     const chart = await paintedChart(page);
     const seriesCount = () => chart.evaluate(() => (window as unknown as { chart: { getOption(): { series: unknown[] } } }).chart.getOption().series.length);

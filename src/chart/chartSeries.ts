@@ -33,6 +33,8 @@ export interface ChartSeries {
   /** Undefined when the limit text is not a number: the chart then has no line for it. */
   lowerLimit: number | undefined;
   upperLimit: number | undefined;
+  /** Whether the logger's kind measures humidity; without it there is no humidity series and no bound from it. */
+  withHumidity: boolean;
 }
 
 export interface ChartBuild {
@@ -51,24 +53,28 @@ export function dateLabel(utc: number): string {
   return `${two(d.getDate())}-${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** The series, labels and bounds; each bound starts at ±1000 and is moved by every reading past it. */
-export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string): ChartSeries {
+/**
+ * The series, labels and bounds; each bound starts at ±1000 and is moved by every reading past it. Without
+ * humidity the humidity list is empty and the bounds are the temperatures' alone.
+ */
+export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string, withHumidity = true): ChartSeries {
   let minTemp = 1000;
   let maxTemp = -1000;
   let minHumidity = 1000;
   let maxHumidity = -1000;
   const n = columns.t.length;
   const temperatures = new Array<number>(n);
-  const humidities = new Array<number>(n);
+  const humidities = new Array<number>(withHumidity ? n : 0);
   const dates = new Array<string>(n);
   for (let i = 0; i < n; i++) {
     const t = columns.t[i] ?? 0;
-    const h = columns.h[i] ?? 0;
     temperatures[i] = t;
-    humidities[i] = h;
     dates[i] = dateLabel(columns.utc[i] ?? 0);
     if (t < minTemp) minTemp = t;
     if (t > maxTemp) maxTemp = t;
+    if (!withHumidity) continue;
+    const h = columns.h[i] ?? 0;
+    humidities[i] = h;
     if (h < minHumidity) minHumidity = h;
     if (h > maxHumidity) maxHumidity = h;
   }
@@ -80,12 +86,13 @@ export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string,
     maximum: maxTemp > maxHumidity ? maxTemp : maxHumidity,
     lowerLimit: limitValue(lowerLimitText),
     upperLimit: limitValue(upperLimitText),
+    withHumidity,
   };
 }
 
 /** The series and the option text written from them: the background worker's share of drawing a chart. */
-export function buildChart(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string): ChartBuild {
-  const series = seriesOfColumns(columns, lowerLimitText, upperLimitText);
+export function buildChart(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string, withHumidity = true): ChartBuild {
+  const series = seriesOfColumns(columns, lowerLimitText, upperLimitText, withHumidity);
   const s = series;
-  return { series, option: buildOptionScript(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit) };
+  return { series, option: buildOptionScript(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit, withHumidity) };
 }

@@ -46,6 +46,7 @@ function FullScreenRoute({ logger, measurements }: { logger: TdlLogger; measurem
       dates={s.dates}
       upperLimit={s.upperLimit}
       lowerLimit={s.lowerLimit}
+      withHumidity={s.withHumidity}
     />
   );
 }
@@ -156,7 +157,7 @@ function GraphChart({ measurements, logger }: { measurements: readonly Measureme
   const s = build.series;
   return (
     <div className="graph-chart-build" style={current ? undefined : { visibility: 'hidden' }}>
-      {EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit)}
+      {EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit, s.withHumidity)}
     </div>
   );
 }

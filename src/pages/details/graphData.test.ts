@@ -64,8 +64,11 @@ describe('chartSeries', () => {
     expect(series.dates).toEqual(['01-01 00:00', '01-01 00:01', '01-01 00:02']);
   });
 
-  it('a logger without humidity puts the chart minimum at most 0', () => {
-    expect(chartSeries([reading(5, 0, 0), reading(7, 0, 60)], new TdlLogger(fields)).minimum).toBe(0);
+  it('a kind without humidity has no humidity series, and its bounds are the temperatures alone', () => {
+    const series = chartSeries([reading(5, 0, 0), reading(7, 0, 60)], new TdlLogger(fields));
+    expect(series).toMatchObject({ humidities: [], minimum: 5, maximum: 7, withHumidity: false });
+    // an HTDL reading of 0 % is a measurement: it counts
+    expect(chartSeries([reading(5, 0, 0)], new HtdlLogger(fields))).toMatchObject({ humidities: [0], minimum: 0, withHumidity: true });
   });
 
   it('an empty series keeps the start values; a limit that is no number has none', () => {

@@ -1,5 +1,5 @@
 import { dateLabel, readingColumns, seriesOfColumns, type ChartSeries } from '../../chart/chartSeries';
-import { historyKindKey } from '../../models/loggers/kinds';
+import { historyKindKey, measuresHumidity } from '../../models/loggers/kinds';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../../models/measurements/MeasurementHtdl';
 import { roundHalfAwayFromZero } from '../../models/temperature';
@@ -92,5 +92,5 @@ export type { ChartSeries };
 
 /** Everything the chart is drawn from, taken afresh from the series and the logger's limits. */
 export function chartSeries(measurements: readonly MeasurementHtdl[], logger: TdlLogger): ChartSeries {
-  return seriesOfColumns(readingColumns(measurements), logger.min_temp, logger.max_temp);
+  return seriesOfColumns(readingColumns(measurements), logger.min_temp, logger.max_temp, measuresHumidity(logger));
 }
