@@ -194,9 +194,13 @@ test.describe('logger details', () => {
     const graphNotice = details(page).locator('[data-page="graph"] [data-testid="rate-limit-notice"]');
     await expect(graphNotice).toContainText('Our system limits requests to 1 every 10 minutes.');
     await expect(graphNotice).toContainText('420 seconds remaining');
+    await expect(graphNotice).toContainText(/Try again at \d\d:\d\d/);
     await keepScreenshot(page, 'details-rate-limit-notice');
+    // the breaches tab is told of the same refusal, with the wait left, and asks nothing
     await chooseTab(page, 'Breaches');
-    await expect(details(page).locator('[data-page="breaches"] [data-testid="rate-limit-notice"]')).toContainText('420 seconds remaining');
+    const breachesNotice = details(page).locator('[data-page="breaches"] [data-testid="rate-limit-notice"]');
+    await expect(breachesNotice).toContainText(/\d+ seconds remaining/);
+    await expect(breachesNotice).toContainText((await graphNotice.innerText()).split('\n').at(-1) ?? 'Try again at');
   });
 
   // The emptied series itself is checked by the details screen's unit test: nothing on screen shows it.

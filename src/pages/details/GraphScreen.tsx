@@ -14,8 +14,7 @@ import { useChartBuild } from '../../widgets/chartBuilds';
 import { EchartTempAndHUmidityWidget } from '../../widgets/EchartTempAndHUmidityWidget';
 import { ExportHistoryButton } from '../../widgets/ExportHistoryButton';
 import { EchartFullScreen } from './EchartFullScreen';
-import { loadHistory } from './graphData';
-import { getWidget, NEVER, PeriodMenu, takeRefusal, usePeriodLoads, type HistoryLoad } from './historyTabs';
+import { getWidget, loadPeriod, NEVER, PeriodMenu, usePeriodLoads, type HistoryLoad } from './historyTabs';
 import './graph.css';
 
 function FullScreenIcon({ size }: { size: number }) {
@@ -58,10 +57,15 @@ export function GraphScreen({ api, logger }: { api: QeloApi; logger: TdlLogger }
   const state = usePeriodLoads(async (periodSeconds: number) => {
     console.log('generate chart data');
     console.log(String(periodSeconds));
-    const list = await loadHistory(api, logger, periodSeconds, () => platform().clock.now(), (l) => {
-      GraphScreen.measurements = l;
-    });
-    return takeRefusal(api, list);
+    return loadPeriod(
+      api,
+      logger,
+      periodSeconds,
+      (l) => {
+        GraphScreen.measurements = l;
+      },
+      (l) => l,
+    );
   });
 
   return (
@@ -117,7 +121,7 @@ function GraphContent({
   } else if (future.status === 'failed') {
     body = <Notice className="tab-message" text="Cannot download data" />;
   } else if (future.value.kind === 'refused') {
-    body = getWidget(future.value.seconds, screenWidth, animationWidth);
+    body = getWidget(future.value.untilMs, platform().clock.now(), screenWidth, animationWidth);
   } else if (measurements.length === 0) {
     body = (
       <>

@@ -1,6 +1,7 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { loggerLimits } from '../../models/cardState';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
+import { historyCacheOf } from '../../services/historyCache';
 import { QeloApi } from '../../services/QeloApi';
 import { useBackHandler, useNavigator } from '../../ui/navigator';
 import { argbCss } from '../../models/cardState';
@@ -75,6 +76,8 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
   // Each of the two history tabs gets the client from the factory.
   const [graphApi] = useState(() => QeloApi.factory());
   const [breachesApi] = useState(() => QeloApi.factory());
+  // The tabs share one download per period for as long as the page is open.
+  useEffect(() => historyCacheOf(graphApi).hold(logger.id), [graphApi, logger.id]);
 
   const leave = () => {
     GraphScreen.measurements = [];
