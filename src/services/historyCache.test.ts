@@ -87,11 +87,11 @@ describe('history cache', () => {
   it('tells its listeners of each download that arrives, not of answers it serves itself', async () => {
     const { cache } = setup();
     const heard: string[] = [];
-    cache.onReadings((id, readings) => heard.push(`${id}:${readings.length}`));
+    cache.onReadings((account, id, readings) => heard.push(`${account} ${id}:${readings.length}`));
     const logger = new TdlLogger(fields);
     await cache.load(logger, DAY);
     await cache.load(logger, DAY);
-    expect(heard).toEqual(['BRX-001:1']);
+    expect(heard).toEqual(['walker@example.com BRX-001:1']);
   });
 
   it('keeps the histories of two accounts apart', async () => {

@@ -1,8 +1,10 @@
+import { wantsHistory } from '../models/breachEpisodes';
 import { historyKindKey } from '../models/loggers/kinds';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { roundHalfAwayFromZero } from '../models/temperature';
 import { platform } from '../platform';
+import { breachBook } from './breachBook';
 import type { QeloApi } from './QeloApi';
 
 /** The service allows one history request per logger in this span. */
@@ -12,6 +14,9 @@ export const REQUEST_LIMIT_MS = 10 * 60 * 1000;
 export type HistoryOutcome =
   | { kind: 'list'; readings: MeasurementHtdl[]; fetchedAtMs: number }
   | { kind: 'refused'; untilMs: number };
+
+/** Hears a history that arrived: for which account (the one signed in when it was asked for) and logger. */
+type ReadingsListener = (account: string, loggerId: string, readings: readonly MeasurementHtdl[]) => void;
 
 type HistoryApi = Pick<QeloApi, 'getLoggerMeasurements' | 'secondsToNextAllowedRequest' | 'account'>;
 
@@ -37,7 +42,7 @@ export function wholeSeconds(ms: number): number {
 export class HistoryCache {
   private entries = new Map<string, Entry>();
   private holds = new Map<string, number>();
-  private listeners = new Set<(loggerId: string, readings: readonly MeasurementHtdl[]) => void>();
+  private listeners = new Set<ReadingsListener>();
 
   constructor(
     private readonly api: HistoryApi,
@@ -48,7 +53,8 @@ export class HistoryCache {
   load(logger: TdlLogger, periodSeconds: number): Promise<HistoryOutcome> {
     this.prune();
     const kind = historyKindKey(logger);
-    const loggerKey = `${this.api.account}\n${logger.id}`;
+    const account = this.api.account;
+    const loggerKey = `${account}\n${logger.id}`;
     const key = `${loggerKey}\n${kind}\n${periodSeconds}`;
     const kept = this.entries.get(key);
     if (kept) return kept.outcome;
@@ -57,7 +63,7 @@ export class HistoryCache {
     entry.outcome.then(
       (outcome) => {
         entry.settled = outcome;
-        if (outcome.kind === 'list') for (const listener of this.listeners) listener(logger.id, outcome.readings);
+        if (outcome.kind === 'list') for (const listener of this.listeners) listener(account, logger.id, outcome.readings);
       },
       () => {
         if (this.entries.get(key) === entry) this.entries.delete(key);
@@ -82,7 +88,7 @@ export class HistoryCache {
   }
 
   /** Hears every history that arrives from the service (not those read from the cache). */
-  onReadings(listener: (loggerId: string, readings: readonly MeasurementHtdl[]) => void): () => void {
+  onReadings(listener: ReadingsListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -121,12 +127,35 @@ export class HistoryCache {
 
 const caches = new WeakMap<HistoryApi, HistoryCache>();
 
-/** The cache of the client's histories (one client per run; tests that make a new client get a new cache). */
+/**
+ * The cache of the client's histories (one client per run; tests that make a new client get a new cache).
+ * Every history that arrives tells the breach book when the logger's open episode began.
+ */
 export function historyCacheOf(api: HistoryApi): HistoryCache {
   let cache = caches.get(api);
   if (!cache) {
     cache = new HistoryCache(api, () => platform().clock.now());
+    cache.onReadings((account, loggerId, readings) => {
+      breachBook(account)
+        .learnHistory(loggerId, readings)
+        .catch((error: unknown) => console.log(`Breach start not learnt: ${String(error)}`));
+    });
     caches.set(api, cache);
   }
   return cache;
+}
+
+/** The span the details page and the breach pass ask for when learning a start: the graph tab's first period. */
+export const START_HISTORY_SECONDS = 86400;
+
+/**
+ * Asks for the day's history of a logger whose open episode's start a history could still tell (served from
+ * the cache when the tabs or the pass have it), so the book learns when the breach began.
+ */
+export function learnBreachStart(api: HistoryApi, logger: TdlLogger): void {
+  const episode = breachBook(api.account).openFor(logger.id);
+  if (!episode || !wantsHistory(episode)) return;
+  historyCacheOf(api)
+    .load(logger, START_HISTORY_SECONDS)
+    .catch(() => undefined);
 }

@@ -6,7 +6,7 @@ import { latestAcknowledgement, type BreachEpisode } from '../../models/breachEp
 import { acknowledgedText, episodeSpanText, filterEpisodes, LOG_FILTERS, worstText, type LogFilter } from '../../models/breachTexts';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import { CELSIUS } from '../../models/temperature';
-import { preferences } from '../../platform';
+import { platform, preferences } from '../../platform';
 import { EXPORT_FAILED_TEXT, exportBreachLog } from '../../services/exports';
 import type { QeloApi } from '../../services/QeloApi';
 import { AppBar } from '../../ui/AppBar';
@@ -16,6 +16,7 @@ import { useScreens } from '../../ui/screens';
 import { CircularSpinner } from '../../ui/Spinners';
 import { useBreachBook } from '../../ui/useBreachBook';
 import { useScreenSize } from '../../ui/useScreenSize';
+import { useTickTime } from '../../ui/tickClock';
 import './breachLog.css';
 
 type Loaded = { status: 'running' } | { status: 'failed' } | { status: 'done'; episodes: BreachEpisode[] };
@@ -58,7 +59,15 @@ function rowShape(episode: BreachEpisode): RowShape {
   return ack.note === '' ? 'acked' : 'noted';
 }
 
-const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: BreachEpisode; onOpen: (episode: BreachEpisode) => void }) {
+interface RowProps {
+  episode: BreachEpisode;
+  /** The temperature unit setting and the time open episodes last to. */
+  unit: string;
+  nowMs: number;
+  onOpen: (episode: BreachEpisode) => void;
+}
+
+const EpisodeRow = memo(function EpisodeRow({ episode, unit, nowMs, onOpen }: RowProps) {
   const ack = latestAcknowledgement(episode);
   const open = episode.endUtc === null;
   const shape = rowShape(episode);
@@ -76,8 +85,8 @@ const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: Brea
         <span className="breach-log-label">{episode.label}</span>
         {open && <span className="breach-log-open">Open</span>}
       </span>
-      <span className="breach-log-line">{episodeSpanText(episode)}</span>
-      <span className="breach-log-line">{worstText(episode)}</span>
+      <span className="breach-log-line">{episodeSpanText(episode, nowMs)}</span>
+      <span className="breach-log-line">{worstText(episode, unit)}</span>
       <span className={ack ? 'breach-log-line' : 'breach-log-line breach-log-unacked'}>{acknowledgedText(episode)}</span>
       {ack && <span className="breach-log-line breach-log-action">{ack.action}</span>}
       {ack && ack.note !== '' && <span className="breach-log-note">{ack.note}</span>}
@@ -86,7 +95,7 @@ const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: Brea
 });
 
 /** The rows; only those on screen are built, so ten thousand episodes list as fast as ten. */
-function EpisodeList({ episodes, onOpen }: { episodes: readonly BreachEpisode[]; onOpen: (episode: BreachEpisode) => void }) {
+function EpisodeList({ episodes, unit, nowMs, onOpen }: Omit<RowProps, 'episode'> & { episodes: readonly BreachEpisode[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   // Stable for one list: a new key function makes the virtualiser lay out all ten thousand rows again.
   const getItemKey = useCallback((index: number) => episodes[index]?.id ?? index, [episodes]);
@@ -106,7 +115,7 @@ function EpisodeList({ episodes, onOpen }: { episodes: readonly BreachEpisode[];
           if (!episode) return null;
           return (
             <div key={item.key} className="breach-log-item" style={{ transform: `translateY(${item.start}px)`, height: item.size }}>
-              <EpisodeRow episode={episode} onOpen={onOpen} />
+              <EpisodeRow episode={episode} unit={unit} nowMs={nowMs} onOpen={onOpen} />
             </div>
           );
         })}
@@ -115,12 +124,30 @@ function EpisodeList({ episodes, onOpen }: { episodes: readonly BreachEpisode[];
   );
 }
 
+/** The temperature unit setting, read once for the life of the screen; degrees Celsius until it is read. */
+function useTemperatureUnit(): string {
+  const [unit, setUnit] = useState(CELSIUS);
+  useEffect(() => {
+    let live = true;
+    readUnit().then((u) => live && setUnit(u), () => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return unit;
+}
+
+const readUnit = () => preferences().then((prefs) => prefs.getString('tempUnit') ?? CELSIUS, () => CELSIUS);
+
 /** Every breach episode this phone has seen, newest first, with who acknowledged it and what they did. */
 export function BreachLogScreen({ api }: { api: QeloApi }) {
   const navigator = useNavigator();
   const screens = useScreens();
   const { width } = useScreenSize();
   const loaded = useEpisodes();
+  const unit = useTemperatureUnit();
+  // Drawn again at every refresh tick, so the time open breaches have lasted moves on.
+  const nowMs = Math.max(useTickTime() ?? 0, platform().clock.now());
   const [filter, setFilter] = useState<LogFilter>('all');
   const [exporting, setExporting] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
@@ -137,9 +164,7 @@ export function BreachLogScreen({ api }: { api: QeloApi }) {
         return;
       }
       setMessage(undefined);
-      void preferences()
-        .then((prefs) => prefs.getString('tempUnit') ?? CELSIUS, () => CELSIUS)
-        .then((temperatureUnit) => navigator.push(screens.details({ logger, temperatureUnit })));
+      void readUnit().then((temperatureUnit) => navigator.push(screens.details({ logger, temperatureUnit })));
     },
     [api, navigator, screens],
   );
@@ -167,7 +192,7 @@ export function BreachLogScreen({ api }: { api: QeloApi }) {
   } else if (shown.length === 0) {
     body = <Notice className="breach-log-center" text={loaded.episodes.length === 0 ? 'No breaches recorded yet' : 'No breaches match the filter'} />;
   } else {
-    body = <EpisodeList episodes={shown} onOpen={onOpen} />;
+    body = <EpisodeList episodes={shown} unit={unit} nowMs={nowMs} onOpen={onOpen} />;
   }
 
   return (
