@@ -23,12 +23,15 @@ async function swipe(page: Page, x: number, y: number, dx: number): Promise<void
   await cdp.detach();
 }
 
-/** The history requests this page sends (the service's own log mixes in the tests running beside it). */
-function recordHistoryRequests(page: Page): URLSearchParams[] {
+/**
+ * The history requests this page sends for one logger (the service's own log mixes in the tests running
+ * beside it, and the breach pass may ask for other loggers meanwhile).
+ */
+function recordHistoryRequests(page: Page, id: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
   page.on('request', (request) => {
     const query = new URL(request.url()).searchParams;
-    if (query.has('fromTime')) seen.push(query);
+    if (query.has('fromTime') && query.get('id') === id) seen.push(query);
   });
   return seen;
 }
@@ -66,7 +69,7 @@ test.describe('logger details', () => {
   }
 
   test('the graph tab draws a real chart with both limit lines, and the period menu asks for a month', async ({ page }) => {
-    const requests = recordHistoryRequests(page);
+    const requests = recordHistoryRequests(page, 'BRX-001');
     await openDetails(page, 'BRX-001');
     await chooseTab(page, 'Graph');
     const frame = await paintedChart(page);
@@ -173,7 +176,7 @@ test.describe('logger details', () => {
   });
 
   test('the breaches tab lists the low reading first, then the high one', async ({ page }) => {
-    const requests = recordHistoryRequests(page);
+    const requests = recordHistoryRequests(page, 'BRX-001');
     await openDetails(page, 'BRX-001');
     await chooseTab(page, 'Breaches');
     const rows = details(page).locator('.breach-row');

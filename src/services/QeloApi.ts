@@ -15,6 +15,7 @@ import type { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { breachBook } from './breachBook';
+import { learnOneBreachStart } from './breachStarts';
 import { REFUSED_REPLY, type FailureReason, type SnapshotReport } from './dataStatus';
 import { failureReasonOf } from './failureText';
 import { decodeInBackground, remoteError, WorkerStoppedError } from './decodeClient';
@@ -340,6 +341,7 @@ export class QeloApi {
     await breachBook(this.account)
       .observeFleet(this.fleet, this.dataCallTime)
       .catch((error: unknown) => console.log(`Breach episodes not followed: ${String(error)}`));
+    learnOneBreachStart(this);
   }
 
   /**

@@ -54,6 +54,11 @@ export class BreachBook {
     return this.openEpisodes.get(loggerId);
   }
 
+  /** Every open episode the book knows. */
+  allOpen(): IterableIterator<BreachEpisode> {
+    return this.openEpisodes.values();
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

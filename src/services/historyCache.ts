@@ -1,4 +1,3 @@
-import { wantsHistory } from '../models/breachEpisodes';
 import { historyKindKey } from '../models/loggers/kinds';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
@@ -143,19 +142,4 @@ export function historyCacheOf(api: HistoryApi): HistoryCache {
     caches.set(api, cache);
   }
   return cache;
-}
-
-/** The span the details page and the breach pass ask for when learning a start: the graph tab's first period. */
-export const START_HISTORY_SECONDS = 86400;
-
-/**
- * Asks for the day's history of a logger whose open episode's start a history could still tell (served from
- * the cache when the tabs or the pass have it), so the book learns when the breach began.
- */
-export function learnBreachStart(api: HistoryApi, logger: TdlLogger): void {
-  const episode = breachBook(api.account).openFor(logger.id);
-  if (!episode || !wantsHistory(episode)) return;
-  historyCacheOf(api)
-    .load(logger, START_HISTORY_SECONDS)
-    .catch(() => undefined);
 }

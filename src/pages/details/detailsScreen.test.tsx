@@ -93,12 +93,14 @@ describe('history tabs', () => {
   });
 
   it('the graph and breaches tabs of one details page share one download, a refusal too', async () => {
+    // two tabs and their chart page are built here: a loaded machine needs more than the default second
+    const SLOW = { timeout: 5000 };
     const { spy } = signedInApi(() => Promise.resolve([reading(9.5, 1_699_999_000)]));
     render(<Navigator initial={<DetailsScreen logger={new TdlLogger(fields)} temperatureUnit="Celcjus" />} />);
     fireEvent.click(screen.getByRole('tab', { name: 'Graph' }));
-    await screen.findByTitle('Chart');
+    await screen.findByTitle('Chart', undefined, SLOW);
     fireEvent.click(screen.getByRole('tab', { name: 'Breaches' }));
-    await waitFor(() => expect(document.querySelectorAll('.breach-row')).toHaveLength(1));
+    await waitFor(() => expect(document.querySelectorAll('.breach-row')).toHaveLength(1), SLOW);
     expect(spy).toHaveBeenCalledTimes(1);
     cleanup();
     QeloApi.resetForTests();
@@ -109,9 +111,9 @@ describe('history tabs', () => {
     });
     render(<Navigator initial={<DetailsScreen logger={new TdlLogger({ ...fields, id: 'R-1' })} temperatureUnit="Celcjus" />} />);
     fireEvent.click(screen.getByRole('tab', { name: 'Graph' }));
-    await screen.findByText('420 seconds remaining');
+    await screen.findByText('420 seconds remaining', undefined, SLOW);
     fireEvent.click(screen.getByRole('tab', { name: 'Breaches' }));
-    await waitFor(() => expect(screen.getAllByText('Try again at 22:20')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('Try again at 22:20')).toHaveLength(2), SLOW);
     expect(refused.spy).toHaveBeenCalledTimes(1);
   });
 

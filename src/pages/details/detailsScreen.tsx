@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { loggerLimits } from '../../models/cardState';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
-import { historyCacheOf, learnBreachStart } from '../../services/historyCache';
+import { learnBreachStart } from '../../services/breachStarts';
+import { historyCacheOf } from '../../services/historyCache';
 import { QeloApi } from '../../services/QeloApi';
 import { useBackHandler, useNavigator } from '../../ui/navigator';
 import { argbCss } from '../../models/cardState';
