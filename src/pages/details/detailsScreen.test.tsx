@@ -86,8 +86,8 @@ describe('history tabs', () => {
     });
     inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
     expect(await screen.findByText('420 seconds remaining')).toBeTruthy();
-    // the clock is at 22:13:20 UTC: the wait ends at 22:20:20
-    expect(screen.getByText('Try again at 22:20')).toBeTruthy();
+    // the clock is at 22:13:20 UTC: the wait ends at 22:20:20, so 22:21 is the first minute that will do
+    expect(screen.getByText('Try again at 22:21')).toBeTruthy();
     expect(screen.getByText('Our system limits requests to 1 every 10 minutes.')).toBeTruthy();
     expect(api.secondsToNextAllowedRequest).toBe(0);
   });
@@ -113,7 +113,7 @@ describe('history tabs', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Graph' }));
     await screen.findByText('420 seconds remaining', undefined, SLOW);
     fireEvent.click(screen.getByRole('tab', { name: 'Breaches' }));
-    await waitFor(() => expect(screen.getAllByText('Try again at 22:20')).toHaveLength(2), SLOW);
+    await waitFor(() => expect(screen.getAllByText('Try again at 22:21')).toHaveLength(2), SLOW);
     expect(refused.spy).toHaveBeenCalledTimes(1);
   });
 

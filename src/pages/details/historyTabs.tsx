@@ -34,9 +34,10 @@ export async function loadPeriod<T>(
   return outcome.kind === 'refused' ? outcome : { kind: 'list', value: valueOf(list) };
 }
 
-/** The clock time a wait ends, for a person to come back at: "Try again at 12:41". */
+/** The clock time a wait ends, for a person to come back at: "Try again at 12:41", never a minute too early. */
 export function retryText(untilMs: number): string {
-  return `Try again at ${format(new Date(untilMs), 'HH:mm', { locale: enUS })}`;
+  const minute = 60_000;
+  return `Try again at ${format(new Date(Math.ceil(untilMs / minute) * minute), 'HH:mm', { locale: enUS })}`;
 }
 
 /** The period menu in its white box; choosing "Select the date" changes nothing. */
