@@ -85,7 +85,8 @@ test('a breach sounds until acknowledged, sounds again 30 minutes on, and both e
   // the phone first saw it at 09:12; the breach pass's history shows it began at 09:10
   await expect(logRows(page).nth(0)).toContainText('2027-01-15 09:10 – open');
   await expect(logRows(page).nth(0)).toContainText('Not acknowledged');
-  await expect(logRows(page).nth(1)).toContainText('2027-01-15 08:00 – 2027-01-15 08:52 · 52 min');
+  await expect(logRows(page).nth(1)).toContainText('2027-01-15 08:00 – 2027-01-15 08:52');
+  await expect(logRows(page).nth(1)).toContainText('Lasted 52 min');
   await expect(logRows(page).nth(1)).toContainText(new RegExp(`Acknowledged 2027-01-15 08:0\\d by ${ACCOUNT}`));
   await expect(logRows(page).nth(1).locator('.breach-log-note')).toHaveText(note);
   await expect(logRows(page).nth(2)).toContainText('W-1');

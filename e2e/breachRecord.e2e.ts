@@ -43,7 +43,8 @@ test("a breach the phone first sees at 08:16 moves its band's start to 08:00 onc
   await keepScreenshot(page, 'breach-band-start-from-history');
   await page.getByRole('button', { name: 'Back' }).tap();
   await openBreachLog(page);
-  await expect(logRow(page, 'BRK-1')).toContainText('2027-01-15 08:00 – open · 16 min');
+  await expect(logRow(page, 'BRK-1')).toContainText('2027-01-15 08:00 – open');
+  await expect(logRow(page, 'BRK-1')).toContainText('Open for 16 min');
   // a flood has no temperature history to learn from: it stays as first seen
   await expect(logRow(page, 'W-1')).toContainText('First seen 2027-01-15 08:16 – open');
 });
@@ -52,7 +53,8 @@ test("the breach pass learns a start from the logger's history without anyone op
   await pinTime(page, context, NOW + 40 * MIN);
   await signInToDashboard(page, { account: ACCOUNT });
   await openBreachLog(page);
-  await expect(logRow(page, 'BRK-1')).toContainText('2027-01-15 08:00 – open · 40 min');
+  await expect(logRow(page, 'BRK-1')).toContainText('2027-01-15 08:00 – open');
+  await expect(logRow(page, 'BRK-1')).toContainText('Open for 40 min');
 });
 
 test('with Fahrenheit chosen, the band, the acknowledge sheet and the breach log write °F', async ({ page, context }) => {

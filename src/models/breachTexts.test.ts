@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acknowledgedText, breachBandText, durationText, episodeSpanText, filterEpisodes, worstText } from './breachTexts';
+import { acknowledgedText, breachBandText, durationText, episodeDurationText, episodeSpanText, filterEpisodes, worstText } from './breachTexts';
 import { episodeFixture } from './episodeFixtures';
 import { temperatureWithUnit } from './temperature';
 
@@ -48,17 +48,25 @@ describe('breach texts (UTC)', () => {
 
   it('writes the log row texts: start, end or "open", and how long', () => {
     const acked = open({ startSource: 'history', worst: { t: -3.25, utc: START + 60 }, acknowledgements: [ack] });
-    expect([episodeSpanText(acked, (START + 960) * 1000), plain(worstText(acked, 'Celcjus')), acknowledgedText(acked)]).toEqual([
-      '2026-12-20 13:05 – open · 16 min',
+    const now = (START + 960) * 1000;
+    expect([episodeSpanText(acked), episodeDurationText(acked, now), plain(worstText(acked, 'Celcjus')), acknowledgedText(acked)]).toEqual([
+      '2026-12-20 13:05 – open',
+      'Open for 16 min',
       'Worst −3.3 °C at 2026-12-20 13:06',
       'Acknowledged 2026-12-20 13:15 by ann@example.org',
     ]);
     expect(plain(worstText(acked, 'Kelvin'))).toBe('Worst 269.9 K at 2026-12-20 13:06');
     const closed = episodeFixture({ startUtc: START, endUtc: START + 3600 });
     // the end is known, not the start: the phone saw it an hour before it ended, so it lasted at least that
-    expect([episodeSpanText(closed, 0), acknowledgedText(closed)]).toEqual(['First seen 2026-12-20 13:05 – 2026-12-20 14:05 · at least 1 h', 'Not acknowledged']);
-    expect(episodeSpanText(episodeFixture({ startUtc: START, endUtc: START + 3600, startSource: 'beforeHistory' }), 0)).toBe('2026-12-20 13:05 or earlier – 2026-12-20 14:05 · at least 1 h');
-    expect(episodeSpanText(open({}), START * 1000 + 30_000)).toBe('First seen 2026-12-20 13:05 – open');
+    expect([episodeSpanText(closed), episodeDurationText(closed, now), acknowledgedText(closed)]).toEqual([
+      'First seen 2026-12-20 13:05 – 2026-12-20 14:05',
+      'Lasted at least 1 h',
+      'Not acknowledged',
+    ]);
+    const earlier = episodeFixture({ startUtc: START, endUtc: START + 3600, startSource: 'beforeHistory' });
+    expect([episodeSpanText(earlier), episodeDurationText(earlier, now)]).toEqual(['2026-12-20 13:05 or earlier – 2026-12-20 14:05', 'Lasted at least 1 h']);
+    expect(episodeDurationText(open({}), START * 1000 + 30_000)).toBe('Duration not yet known');
+    expect(episodeDurationText(open({ startSource: 'history' }), START * 1000 + 30_000)).toBe('Open for under 1 min');
   });
 
   it('filters open and unacknowledged episodes', () => {

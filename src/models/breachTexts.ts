@@ -55,13 +55,18 @@ export function breachBandText(episode: BreachEpisode, nowMs: number, unit: stri
   return parts.join(' · ');
 }
 
-/** Start – end of an episode ("open" while it lasts) and its duration, for the breach log. */
-export function episodeSpanText(episode: BreachEpisode, nowMs: number): string {
+/** Start – end of an episode, "open" while it lasts, for the breach log. */
+export function episodeSpanText(episode: BreachEpisode): string {
   const start = dateTimeText(episode.startUtc);
   const from = episode.startSource === 'seen' ? `First seen ${start}` : episode.startSource === 'beforeHistory' ? `${start} or earlier` : start;
-  const span = `${from} – ${episode.endUtc === null ? 'open' : dateTimeText(episode.endUtc)}`;
+  return `${from} – ${episode.endUtc === null ? 'open' : dateTimeText(episode.endUtc)}`;
+}
+
+/** How long an episode lasted, or has lasted so far while open, for the breach log. */
+export function episodeDurationText(episode: BreachEpisode, nowMs: number): string {
   const lasted = lastedText(episode, nowMs);
-  return lasted === undefined ? span : `${span} · ${lasted}`;
+  if (lasted === undefined) return 'Duration not yet known';
+  return episode.endUtc === null ? `Open for ${lasted}` : `Lasted ${lasted}`;
 }
 
 export function worstText(episode: BreachEpisode, unit: string): string {

@@ -3,7 +3,7 @@ import { SPINNER } from '../../models/palette';
 import { argbCss } from '../../models/cardState';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { latestAcknowledgement, type BreachEpisode } from '../../models/breachEpisodes';
-import { acknowledgedText, episodeSpanText, filterEpisodes, LOG_FILTERS, worstText, type LogFilter } from '../../models/breachTexts';
+import { acknowledgedText, episodeDurationText, episodeSpanText, filterEpisodes, LOG_FILTERS, worstText, type LogFilter } from '../../models/breachTexts';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import { CELSIUS } from '../../models/temperature';
 import { platform, preferences } from '../../platform';
@@ -51,7 +51,7 @@ function findLogger(api: QeloApi, id: string): TdlLogger | undefined {
 // Every row has one of three fixed heights, known before it is drawn: nothing is measured while the list scrolls.
 const ROW_GAP = 8;
 type RowShape = 'plain' | 'acked' | 'noted';
-const ROW_HEIGHTS: Record<RowShape, number> = { plain: 107, acked: 128, noted: 185 };
+const ROW_HEIGHTS: Record<RowShape, number> = { plain: 125, acked: 146, noted: 203 };
 
 function rowShape(episode: BreachEpisode): RowShape {
   const ack = latestAcknowledgement(episode);
@@ -85,7 +85,8 @@ const EpisodeRow = memo(function EpisodeRow({ episode, unit, nowMs, onOpen }: Ro
         <span className="breach-log-label">{episode.label}</span>
         {open && <span className="breach-log-open">Open</span>}
       </span>
-      <span className="breach-log-line">{episodeSpanText(episode, nowMs)}</span>
+      <span className="breach-log-line">{episodeSpanText(episode)}</span>
+      <span className="breach-log-line">{episodeDurationText(episode, nowMs)}</span>
       <span className="breach-log-line">{worstText(episode, unit)}</span>
       <span className={ack ? 'breach-log-line' : 'breach-log-line breach-log-unacked'}>{acknowledgedText(episode)}</span>
       {ack && <span className="breach-log-line breach-log-action">{ack.action}</span>}
