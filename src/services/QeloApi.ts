@@ -10,7 +10,7 @@ import { credentialCode, REFUSED_REPLY, statusReason, type CredentialOutcome, ty
 import { failureReasonOf } from './failureText';
 import { WorkerStoppedError } from './decodeClient';
 import { yieldToScreen } from './decodeColumns';
-import { arrivalTime, credentialStatus, download, downloadHistory, SNAPSHOT_MAX_BYTES } from './download';
+import { arrivalTime, credentialStatus, download, downloadHistory, SNAPSHOT_MAX_BYTES, type Reply } from './download';
 import type { Fleet } from './fleet';
 import { documentsPath, OFFLINE_FILE, OfflineCopies, writeOfflineFile, type OfflineBody, type OfflineCopy } from './offlineCopy';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
@@ -236,7 +236,7 @@ export class QeloApi {
     const url = this.address(login, password, this.snapshotFilter());
     console.log(redactedForError(url));
     const state = this.snapshotState;
-    let reply: Awaited<ReturnType<typeof download>>;
+    let reply: Reply;
     try {
       reply = await download(url, SNAPSHOT_MAX_BYTES);
     } catch (error) {

@@ -361,7 +361,6 @@ describe('decodeHistory', () => {
     ['no ms', '<devices><tdl><id>X</id></tdl></devices>', 'tdl', /no readings/],
     ['an empty ms', historyXml('tdl', ''), 'tdl', /no readings/],
     ['two elements of the kind', '<devices><tdl><ms><m/></ms></tdl><tdl/></devices>', 'tdl', /no single <tdl>/],
-    ['one bad reading among good ones', historyXml('tdl', '<m><t>1</t></m><m><t>1,5</t></m><m><t>2</t></m>'), 'tdl', /reading 2 of 3: "t" must be a decimal number/],
     ['an empty devices', '<devices/>', 'tdl', /not a device document/],
   ])('gives an empty result for %s', (_, text, kindKey, message) => {
     expect(decodeHistory(text, kindKey, NOW)).toEqual({ readings: [], errors: [expect.stringMatching(message)] });
@@ -385,6 +384,7 @@ describe('decodeHistory', () => {
     ['a waiting time of zero', '<message secondsToNextAllowedRequest="0">Wait</message>', REFUSED_REPLY, /is "0"/],
     ['another root', '<html><body/></html>', UNREADABLE_REPLY, /not a device document \(root <html>\)/],
     ['a prefixed root', '<q:devices xmlns:q="urn:x"><tdl><ms><m><t>1</t><utc>5</utc></m></ms></tdl></q:devices>', UNREADABLE_REPLY, /root <q:devices>/],
+    ['one reading that cannot be read among good ones', historyXml('tdl', '<m><t>1</t></m><m><t>1,5</t></m><m><t>2</t></m>'), UNREADABLE_REPLY, /reading 2 of 3: "t" must be a decimal number/],
     ['a body that is not XML', 'upstream connect error', 'XmlFormatError', /not well-formed/],
     ['a cut-off reply', historyXml('tdl', '<m><t>1</t></m>').slice(0, -12), 'XmlFormatError', /not well-formed/],
     ['a DOCTYPE', '<!DOCTYPE devices><devices/>', 'XmlFormatError', /DOCTYPE/],

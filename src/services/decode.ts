@@ -223,7 +223,8 @@ function readHistory(document: XmlObject, kindKey: string): PlainMeasurementHtdl
       // Every kind's history is read as HTDL: a TDL or LTDL reading simply has h 0.
       readings[index] = readMeasurementHtdl(items[index]);
     } catch (error) {
-      throw new Error(`reading ${index + 1} of ${items.length}: ${errorText(error)}`);
+      // A reading that can't be read at all makes the reply unreadable: it is never shown as "no data".
+      throw namedError(UNREADABLE_REPLY, `reading ${index + 1} of ${items.length}: ${errorText(error)}`);
     }
   }
   return readings;
@@ -241,10 +242,10 @@ function plausibleReadings(readings: PlainMeasurementHtdl[], arrivedAt: number, 
 }
 
 /**
- * One logger's readings, in reply order, without those whose time can't be true. A device document whose
- * readings can't be had gives an empty result with the reason; the service's refusal says how long to wait.
- * A body that is not XML, a document that is not a device document, or a refusal without a wait that is a
- * positive whole number of seconds throws.
+ * One logger's readings, in reply order, without those whose time can't be true. A device document that
+ * holds no readings for the kind gives an empty result with the reason; the service's refusal says how long
+ * to wait. A body that is not XML, a document that is not a device document, a reading that can't be read,
+ * or a refusal without a wait that is a positive whole number of seconds throws.
  */
 export function decodeHistory(text: string, kindKey: string, arrivedAt: number): HistoryResult {
   const document = parseToParker(text);
@@ -256,6 +257,8 @@ export function decodeHistory(text: string, kindKey: string, arrivedAt: number):
     const readings = plausibleReadings(readHistory(document, kindKey), arrivedAt, errors);
     return { readings, errors };
   } catch (error) {
+    if (error instanceof Error && error.name === UNREADABLE_REPLY) throw error;
+    // Another shape (no element of the kind, no readings) holds no readings to show.
     return { readings: [], errors: [errorText(error)] };
   }
 }

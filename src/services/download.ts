@@ -23,6 +23,9 @@ export interface Reply {
   body: Body;
 }
 
+/** The Unix second now, as a reply's arrival is stamped. */
+export const arrivalTime = (): number => Math.trunc(platform().clock.now() / 1000);
+
 /** The reply's bytes as a buffer of their own, ready to move to the worker. */
 export function bodyBuffer(bytes: Uint8Array): ArrayBuffer {
   const buffer = bytes.buffer;
@@ -50,8 +53,6 @@ export async function credentialStatus(url: string): Promise<number> {
 /** What a body costs to hand to the worker: bytes move, a text or a body the worker downloaded moves nothing. */
 export const transferOf = (body: Body): Transferable[] => (typeof body === 'string' || 'keptBody' in body ? [] : [body]);
 
-/** The Unix second now, as a reply's arrival is stamped. */
-export const arrivalTime = (): number => Math.trunc(platform().clock.now() / 1000);
 
 /**
  * One logger's history: its readings, and the wait the service asked for when it refused with one. Rejects
