@@ -21,12 +21,24 @@ import {
   computeTdlsLoggers,
   computeXmlToJson,
   decodeHistory,
+  decodeHistoryReply,
   decodeSnapshot,
 } from './decode';
+import { REFUSED_REPLY, UNAVAILABLE_REPLY, UNREADABLE_REPLY } from './dataStatus';
 import { decodeCalls } from './decodeCalls';
 import { loggersFromColumns } from './decodeColumns';
 
 type Fields = Record<string, string>;
+
+/** The name of what `run` throws: a worker's caller sees only that. */
+function thrownName(run: () => unknown): string | undefined {
+  try {
+    run();
+  } catch (error) {
+    return error instanceof Error ? error.name : undefined;
+  }
+  return undefined;
+}
 
 function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
@@ -276,14 +288,18 @@ describe('decodeSnapshot', () => {
     expect(kinds.tdl?.map((l) => l.label)).toEqual(['Kühlraum Süd - ½']);
   });
 
-  it.each<[string, string, RegExp]>([
-    ['not XML', 'Service temporarily unavailable', /not well-formed/],
-    ['an HTML page', '<html><body><p>Bad gateway<br></p></body></html>', /not well-formed/],
-    ['a wrong root', '<message secondsToNextAllowedRequest="60">Slow down</message>', /root element is <message>, not <devices>/],
-    ['text in devices', '<devices>none</devices>', /holds text/],
-    ['a DOCTYPE', '<!DOCTYPE devices [<!ENTITY a "x">]><devices><tdl><label>&a;</label></tdl></devices>', /DOCTYPE/],
-  ])('throws on %s', (_, text, message) => {
+  it.each<[string, string, string, RegExp]>([
+    ['not XML', 'Service temporarily unavailable', 'XmlFormatError', /not well-formed/],
+    ['an HTML page', '<html><body><p>Bad gateway<br></p></body></html>', 'XmlFormatError', /not well-formed/],
+    ['a refusal', '<message secondsToNextAllowedRequest="60">Slow down</message>', REFUSED_REPLY, /refused/],
+    ['one device as the root', `<device>${loggerXml('tdl', { id: 'T1' }, reading)}</device>`, UNREADABLE_REPLY, /root element is <device>, not <devices>/],
+    ['a prefixed root', '<q:devices xmlns:q="urn:x"><tdl/></q:devices>', UNREADABLE_REPLY, /root element is <q:devices>/],
+    ['a well-formed HTML page', '<html><body><h1>Bad Gateway</h1></body></html>', UNREADABLE_REPLY, /root element is <html>/],
+    ['text in devices', '<devices>none</devices>', 'Error', /holds text/],
+    ['a DOCTYPE', '<!DOCTYPE devices [<!ENTITY a "x">]><devices><tdl><label>&a;</label></tdl></devices>', 'XmlFormatError', /DOCTYPE/],
+  ])('throws on %s, as %s', (_, text, name, message) => {
     expect(() => decodeSnapshot(text, '', NOW)).toThrow(message);
+    expect(thrownName(() => decodeSnapshot(text, '', NOW))).toBe(name);
   });
 
   it('never decodes a cut-off reply into fewer loggers: every cut throws', () => {
@@ -373,10 +389,7 @@ describe('decodeHistory', () => {
     ['no ms', '<devices><tdl><id>X</id></tdl></devices>', 'tdl', /no readings/],
     ['an empty ms', historyXml('tdl', ''), 'tdl', /no readings/],
     ['two elements of the kind', '<devices><tdl><ms><m/></ms></tdl><tdl/></devices>', 'tdl', /no single <tdl>/],
-    ['one bad reading among good ones', historyXml('tdl', '<m><t>1</t></m><m><t>1</t><bat><x/></bat></m><m><t>2</t></m>'), 'tdl', /reading 2 of 3: "bat" must be text/],
-    ['a reading with a runaway hub', historyXml('tdl', `<m><t>1</t><hub>${'h'.repeat(2000)}</hub></m>`), 'tdl', /reading 1 of 1: "hub" is longer/],
     ['an empty devices', '<devices/>', 'tdl', /not a device document/],
-    ['another root without text', '<html><body/></html>', 'tdl', /not a device document \(root <html>\)/],
   ])('gives an empty result for %s', (_, text, kindKey, message) => {
     expect(decodeHistory(text, kindKey, NOW)).toEqual({ readings: [], errors: [expect.stringMatching(message)] });
   });
@@ -391,15 +404,44 @@ describe('decodeHistory', () => {
     expect(result).toEqual({ readings: [], errors: [expect.any(String)] });
   });
 
-  it.each<[string, string, RegExp]>([
-    ['a rate-limit reply without the attribute', '<message>Too many requests</message>', /without a "secondsToNextAllowedRequest"/],
-    ['a non-integer waiting time', '<message secondsToNextAllowedRequest="4.5">Wait</message>', /not an integer: "4.5"/],
-    ['a waiting time that is not a number', '<message secondsToNextAllowedRequest="soon">Wait</message>', /not an integer/],
-    ['a body that is not XML', 'upstream connect error', /not well-formed/],
-    ['a cut-off reply', historyXml('tdl', '<m><t>1</t></m>').slice(0, -12), /not well-formed/],
-    ['a DOCTYPE', '<!DOCTYPE devices><devices/>', /DOCTYPE/],
-  ])('throws on %s', (_, text, message) => {
+  it.each<[string, string, string, RegExp]>([
+    ['a rate-limit reply without the attribute', '<message>Too many requests</message>', REFUSED_REPLY, /without a waiting time: "secondsToNextAllowedRequest" is null/],
+    ['a non-integer waiting time', '<message secondsToNextAllowedRequest="4.5">Wait</message>', REFUSED_REPLY, /without a waiting time: .* is "4.5"/],
+    ['a waiting time that is not a number', '<message secondsToNextAllowedRequest="soon">Wait</message>', REFUSED_REPLY, /without a waiting time/],
+    ['a negative waiting time', '<message secondsToNextAllowedRequest="-5">Wait</message>', REFUSED_REPLY, /is "-5"/],
+    ['a waiting time of zero', '<message secondsToNextAllowedRequest="0">Wait</message>', REFUSED_REPLY, /is "0"/],
+    ['another root', '<html><body/></html>', UNREADABLE_REPLY, /not a device document \(root <html>\)/],
+    ['a prefixed root', '<q:devices xmlns:q="urn:x"><tdl><ms><m><t>1</t><utc>5</utc></m></ms></tdl></q:devices>', UNREADABLE_REPLY, /root <q:devices>/],
+    ['one reading that cannot be read among good ones', historyXml('tdl', '<m><t>1</t></m><m><t>1</t><bat><x/></bat></m><m><t>2</t></m>'), UNREADABLE_REPLY, /reading 2 of 3: "bat" must be text/],
+    ['a reading with a runaway hub', historyXml('tdl', `<m><t>1</t><hub>${'h'.repeat(2000)}</hub></m>`), UNREADABLE_REPLY, /reading 1 of 1: "hub" is longer/],
+    ['a body that is not XML', 'upstream connect error', 'XmlFormatError', /not well-formed/],
+    ['a cut-off reply', historyXml('tdl', '<m><t>1</t></m>').slice(0, -12), 'XmlFormatError', /not well-formed/],
+    ['a DOCTYPE', '<!DOCTYPE devices><devices/>', 'XmlFormatError', /DOCTYPE/],
+  ])('throws on %s, as %s', (_, text, name, message) => {
     expect(() => decodeHistory(text, 'tdl', NOW)).toThrow(message);
+    expect(thrownName(() => decodeHistory(text, 'tdl', NOW))).toBe(name);
+  });
+
+  describe('judged by its status first', () => {
+    const refusal = '<message secondsToNextAllowedRequest="420">Too many requests</message>';
+    const good = historyXml('tdl', `<m><t>1</t><utc>${NOW - 60}</utc></m>`);
+    it.each<[string, number, string, string]>([
+      ['a well-formed HTML page with 502', 502, '<html><body><h1>Bad Gateway</h1></body></html>', UNAVAILABLE_REPLY],
+      ['good readings with 503', 503, good, UNAVAILABLE_REPLY],
+      ['good readings with 404', 404, good, REFUSED_REPLY],
+      ['a refusal with 400', 400, refusal, REFUSED_REPLY],
+      ['an HTML page with 429', 429, '<html><body/></html>', REFUSED_REPLY],
+      ['a message without text with 429', 429, '<message secondsToNextAllowedRequest="420"/>', REFUSED_REPLY],
+      ['a refusal without its wait with 429', 429, '<message>Wait</message>', REFUSED_REPLY],
+    ])('%s is a failed download', (_, status, text, name) => {
+      expect(thrownName(() => decodeHistoryReply(text, 'tdl', NOW, status))).toBe(name);
+    });
+
+    it('takes the refusal with its wait with 429 or 200, and readings only with 200', () => {
+      expect(decodeHistoryReply(refusal, 'tdl', NOW, 429).secondsToNextAllowedRequest).toBe(420);
+      expect(decodeHistoryReply(refusal, 'tdl', NOW, 200).secondsToNextAllowedRequest).toBe(420);
+      expect(decodeHistoryReply(good, 'tdl', NOW, 200).readings).toHaveLength(1);
+    });
   });
 });
 
