@@ -11,7 +11,7 @@ import { failureReasonOf } from './failureText';
 import { WorkerStoppedError } from './decodeClient';
 import { yieldToScreen } from './decodeColumns';
 import { arrivalTime, credentialStatus, download, downloadHistory, SNAPSHOT_MAX_BYTES, type Reply } from './download';
-import type { Fleet } from './fleet';
+import { Fleet } from './fleet';
 import { documentsPath, OFFLINE_FILE, OfflineCopies, writeOfflineFile, type OfflineBody, type OfflineCopy } from './offlineCopy';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
 import { decodeSnapshotReply, SnapshotState } from './snapshotState';
@@ -200,6 +200,14 @@ export class QeloApi {
     } catch {
       return this.login;
     }
+  }
+
+  /** Forgets who is signed in and the loggers they saw: nothing more is downloaded until a new check is accepted. */
+  signOut(): void {
+    this.login = undefined;
+    this.password = undefined;
+    this.offlineSignIn = undefined;
+    this.fleet = Fleet.EMPTY;
   }
 
   private signedIn(): { login: string; password: string } {
