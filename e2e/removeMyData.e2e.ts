@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
 import { card, pinTime, signInToDashboard } from './dashboardSteps';
@@ -58,6 +59,8 @@ test("removing my data from a shared phone leaves the sign-in empty and another 
   await dialog.getByRole('button', { name: 'Export breach log' }).tap();
   expect((await download).suggestedFilename()).toMatch(/^breach-log-.*\.csv$/);
   await keepScreenshot(page, 'settings-remove-my-data');
+  const scan = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  expect(scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
   await dialog.getByRole('button', { name: 'Remove' }).tap();
 
   await expect(signInForm(page)).toBeVisible();
