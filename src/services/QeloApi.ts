@@ -257,6 +257,8 @@ export class QeloApi {
       // Where the worker can write the offline file itself, the reply's text stays there.
       const textTo = platform().documents.writtenByWorker ? 'worker' : 'page';
       const decoded = await decodeSnapshotReply(reply.body, reply.contentType, this.organization, arrivedAt, this.fleet, textTo);
+      // Signed out while the reply was on its way (their data removed, perhaps): nothing of it is kept.
+      if (this.login !== login) return false;
       this.fleet = decoded.fleet;
       this.offlineSignIn = undefined;
       await this.followBreaches(arrivedAt);

@@ -86,6 +86,22 @@ describe('removing my data from this phone', () => {
     expect(breachBook(ANN).openFor('L9')).toBeUndefined();
   });
 
+  it('keeps nothing of a snapshot that arrives after the removal', async () => {
+    let answer: (reply: ReturnType<typeof textReply>) => void = () => undefined;
+    const api = QeloApi.factory();
+    const http = fakeHttp((url) => (url.searchParams.has('id') ? textReply(200, 'OK') : new Promise((resolve) => (answer = resolve))));
+    fakes = installFakePlatform({ nowMs: NOW_MS, http });
+    expect(await api.checkCredentials(ANN, 'pw')).toBe('accepted');
+    const download = api.getData();
+    await vi.waitFor(() => expect(http.urls).toHaveLength(2));
+    await removeMyData(api);
+    answer(textReply(200, `<devices><tdl><id>L9</id><min_temp>2</min_temp><max_temp>8</max_temp><ms><m><t>12</t><utc>${NOW}</utc></m></ms></tdl></devices>`));
+    expect(await download).toBe(false);
+    expect(api.tdlLoggers).toEqual([]);
+    expect(fakes.episodes.rows.size).toBe(0);
+    expect(await api.offlineCopyOf(ANN)).toBeUndefined();
+  });
+
   it('removes nothing when no one is signed in', async () => {
     const api = QeloApi.factory();
     await remember(ANN);
