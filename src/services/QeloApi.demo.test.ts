@@ -153,6 +153,18 @@ describe('snapshot', () => {
     expect(api.lastSnapshotReport?.unreadableIds).toEqual(['Tq55', 'nL-001']);
   });
 
+  it('biglabel, outliers: a runaway label or a temperature outside physics makes only that logger unreadable', async () => {
+    const api = await signedIn('biglabel');
+    expect(await api.getData()).toBe(true);
+    expect(count(api)).toBe(23);
+    expect(api.lastSnapshotReport?.unreadableIds).toEqual(['TDL-0042']);
+    expect(log.every((line) => line.length < 1_000)).toBe(true);
+    await signedIn('outliers');
+    expect(await api.getData()).toBe(true);
+    expect(api.lastSnapshotReport?.unreadableIds).toEqual(['t7', 'aa1']);
+    expect(count(api)).toBe(22);
+  });
+
   it.each(['latin1', 'nocharset'])('%s: decodes the ISO-8859-1 labels byte for byte', async (account) => {
     const api = await signedIn(account);
     expect(await api.getData()).toBe(true);
@@ -200,6 +212,13 @@ describe('history', () => {
     expect(readings).toHaveLength(11 - 3);
     expect(readings.every((r) => r.utc > NOW - 700 && r.utc <= NOW)).toBe(true);
     expect(log.some((l) => l.startsWith('Left out 3 of 11 readings'))).toBe(true);
+  });
+
+  it('outliers: leaves out alone the reading beyond 2^53, the one whose temperature is NaN and the one at 1e308', async () => {
+    const api = await signedIn('outliers');
+    const readings = await api.getLoggerMeasurements('10', NOW - 600, NOW, 'tdl');
+    expect(readings).toHaveLength(11 - 3);
+    expect(readings.every((r) => Number.isFinite(r.t) && r.t < 100 && r.utc <= NOW)).toBe(true);
   });
 
   it.each([

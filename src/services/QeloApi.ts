@@ -11,7 +11,7 @@ import { failureReasonOf } from './failureText';
 import { WorkerStoppedError } from './decodeClient';
 import { yieldToScreen } from './decodeColumns';
 import { arrivalTime, credentialStatus, download, downloadHistory, SNAPSHOT_MAX_BYTES, type Reply } from './download';
-import type { Fleet } from './fleet';
+import { Fleet } from './fleet';
 import { documentsPath, OFFLINE_FILE, OfflineCopies, writeOfflineFile, type OfflineBody, type OfflineCopy } from './offlineCopy';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
 import { decodeSnapshotReply, SnapshotState } from './snapshotState';
@@ -202,6 +202,14 @@ export class QeloApi {
     }
   }
 
+  /** Forgets who is signed in and the loggers they saw: nothing more is downloaded until a new check is accepted. */
+  signOut(): void {
+    this.login = undefined;
+    this.password = undefined;
+    this.offlineSignIn = undefined;
+    this.fleet = Fleet.EMPTY;
+  }
+
   private signedIn(): { login: string; password: string } {
     if (this.login === undefined || this.password === undefined) throw new NotSignedInError();
     return { login: this.login, password: this.password };
@@ -249,6 +257,8 @@ export class QeloApi {
       // Where the worker can write the offline file itself, the reply's text stays there.
       const textTo = platform().documents.writtenByWorker ? 'worker' : 'page';
       const decoded = await decodeSnapshotReply(reply.body, reply.contentType, this.organization, arrivedAt, this.fleet, textTo);
+      // Signed out while the reply was on its way (their data removed, perhaps): nothing of it is kept.
+      if (this.login !== login) return false;
       this.fleet = decoded.fleet;
       this.offlineSignIn = undefined;
       await this.followBreaches(arrivedAt);

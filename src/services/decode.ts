@@ -9,7 +9,7 @@ import { readLtdlLogger } from '../models/loggers/LtdlLogger';
 import { readPdlLogger } from '../models/loggers/PdlLogger';
 import { readTdlLogger } from '../models/loggers/TdlLogger';
 import { readMeasurementHtdl } from '../models/measurements/MeasurementHtdl';
-import { checkTime, errorText, isJsonObject, isPlausibleTime, parseInteger } from '../models/parse';
+import { checkTime, errorText, ImplausibleReading, isJsonObject, isPlausibleTime, parseInteger } from '../models/parse';
 import type { PlainLoggerOf, PlainMeasurementHtdl } from '../models/plain';
 import { namedError, REFUSED_REPLY, UNAVAILABLE_REPLY, UNREADABLE_REPLY } from './dataStatus';
 import { parseToGData, parseToParker, streamParker, type XmlObject } from './xmlToJson';
@@ -58,9 +58,16 @@ const readers: { readonly [K in LoggerKind]: (json: unknown) => PlainLoggerOf<K>
   idl: readIdlLogger,
 };
 
+const NAME_LENGTH = 20;
+
+/** The id an unreadable logger is named by: its first 20 characters, so a runaway id floods neither notice nor console. */
 function idOf(item: unknown): string | undefined {
   const id = isJsonObject(item) ? item['id'] : undefined;
-  return typeof id === 'string' ? id : undefined;
+  if (typeof id !== 'string') return undefined;
+  if (id.length <= NAME_LENGTH) return id;
+  // Never half a surrogate pair at the cut.
+  const cut = /[\ud800-\udbff]$/.test(id.slice(0, NAME_LENGTH)) ? NAME_LENGTH - 1 : NAME_LENGTH;
+  return `${id.slice(0, cut)}…`;
 }
 
 function failureLine(kind: LoggerKind, id: string | undefined, index: number, error: unknown): string {
@@ -206,7 +213,7 @@ function putKind<K extends LoggerKind>(kinds: SnapshotKinds, kind: K, loggers: K
   kinds[kind] = loggers;
 }
 
-function readHistory(document: XmlObject, kindKey: string): PlainMeasurementHtdl[] {
+function readHistory(document: XmlObject, kindKey: string, arrivedAt: number, errors: string[]): PlainMeasurementHtdl[] {
   const devices = document['devices'];
   if (!isJsonObject(devices)) throw new Error(`the reply is not a device document (root <${rootName(document)}>)`);
   const device = devices[kindKey];
@@ -218,34 +225,35 @@ function readHistory(document: XmlObject, kindKey: string): PlainMeasurementHtdl
   // A span with exactly one reading arrives as a single object.
   const items: readonly unknown[] = Array.isArray(m) ? m : [m];
   const readings: PlainMeasurementHtdl[] = new Array<PlainMeasurementHtdl>(items.length);
+  let kept = 0;
+  let firstLeftOut: string | undefined;
   for (let index = 0; index < items.length; index++) {
+    let reading: PlainMeasurementHtdl;
     try {
       // Every kind's history is read as HTDL: a TDL or LTDL reading simply has h 0.
-      readings[index] = readMeasurementHtdl(items[index]);
+      reading = readMeasurementHtdl(items[index]);
+      if (!isPlausibleTime(reading.utc, arrivedAt)) throw new ImplausibleReading(`"utc" ${reading.utc} is not a plausible time`);
     } catch (error) {
-      // A reading that can't be read at all makes the reply unreadable: it is never shown as "no data".
-      throw namedError(UNREADABLE_REPLY, `reading ${index + 1} of ${items.length}: ${errorText(error)}`);
+      // A reading whose time or temperature can't be true goes alone; one that can't be read at all makes the
+      // reply unreadable: it is never shown as "no data".
+      if (!(error instanceof ImplausibleReading)) throw namedError(UNREADABLE_REPLY, `reading ${index + 1} of ${items.length}: ${errorText(error)}`);
+      firstLeftOut ??= `reading ${index + 1}: ${error.message}`;
+      continue;
     }
+    readings[kept++] = reading;
+  }
+  readings.length = kept;
+  if (firstLeftOut !== undefined) {
+    errors.push(`Left out ${items.length - kept} of ${items.length} readings whose time or temperature is not plausible, the first ${firstLeftOut}`);
   }
   return readings;
 }
 
-/** Readings whose time can't be true are left out, with one line that says how many. */
-function plausibleReadings(readings: PlainMeasurementHtdl[], arrivedAt: number, errors: string[]): PlainMeasurementHtdl[] {
-  const kept = readings.filter((r) => isPlausibleTime(r.utc, arrivedAt));
-  const dropped = readings.length - kept.length;
-  if (dropped > 0) {
-    const first = readings.find((r) => !isPlausibleTime(r.utc, arrivedAt));
-    errors.push(`Left out ${dropped} of ${readings.length} readings whose time is not plausible, the first ${String(first?.utc)}`);
-  }
-  return dropped > 0 ? kept : readings;
-}
-
 /**
- * One logger's readings, in reply order, without those whose time can't be true. A device document that
- * holds no readings for the kind gives an empty result with the reason; the service's refusal says how long
- * to wait. A body that is not XML, a document that is not a device document, a reading that can't be read,
- * or a refusal without a wait that is a positive whole number of seconds throws.
+ * One logger's readings, in reply order, without those whose time or temperature can't be true. A device
+ * document that holds no readings for the kind gives an empty result with the reason; the service's refusal
+ * says how long to wait. A body that is not XML, a document that is not a device document, a reading that
+ * can't be read, or a refusal without a wait that is a positive whole number of seconds throws.
  */
 export function decodeHistory(text: string, kindKey: string, arrivedAt: number): HistoryResult {
   const document = parseToParker(text);
@@ -254,7 +262,7 @@ export function decodeHistory(text: string, kindKey: string, arrivedAt: number):
   if (root !== 'devices') throw namedError(UNREADABLE_REPLY, `the reply is not a device document (root <${root}>)`);
   try {
     const errors: string[] = [];
-    const readings = plausibleReadings(readHistory(document, kindKey), arrivedAt, errors);
+    const readings = readHistory(document, kindKey, arrivedAt, errors);
     return { readings, errors };
   } catch (error) {
     if (error instanceof Error && error.name === UNREADABLE_REPLY) throw error;
