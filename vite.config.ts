@@ -71,7 +71,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react-dom', test: REACT_DOM, priority: 2 },
-            { name: (id, ctx) => (inFirstLoad(id, ctx) ? 'first' : null), priority: 1 },
+            { name: (id, ctx) => (inFirstLoad(id, ctx) ? 'first' : null), debugName: 'first load', priority: 1 },
           ],
         },
       },
