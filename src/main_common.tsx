@@ -1,4 +1,4 @@
-import { startTransition, StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, useSetAtom } from 'jotai';
 import { FlavorConfig, flavorConfigProvider } from './flavor_config';
@@ -99,18 +99,13 @@ export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; 
 export function mainCommon(config: FlavorConfig): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  const root = createRoot(container);
-  // The first drawing is a transition, which React draws in slices with the browser's turns between them, so
-  // a slow phone's thread is never held by all of it at once before the sign-in screen takes typing.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <RootErrorBoundary>
-          <Provider>
-            <MyApp config={config} />
-          </Provider>
-        </RootErrorBoundary>
-      </StrictMode>,
-    ),
+  createRoot(container).render(
+    <StrictMode>
+      <RootErrorBoundary>
+        <Provider>
+          <MyApp config={config} />
+        </Provider>
+      </RootErrorBoundary>
+    </StrictMode>,
   );
 }
