@@ -27,7 +27,10 @@ const TASK_GOAL_MS = 50;
 // Runs in the page before any of its own scripts: notes every long task and the first moment the e-mail field
 // is there and the main thread is free again to take a key press (a message task queued when it appears).
 const WATCH = `(() => {
-  const cold = (window.__cold = { ready: undefined, field: undefined, tasks: [] });
+  const cold = (window.__cold = { ready: undefined, field: undefined, tasks: [], lcp: undefined });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) cold.lcp = [e.startTime, e.url ? new URL(e.url).pathname : e.element ? e.element.tagName.toLowerCase() : '?'];
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) cold.tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -50,6 +53,8 @@ interface ColdRun {
   firstPaintMs: number;
   longestBeforeMs: number;
   tasksBefore: number;
+  /** the largest paint's time and what it drew (an image's path, else the element's tag) */
+  lcp: [number, string] | undefined;
 }
 
 async function coldRun(origin: string): Promise<ColdRun> {
@@ -71,9 +76,9 @@ async function coldRun(origin: string): Promise<ColdRun> {
     await page.getByPlaceholder('Email').pressSequentially('a@b');
     const typed = await page.getByPlaceholder('Email').inputValue();
     if (typed !== 'a@b') throw new Error(`the e-mail field took "${typed}"`);
-    const figures = await page.evaluate<{ ready: number; field: number; tasks: [number, number][]; paint: number }>(`(() => {
+    const figures = await page.evaluate<{ ready: number; field: number; tasks: [number, number][]; paint: number; lcp: [number, string] | undefined }>(`(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return { ready: window.__cold.ready, field: window.__cold.field, tasks: window.__cold.tasks, paint: paint ? paint.startTime : NaN };
+      return { ready: window.__cold.ready, field: window.__cold.field, tasks: window.__cold.tasks, paint: paint ? paint.startTime : NaN, lcp: window.__cold.lcp };
     })()`);
     const before = figures.tasks.filter(([start]) => start < figures.ready);
     return {
@@ -82,6 +87,7 @@ async function coldRun(origin: string): Promise<ColdRun> {
       firstPaintMs: figures.paint,
       longestBeforeMs: Math.max(0, ...before.map(([, duration]) => duration)),
       tasksBefore: before.length,
+      lcp: figures.lcp,
     };
   } finally {
     await browser.close();
@@ -140,7 +146,8 @@ async function lighthouseRun(url: string): Promise<LighthouseRun> {
 /** The snippet of the largest-paint element in Lighthouse's audit details (a table of one node). */
 function lcpElementOf(details: unknown): string {
   const found = JSON.stringify(details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/);
-  return found?.[1]?.replace(/\\"/g, '"') ?? '?';
+  // Lighthouse 12 with this Chromium fails the audit's trace gatherer; the cold runs name the element instead.
+  return found?.[1]?.replace(/\\"/g, '"') ?? 'not given';
 }
 
 /** Whether index.html names the logo, so the browser fetches it before any script runs. */
@@ -182,6 +189,7 @@ export async function runColdStartBench(): Promise<SectionResult> {
       `| e-mail field takes typing (main thread free again) | ${describe(ready)} |`,
       `| longest task before it | ${describe(longest)}; worst run ${worstTask.toFixed(0)} ms |`,
       `| tasks over 50 ms before it | ${runs.map((r) => r.tasksBefore).join(', ')} |`,
+      `| largest contentful paint (what it drew) | ${describe(summarize(runs.map((r) => r.lcp?.[0] ?? Number.NaN)))} (${[...new Set(runs.map((r) => r.lcp?.[1] ?? '?'))].join(', ')}) |`,
       '',
       `Lighthouse ${LIGHTHOUSE_RUNS} runs after one warm-up (mobile, simulated throttling: slow 4G, 4x CPU), Debian's Chromium headless, the build served by the nginx deployment (deploy/nginx.mjs: gzip on):`,
       '',
@@ -199,7 +207,10 @@ export async function runColdStartBench(): Promise<SectionResult> {
       goals: {
         coldTyping: { measured: describe(ready), met: ready.median <= TYPING_GOAL_MS },
         coldLongTask: { measured: `longest ${longest.median.toFixed(0)} ms median, ${worstTask.toFixed(0)} ms worst of ${runs.length} (page 4x)`, met: worstTask <= TASK_GOAL_MS },
-        logoDiscoverable: { measured: logoTag ? `${logoTag}; Lighthouse's largest paint: ${[...new Set(lh.map((r) => r.lcpElement))].join(' / ')}` : 'index.html does not name the logo', met: logoTag !== undefined },
+        logoDiscoverable: {
+          measured: logoTag ? `${logoTag}; the largest paint drew ${[...new Set(runs.map((r) => r.lcp?.[1] ?? '?'))].join(', ')}` : 'index.html does not name the logo',
+          met: logoTag !== undefined && runs.every((r) => r.lcp?.[1] === LOGO),
+        },
         lighthousePerformance: { measured: `${perf.median} (${lh.map((r) => r.performance).join(', ')})`, met: perf.median >= 98 },
         lighthouseLcp: { measured: `worst ${worstLcp.toFixed(2)} s (${lh.map((r) => r.lcp).join(', ')})`, met: worstLcp <= LCP_GOAL_S },
         lighthouseAccessibility: { measured: `${a11y.median} (${lh.map((r) => r.accessibility).join(', ')})`, met: a11y.median >= 100 },
