@@ -33,10 +33,9 @@ function read(): ScreenSize {
   return cached ?? { width: 0, height: 0 };
 }
 
+// The window's events are heard from the first read on, so a change before a screen subscribes is not missed.
 function subscribe(onChange: () => void): () => void {
   listeners.add(onChange);
-  // a change between the first read and this subscription is caught up with at once
-  onWindowChange();
   return () => {
     listeners.delete(onChange);
   };
