@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNT, expect, test } from './fixtures';
-import { home, cards } from './dashboardSteps';
+import { card, home, cards } from './dashboardSteps';
+import { chooseTab, details, paintedChart } from './detailsSteps';
 import { signInForm, typeCredentials } from './loginSteps';
 
 test('every script loaded after the first is tried again when its first request fails', async ({ page }) => {
@@ -31,9 +32,17 @@ test('every script loaded after the first is tried again when its first request 
   await expect(home(page)).toBeVisible();
   await expect(cards(page).first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('The app could not load')).toHaveCount(0);
+  // the details screen and the chart page, whose script the page itself fetches
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByPlaceholder('Logger ID').fill('TDL-0042');
+  await card(page, 'TDL-0042').click();
+  await expect(details(page)).toBeVisible();
+  await chooseTab(page, 'Graph');
+  await paintedChart(page);
 
   // Each lazily loaded script was refused once and then fetched again; the plugins' own among them.
   expect(failed.size).toBeGreaterThan(3);
   expect([...failed].some((p) => /\/web-[\w-]+\.js$/.test(p))).toBe(true);
+  expect([...failed].some((p) => /\/chartPage-[\w-]+\.js$/.test(p))).toBe(true);
   for (const path of failed) expect(fetched.filter((p) => p === path).length, path).toBeGreaterThanOrEqual(2);
 });

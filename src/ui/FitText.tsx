@@ -3,6 +3,16 @@ import './fitText.css';
 
 const remembered = new Map<string, number>();
 
+/** A size given in px at the default root font size, as a length that follows the user's font size. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+// The fit of a text depends on the size its rem lengths come to: a scale is remembered per root font size.
+function rootFontSize(): string {
+  return typeof getComputedStyle === 'function' ? getComputedStyle(document.documentElement).fontSize : '';
+}
+
 /**
  * One line scaled to fit its box: down only (a title), or up and down to the largest size that fits both ways
  * (`grow`, a card's reading). `fitKey` names what is drawn: the fit is measured again when it changes. Boxes of a
@@ -26,10 +36,11 @@ export function FitText({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState<number | undefined>(() => (remember ? remembered.get(fitKey) : 1));
+  const [scale, setScale] = useState<number | undefined>(() => (remember ? remembered.get(`${rootFontSize()}|${fitKey}`) : 1));
 
   useLayoutEffect(() => {
-    const known = remember ? remembered.get(fitKey) : undefined;
+    const key = `${rootFontSize()}|${fitKey}`;
+    const known = remember ? remembered.get(key) : undefined;
     if (known !== undefined) {
       setScale(known);
       return;
@@ -51,7 +62,7 @@ export function FitText({
       }
       const fontsReady = typeof document.fonts === 'undefined' || document.fonts.status === 'loaded';
       // Only a measurement in the real font is kept; one in the fallback font is redone once the font is in.
-      if (remember && fontsReady) remembered.set(fitKey, next);
+      if (remember && fontsReady) remembered.set(key, next);
       if (!fontsReady) void document.fonts.ready.then(measure);
       setScale(next);
     };
