@@ -23,6 +23,7 @@ export function FitText({
   children,
   fitKey,
   grow = false,
+  most = Infinity,
   remember = false,
   className,
   innerClassName,
@@ -30,6 +31,8 @@ export function FitText({
   children: ReactNode;
   fitKey: string;
   grow?: boolean;
+  /** With `grow`, the largest scale: 1 keeps a text at its own size where it fits and shrinks it where not. */
+  most?: number;
   remember?: boolean;
   className?: string;
   innerClassName?: string;
@@ -56,7 +59,7 @@ export function FitText({
       if (grow) {
         // nothing laid out yet (a hidden page): a later measurement decides
         if (w === 0 || h === 0) return;
-        next = Math.min(outer.clientWidth / w, outer.clientHeight / h);
+        next = Math.min(most, outer.clientWidth / w, outer.clientHeight / h);
       } else {
         next = w > outer.clientWidth && w > 0 ? outer.clientWidth / w : 1;
       }
@@ -73,7 +76,7 @@ export function FitText({
       live = false;
       observer?.disconnect();
     };
-  }, [fitKey, grow, remember]);
+  }, [fitKey, grow, most, remember]);
 
   return (
     <div ref={box} className={`fit-text ${className ?? ''}`}>

@@ -21,7 +21,7 @@ export function tdlCardStatefull(props: TdlCardProps) {
       }
       reading={
         // its own size where it fits (always, at the default text size); scaled down only where large text would overflow the card
-        <FitText fitKey={textShape('tdl', props.temperatureText)} remember className="card-fit">
+        <FitText fitKey={textShape('tdl', props.temperatureText)} grow most={1} remember className="card-fit">
           <span className="card-temp-tdl" style={{ color: ink.reading }}>
             {props.temperatureText}
             <span style={{ color: ink.sign }}>°</span>
