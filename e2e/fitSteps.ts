@@ -56,8 +56,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * Controls and texts that do not show whole: a control cut off by a box that hides what overflows it (or by
- * the screen's sides), and a text cut short by an ellipsis. Boxes that scroll and the boxes that scale their
+ * Controls and texts that do not show whole: a control or a text cut off by a box that hides what overflows it
+ * (or by the screen's sides), and a text cut short by an ellipsis. Boxes that scroll and the boxes that scale their
  * one line to fit are not cuts.
  */
 export async function clippedThings(page: Page): Promise<string[]> {
@@ -70,7 +70,9 @@ export async function clippedThings(page: Page): Promise<string[]> {
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     };
     const label = (el: Element) => `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
-    for (const el of document.querySelectorAll(selector)) {
+    // the controls, and every element that holds text of its own
+    const texts = [...document.querySelectorAll('body *')].filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''));
+    for (const el of new Set([...document.querySelectorAll(selector), ...texts])) {
       if (!visible(el)) continue;
       const r = el.getBoundingClientRect();
       let scrolled = false;
