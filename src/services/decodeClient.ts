@@ -17,7 +17,11 @@ export class WorkerStoppedError extends Error {
 
 const script: WorkerScript = {
   spawn: () => new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' }),
-  inline: () => import('./decodeCalls').then((m) => m.handleDecodeMessage),
+  // a dropped fetch of the lazy code is tried once more, as every lazy script is
+  inline: () =>
+    import('./decodeCalls')
+      .catch(() => import('./decodeCalls'))
+      .then((m) => m.handleDecodeMessage),
 };
 
 // A call that is not a download's decoding still gets an answer or an end within this time.
