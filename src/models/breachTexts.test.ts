@@ -26,7 +26,7 @@ describe('breach texts (UTC)', () => {
     ['a breach only this phone has seen', open({ worst: { t: -10, utc: START } }), START * 1000 + 3600_000, 'In breach, first seen 13:05 · worst −10.0 °C'],
     ['one whose start a history showed', open({ startSource: 'history', worst: { t: 9.96, utc: START } }), (START + 3900) * 1000, 'In breach since 13:05 · for 1 h 5 min · worst 10.0 °C'],
     ['one whose history began inside it', open({ startSource: 'beforeHistory' }), (START + 120) * 1000, 'In breach since 13:05 or earlier · for at least 2 min · worst 9.0 °C'],
-    ['one that began yesterday', open({ startSource: 'history' }), (START + 86400) * 1000, 'In breach since 20-12 13:05 · for 1 d · worst 9.0 °C'],
+    ['one that began yesterday', open({ startSource: 'history' }), (START + 86400) * 1000, 'In breach since 20 Dec 13:05 · for 1 d · worst 9.0 °C'],
     ['water', open({ worst: null, kind: 'idl' }), START * 1000, 'Water detected, first seen 13:05'],
   ])('band for %s', (_, episode, now, text) => {
     expect(plain(breachBandText(episode, now, 'Celcjus'))).toBe(text);

@@ -83,11 +83,11 @@ describe('learning starts after a breach pass', () => {
     learnOneBreachStart(api);
     await settle();
     expect(spy).toHaveBeenCalledTimes(1);
-    api.offlineSince = NOW;
+    const offline = vi.spyOn(api, 'offlineSince', 'get').mockReturnValue(NOW);
     clock.advance(1000);
     learnOneBreachStart(api);
     expect(spy).toHaveBeenCalledTimes(1);
-    api.offlineSince = undefined;
+    offline.mockRestore();
     learnOneBreachStart(api);
     expect(spy).toHaveBeenCalledTimes(2);
   });
