@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_ACCOUNT, expect, keepScreenshot, test } from './fixtures';
 import { card, cards, home, longPress, NOW, openMenu, pinTime } from './dashboardSteps';
 import { chooseTab, details } from './detailsSteps';
-import { clippedThings, smallTargets, useFontSize } from './fitSteps';
+import { clippedThings, smallTargets, splitWords, useFontSize } from './fitSteps';
 import { typeCredentials } from './loginSteps';
 
 /** Serious and critical findings of an axe scan of what is on screen now, one line each. */
@@ -70,6 +70,7 @@ async function tour(page: Page, context: BrowserContext, look: (screen: string, 
   await card(page, 'BRK-1').click();
   await expect(details(page)).toBeVisible();
   await look('details');
+  expect(await splitWords(page, '.breach-band-texts'), 'the breach band breaks lines between words only').toEqual([]);
   await page.getByRole('button', { name: 'Acknowledge' }).click();
   await expect(page.getByRole('dialog', { name: 'Acknowledge breach' })).toBeVisible();
   await look('acknowledge');
