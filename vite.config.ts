@@ -36,6 +36,25 @@ function contentSecurityPolicy(): Plugin {
 
 const notices = licenceNotices(import.meta.dirname);
 
+const APP_ENTRY = /[\\/]src[\\/]main\.tsx$/;
+const BARREL = /node_modules[\\/](@[^\\/]+[\\/])?[^\\/]+[\\/](dist[\\/](esm[\\/])?)?index\.m?js$/;
+const REACT_DOM = /node_modules[\\/](react-dom|scheduler)[\\/]/;
+type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null };
+const staticallyLoaded = new Map<string, boolean>();
+
+/** Whether a module is reached from an entry by static imports alone: it is loaded before the page can start. */
+function inFirstLoad(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
+  const known = staticallyLoaded.get(id);
+  if (known !== undefined) return known;
+  if (seen.has(id)) return false;
+  seen.add(id);
+  const info = graph.getModuleInfo(id);
+  // A package's root index re-exports all of it; only what is used of it is bundled, so it proves nothing.
+  const loaded = info !== null && (APP_ENTRY.test(id) || info.importers.some((importer) => !BARREL.test(importer) && inFirstLoad(importer, graph, seen)));
+  if (loaded || seen.size === 1) staticallyLoaded.set(id, loaded);
+  return loaded;
+}
+
 const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`;
 const proxy = { '/veziduzaviradiz': { target: demoOrigin, changeOrigin: false } };
 
@@ -47,6 +66,16 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       input: { app: 'index.html', chart: 'chart.html' },
+      output: {
+        // The first load in a few scripts of its own, each compiled in a task of its own as it arrives, so no
+        // single script holds a slow phone's thread for long before the sign-in screen takes typing.
+        codeSplitting: {
+          groups: [
+            { name: 'react-dom', test: REACT_DOM, priority: 2 },
+            { name: (id, ctx) => (inFirstLoad(id, ctx) ? 'first' : null), debugName: 'first load', priority: 1 },
+          ],
+        },
+      },
     },
   },
   // Pre-bundled at the dev server's start: a package first met later (the chart page's, when Graph is first

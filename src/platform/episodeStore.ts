@@ -17,6 +17,8 @@ export interface EpisodeStore {
    * how many went.
    */
   dropOlderThan(cutoffUtc: number): Promise<number>;
+  /** Drops every episode of `account`, open or ended; resolves to how many went. */
+  removeAccount(account: string): Promise<number>;
 }
 
 /** A stored row: the episode with two keys of its own, since IndexedDB indexes neither null nor booleans. */
@@ -83,6 +85,8 @@ export function dexieEpisodeStore(name = 'zadadozeze-breaches'): EpisodeStore & 
       await (await table()).bulkPut(episodes.map(toRow));
     },
     dropOlderThan: async (cutoffUtc) => (await table()).where('lastUtc').below(cutoffUtc).delete(),
+    // Every id of the account: an array key sorts after every string, so [] closes the range.
+    removeAccount: async (account) => (await table()).where('[account+id]').between([account, ''], [account, []], true, false).delete(),
     close: async () => {
       const opened = db;
       db = undefined;
@@ -111,6 +115,11 @@ export function memoryEpisodeStore(initial: readonly BreachEpisode[] = []): Epis
         }
       }
       return Promise.resolve(dropped);
+    },
+    removeAccount: (account) => {
+      const ids = [...rows.values()].filter((e) => e.account === account).map((e) => e.id);
+      for (const id of ids) rows.delete(id);
+      return Promise.resolve(ids.length);
     },
   };
 }
