@@ -261,6 +261,16 @@ export class Fleet {
     return isInactiveReading(segment.utc(at), dataCallTime);
   }
 
+  /**
+   * A logger's alarm state at `dataCallTime`: the worker's, worked out once for the whole fleet, when it was
+   * worked out at that time; else by the same rule, from the record.
+   */
+  stateAt(place: number, dataCallTime: number | undefined): CardState {
+    const index = this.index;
+    if (index && index.dataCallTime === dataCallTime) return STATES[index.states[place] ?? 0] ?? 'normal';
+    return loggerState(this.at(place), dataCallTime);
+  }
+
   /** The places of the loggers in breach at `dataCallTime`, in order. */
   placesInBreach(dataCallTime: number | undefined): number[] {
     const places: number[] = [];

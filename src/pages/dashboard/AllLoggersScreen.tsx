@@ -3,7 +3,7 @@ import { argbCss } from '../../models/cardState';
 import { SPINNER } from '../../models/palette';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import { SortTypes } from '../../models/SortType';
-import { platform, preferences, PREFERENCES, writePreference } from '../../platform';
+import { platform, writeSetting } from '../../platform';
 import { breachBook } from '../../services/breachBook';
 import type { QeloApi } from '../../services/QeloApi';
 import { useNavigator } from '../../ui/navigator';
@@ -13,6 +13,7 @@ import { Notice } from '../../ui/Notice';
 import { CircularSpinner } from '../../ui/Spinners';
 import type { CardBuild } from '../../widgets/cardFactory';
 import { LoggerGrid } from '../../widgets/LoggerGrid';
+import { soundCards } from './alarmSound';
 import { FleetView, gridColumns, pinPlaces, shownPlaces } from './allLoggersLogic';
 import type { LoggerSelection } from './homeLogic';
 import { BEFORE_LOADING, useListSettings } from './useListSettings';
@@ -73,8 +74,7 @@ export function AllLoggersScreen({
   );
 
   const savePinnedLoggersTOSharedPreferences = async () => {
-    const ids = [...(pinned.current ?? [])];
-    await writePreference(await preferences(), PREFERENCES.pinnedLoggers, ids);
+    await writeSetting('pinnedLoggers', [...(pinned.current ?? [])]);
   };
 
   const fleet = loggers.fleet;
@@ -93,7 +93,7 @@ export function AllLoggersScreen({
     pinPlaces(shown, fleet, pinnedLoggerIds);
     const build: CardBuild = {
       tempUnit,
-      playSoundOnBreachOut: settings.playSoundOnBreachOut && !quiet,
+      alarm: { soundOn: settings.playSoundOnBreachOut, reAlarm: settings.reAlarm, noDataAfter: settings.noDataAfter, offline: quiet },
       pinSelectionMode,
       isAppBarVisible,
       dataCallTime: api.dataCallTime,
@@ -102,10 +102,10 @@ export function AllLoggersScreen({
       onPinChange: loggerPinsIdChange,
       onOpen,
       onLongPress,
-      reAlarm: settings.reAlarmAfter,
+      onSound: soundCards,
       episodeFor: (id) => book.openFor(id),
     };
-    body = <LoggerGrid loggers={new FleetView(fleet, shown)} columns={Math.max(1, gridColumns(width))} width={width} build={build} />;
+    body = <LoggerGrid loggers={new FleetView(fleet, shown, api.dataCallTime)} columns={Math.max(1, gridColumns(width))} width={width} build={build} />;
   }
 
   return (

@@ -1,18 +1,19 @@
 import { useState } from 'react';
+import { writeReAlarmAfter } from '../../models/alarmSettings';
 import { RE_ALARM_CHOICES, reAlarmChoice } from '../../models/reAlarm';
-import { PREFERENCES, writePreference, type PreferenceStore } from '../../platform';
-import { getReAlarmAfter } from '../dashboard/displaySettings';
+import { platform } from '../../platform';
 import { Modal } from '../../ui/Modal';
 import { SvgImage } from '../../ui/SvgImage';
+import { useSetting } from '../../ui/useSetting';
 
 /**
- * The "Re-alarm after" row and its dialog: how long an acknowledged breach stays silent while it lasts. Reads
- * and writes the store the settings screen has opened.
+ * The "Re-alarm after" row and its dialog: how long an acknowledged breach stays silent while it lasts. A new
+ * choice is stored with the time it was made, so it applies to acknowledgements made or lapsing after it.
  */
-export function ReAlarmRow({ prefs }: { prefs: PreferenceStore | undefined }) {
-  const [value, setValue] = useState(() => (prefs ? getReAlarmAfter(prefs) : reAlarmChoice(undefined).value));
+export function ReAlarmRow() {
+  const stored = useSetting('reAlarmAfter');
   const [open, setOpen] = useState(false);
-  const current = reAlarmChoice(value);
+  const current = reAlarmChoice(stored);
   return (
     <>
       <button type="button" className="settings-row" onClick={() => setOpen(true)}>
@@ -35,8 +36,7 @@ export function ReAlarmRow({ prefs }: { prefs: PreferenceStore | undefined }) {
                 className={`settings-dialog-row${selected ? ' current' : ''}`}
                 aria-pressed={selected}
                 onClick={() => {
-                  setValue(choice.value);
-                  if (prefs) writePreference(prefs, PREFERENCES.reAlarmAfter, choice.value).catch(() => undefined);
+                  writeReAlarmAfter(choice.value, Math.floor(platform().clock.now() / 1000)).catch(() => undefined);
                   setOpen(false);
                 }}
               >
