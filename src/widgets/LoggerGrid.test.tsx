@@ -9,6 +9,7 @@ import { installFakePlatform } from '../platform/fake';
 import * as cardFactory from './cardFactory';
 import { sameCard, type CardBuild } from './cardFactory';
 import { LoggerGrid } from './LoggerGrid';
+import { publishTick } from '../ui/tickClock';
 import { steadyReAlarm } from '../models/reAlarm';
 import { platform } from '../platform';
 
@@ -166,5 +167,22 @@ describe('the grid', () => {
     await vi.waitFor(() => expect(drawn()).toContain('L20'));
     expect(document.querySelectorAll('.logger-tile-stand-in')).toHaveLength(0);
     await vi.waitFor(() => expect(alarm.plays).toHaveLength(2));
+  });
+});
+
+describe('a logger without data', () => {
+  it('says so in words on its card, with its colours as they were, and the words follow the tick clock', () => {
+    installFakePlatform({ nowMs: CALL * 1000 });
+    const noData = { alarm: { ...build().alarm, noDataAfter: '1h' as const } };
+    const loggers = [tdl('OLD', 5, CALL - 5 * 3600 - 60), tdl('HOT', 30, CALL - 2 * 3600), tdl('SOON', 5, CALL - 50 * 60), tdl('NEW', 5)];
+    render(grid(loggers, build(noData)));
+    const card = (id: string) => document.querySelector(`.card[data-logger-id="${id}"]`) as HTMLElement;
+    const words = (id: string) => card(id).querySelector('[data-no-data]')?.textContent;
+    expect(loggers.map((l) => words(l.id))).toEqual(['No data for 5 h', 'No data for 2 h', undefined, undefined]);
+    expect([card('OLD').dataset.fill, card('OLD').dataset.frame, card('HOT').dataset.fill]).toEqual(['#ffffff', '#5cbd55', '#d13f3f']);
+    expect(card('OLD').getAttribute('aria-label')).toContain(', no data for 5 h');
+    expect(card('OLD').querySelector('.card-no-data svg')).not.toBeNull();
+    act(() => publishTick(CALL * 1000 + 11 * 60_000));
+    expect(words('SOON')).toBe('No data for 1 h');
   });
 });

@@ -90,6 +90,7 @@ export function getCardWidget(logger: TdlLogger, build: CardBuild, state: CardSt
     logger,
     onPinChange: build.onPinChange,
     onOpen: build.onOpen,
+    noDataAfter: build.alarm.noDataAfter,
     spokenName: cardSpokenName(logger, unit, build.dataCallTime, build.nowMs),
   };
   if (logger instanceof IdlLogger) {

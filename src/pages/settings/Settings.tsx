@@ -15,7 +15,7 @@ import { SvgImage } from '../../ui/SvgImage';
 import { errorText, useFuture } from '../../ui/useFuture';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { useSetting } from '../../ui/useSetting';
-import { ReAlarmRow } from './ReAlarmRow';
+import { NoDataRow, ReAlarmRow } from './ReAlarmRow';
 import './settings.css';
 
 /** Opens the settings; the rows wait for it, so they always show stored values or their defaults. */
@@ -108,6 +108,7 @@ function SettingsScreen() {
             onToggle={() => setPlaySoundOnBreachOut(!playSoundOnBreachOut)}
           />
           <ReAlarmRow />
+          <NoDataRow />
         </div>
         <footer className="settings-footer">
           {/* Written by the build beside the app: the licences and notices of every package it ships. */}
