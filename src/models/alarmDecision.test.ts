@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importGraph } from '../../scripts/importCycles';
+import { runtimeImports } from '../../scripts/importCycles';
 import { decideAlarms, dueNoData, dueNotifications, loggerAlarm, noDataKey, type AlarmSettings, type LoggerAlarm, type LoggerStatus } from './alarmDecision';
 import type { BreachEpisode } from './breachEpisodes';
 import { episodeFixture } from './episodeFixtures';
@@ -118,16 +118,20 @@ describe('changing "Re-alarm after"', () => {
 describe('the decision module', () => {
   it('runs on models alone: no package, no platform, no view is imported anywhere below it', () => {
     const root = resolve(__dirname, '..');
-    const graph = importGraph(root);
     const seen = new Set<string>();
+    const packages: string[] = [];
     const walk = (file: string) => {
       if (seen.has(file)) return;
       seen.add(file);
-      for (const next of graph.get(file) ?? []) walk(next);
+      const text = readFileSync(file, 'utf8');
+      packages.push(...[...text.matchAll(/^import\s+(?!type\b)[^;]*?from\s+'([^.][^']*)'/gm)].map((m) => m[1] ?? ''));
+      for (const specifier of runtimeImports(file, text)) {
+        const base = resolve(dirname(file), specifier);
+        walk([`${base}.ts`, `${base}.tsx`, `${base}/index.ts`].find((candidate) => existsSync(candidate)) ?? base);
+      }
     };
     walk(resolve(__dirname, 'alarmDecision.ts'));
     const outside = [...seen].map((f) => relative(root, f)).filter((f) => !f.startsWith('models/'));
-    const packages = [...seen].flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/^import\s+(?!type\b)[^;]*?from\s+'([^.][^']*)'/gm)].map((m) => m[1]));
     expect({ outside, packages }).toEqual({ outside: [], packages: [] });
   });
 });
