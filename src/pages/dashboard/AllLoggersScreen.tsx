@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { argbCss } from '../../models/cardState';
 import { SPINNER } from '../../models/palette';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
@@ -21,6 +21,8 @@ import { FleetView, gridColumns, pinPlaces, shownPlaces } from './allLoggersLogi
 import type { LoggerSelection } from './homeLogic';
 import { BEFORE_LOADING, useListSettings } from './useListSettings';
 import './allLoggers.css';
+
+const readSortType = () => SortTypes.sortType;
 
 function NoLoggers() {
   return <Notice className="no-loggers" text="No loggers to display" />;
@@ -82,7 +84,8 @@ export function AllLoggersScreen({
   };
 
   const fleet = loggers.fleet;
-  const shown = shownPlaces(loggers, SortTypes.sortType, !settings.showInactiveLoggers, api.dataCallTime);
+  const sortType = useSyncExternalStore(SortTypes.subscribe, readSortType);
+  const shown = shownPlaces(loggers, sortType, !settings.showInactiveLoggers, api.dataCallTime);
 
   const nowMs = platform().clock.now();
   const alarm: AlarmSettings = { soundOn: settings.playSoundOnBreachOut, reAlarm: settings.reAlarm, noDataAfter: settings.noDataAfter, offline: quiet };
