@@ -16,6 +16,7 @@ import { errorText, useFuture } from '../../ui/useFuture';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { useSetting } from '../../ui/useSetting';
 import { NoDataRow, ReAlarmRow } from './ReAlarmRow';
+import { RemoveMyDataRow } from './RemoveMyDataRow';
 import './settings.css';
 
 /** Opens the settings; the rows wait for it, so they always show stored values or their defaults. */
@@ -110,6 +111,7 @@ function SettingsScreen() {
           <ReAlarmRow />
           <NoDataRow />
         </div>
+        <RemoveMyDataRow api={QeloApi._instance} />
         <footer className="settings-footer">
           {/* Written by the build beside the app: the licences and notices of every package it ships. */}
           <a href="licences.txt" target="_blank" rel="noopener noreferrer">
