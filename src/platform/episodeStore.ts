@@ -40,9 +40,10 @@ const PAGE = 1000;
 
 type EpisodeDatabase = Dexie & { episodes: Table<Row, string> };
 
-// Dexie loads with the first use of the store, so the first screen's bundle does not carry it.
+// Dexie loads with the first use of the store, so the first screen's bundle does not carry it; a dropped
+// fetch of it is tried once more, as every lazy script is.
 async function openDatabase(name: string): Promise<EpisodeDatabase> {
-  const { default: DexieClass } = await import('dexie');
+  const { default: DexieClass } = await import('dexie').catch(() => import('dexie'));
   const db = new DexieClass(name) as EpisodeDatabase;
   db.version(1).stores({ episodes: 'id, open, lastUtc' });
   // Episodes of the first version name no account; whose they were cannot be told, so they go.

@@ -80,6 +80,29 @@ describe('the decoding worker', () => {
     expect(await slow).toEqual({ readings: [], errors: [] });
   });
 
+  it('times each call by its own time-out, whichever was sent first or answered meanwhile', async () => {
+    vi.useFakeTimers();
+    const { workers, background, answer } = controlledWorkers();
+    setPlatform({ background });
+    const client = new DecodeClient();
+    const long = client.call('download', ['u', 1, 1], [], 45_000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // sent later, due sooner: its deadline comes first
+    const short = client.call('download', ['u', 1, 1], [], 10_000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(String(await short)).toContain('no answer within 10 seconds');
+    expect(await long).toBeInstanceOf(WorkerStoppedError);
+    // on a fresh worker, an answered call's deadline passes without harm, a waiting one's does not
+    const answered = client.call('download', ['u', 1, 1], [], 5_000);
+    const waiting = client.call('download', ['u', 1, 1], [], 20_000).catch((e: unknown) => e);
+    answer(1, 'done');
+    await expect(answered).resolves.toBe('done');
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(workers[1]?.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(String(await waiting)).toContain('no answer within 20 seconds');
+  });
+
   it('an error inside a call fails only that call, keeping the error name, and keeps the worker', async () => {
     const { workers, background } = controlledWorkers();
     setPlatform({ background });

@@ -23,7 +23,7 @@ interface OfflineInfo {
   receivedAt: number;
 }
 
-export function parseOfflineInfo(raw: string | undefined): OfflineInfo | undefined {
+function parseOfflineInfo(raw: string | undefined): OfflineInfo | undefined {
   if (raw === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(raw);

@@ -5,6 +5,7 @@ import { withSpokenAge } from '../models/cardSpeech';
 import { useTickValue } from '../ui/tickClock';
 import type { Argb } from '../models/palette';
 import { Checkbox } from '../ui/Checkbox';
+import { rem } from '../ui/FitText';
 import { PinnnedLoggerWidget } from './PinnedLoggerWidget';
 import './cards.css';
 
@@ -67,11 +68,11 @@ export function LimitText({ text, signAlways, ink }: { text: string; signAlways:
 export function TemperatureAndBar({ text, ink, size, barSize, barWeight }: { text: string; ink: CardInk; size: number; barSize: number; barWeight: number }) {
   return (
     <>
-      <span style={{ color: ink.reading, fontSize: size }}>
+      <span style={{ color: ink.reading, fontSize: rem(size) }}>
         {text}
         <span style={{ color: ink.sign }}>°</span>
       </span>
-      <span className="card-bar" style={{ fontSize: barSize, fontWeight: barWeight }}>
+      <span className="card-bar" style={{ fontSize: rem(barSize), fontWeight: barWeight }}>
         |
       </span>
     </>
@@ -181,10 +182,11 @@ type FrameCall = Omit<FrameProps, 'onPinToggle' | 'pinned' | 'topRight'> & {
  * learns of it only through `onPinChange`; a rebuild of the list hands in its value again.
  */
 export function PinnableCard(props: FrameCall & { pinned: boolean }) {
-  const [given, setGiven] = useState(props.pinned);
+  // A change of mode hands the list's flag in again too: pin selection left without saving undoes the taps.
+  const [given, setGiven] = useState({ pinned: props.pinned, mode: props.pinSelectionMode });
   const [pinned, setPinned] = useState(props.pinned);
-  if (given !== props.pinned) {
-    setGiven(props.pinned);
+  if (given.pinned !== props.pinned || given.mode !== props.pinSelectionMode) {
+    setGiven({ pinned: props.pinned, mode: props.pinSelectionMode });
     setPinned(props.pinned);
   }
   const toggle = () => {

@@ -50,13 +50,16 @@ function Dashboard({ api }: { api: QeloApi }) {
   useSnapshotState(api);
 
   // One refresh; a tick never waits for the one before, and a failed download leaves the list as it is. The
-  // tick clock moves at both ends, so ages and the last-update band follow the current time either way.
+  // tick clock moves at both ends, so ages and the last-update band follow the current time either way; when
+  // the refresh changed the snapshot state, the clock moved with that change, in the same rebuild.
   const downloadData = useCallback(async () => {
     publishTick(platform().clock.now());
+    const before = api.snapshotState.version;
     const ok = await api.refresh();
     console.log(ok ? ' data' : 'Cannot download data');
-    publishTick(platform().clock.now());
+    if (api.snapshotState.version === before) publishTick(platform().clock.now());
   }, [api]);
+  useEffect(() => api.snapshotState.subscribe(() => publishTick(platform().clock.now())), [api]);
 
   useEffect(() => {
     const timer = setInterval(() => void downloadData(), REFRESH_MS);

@@ -18,6 +18,8 @@ export function DataBand({ api, intervalMs, top, onRetry, onHeight }: { api: Qel
   const box = useRef<HTMLDivElement>(null);
   const shown = band !== undefined || notice !== undefined;
 
+  // Measured when the band comes or goes, before that frame is painted; later changes of its size come from
+  // the observer. Reading its height at every build would lay out the whole page at every refresh.
   useLayoutEffect(() => {
     const el = box.current;
     onHeight(el ? el.offsetHeight : 0);
@@ -25,7 +27,7 @@ export function DataBand({ api, intervalMs, top, onRetry, onHeight }: { api: Qel
     const observer = new ResizeObserver(() => onHeight(el.offsetHeight));
     observer.observe(el);
     return () => observer.disconnect();
-  });
+  }, [shown, onHeight]);
 
   if (!shown) return null;
   return (
