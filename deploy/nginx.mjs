@@ -149,7 +149,7 @@ export async function startNginx({ dist = 'dist', listen, serviceOrigin, prefix,
     await stop();
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`);
   }
-  return { prefix: home, configFile, accessLog: join(home, 'access.log'), stop, child };
+  return { prefix: home, configFile, accessLog: join(home, 'access.log'), errorLog: () => errors, stop, child };
 }
 
 async function main() {
