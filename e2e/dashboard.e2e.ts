@@ -241,6 +241,8 @@ test('Settings: inactive loggers hidden on the new dashboard, and leaving resets
   await choose(page, 'SORTING', 'ID ascending');
   await openMenu(page);
   await page.getByRole('button', { name: 'Settings' }).click();
+  // as drawn, not only as written: a text transform would show it otherwise
+  await expect(page.getByRole('heading', { name: 'General' })).toHaveText('General', { useInnerText: true });
   await expect(page.getByRole('switch', { name: 'Show Inactive Loggers' })).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('switch', { name: 'Show Inactive Loggers' }).click();
   await expect(page.getByRole('switch', { name: 'Show Inactive Loggers' })).toHaveAttribute('aria-checked', 'false');
