@@ -1,5 +1,6 @@
 import { expect, keepScreenshot, test } from './fixtures';
 import { advanceTime, card, NOW, pinTime, signInToDashboard } from './dashboardSteps';
+import { pressLogin, typeCredentials } from './loginSteps';
 
 const band = (page: import('@playwright/test').Page) => page.getByTestId('data-band');
 
@@ -70,12 +71,10 @@ test('a snapshot with unreadable loggers names them in the band area', async ({ 
 
 test('a refused snapshot says so from the first dashboard on', async ({ page, context }) => {
   await page.goto('/');
-  await page.getByPlaceholder('Email').fill('refused@zadadozeze.example');
-  await page.getByPlaceholder('Password').fill('demo1234');
+  await typeCredentials(page, 'refused@zadadozeze.example');
   await page.reload();
-  await page.getByPlaceholder('Email').fill('refused@zadadozeze.example');
-  await page.getByPlaceholder('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await typeCredentials(page, 'refused@zadadozeze.example');
+  await pressLogin(page);
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   await expect(band(page)).toContainText('Not updated yet');
   await expect(band(page)).toContainText('The service refused the request');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT, expect, keepScreenshot, test } from './fixtures';
-import { passFirstStart, signInForm, typeCredentials } from './loginSteps';
+import { passFirstStart, pressLogin, signInForm, typeCredentials } from './loginSteps';
 
 // The code that waits until after sign-in: the screens behind the sign-in screen and the animation player.
 const LATER_CODE = /\/assets\/(home|detailsScreen|Settings|OrganizationCarplateScreen|BreachLogScreen|lottie_light)-[\w-]+\.js$/;
@@ -44,7 +44,7 @@ test('a screen whose code cannot be fetched says so after one retry, and "Reload
   const beforeSignIn = homeFetches.length;
 
   await typeCredentials(page, DEMO_ACCOUNT);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await pressLogin(page);
   const failure = page.getByRole('alert');
   await expect(failure).toContainText('The app could not load. Check your connection.');
   await expect(page.getByText(/TypeError|dynamically imported/)).toHaveCount(0);
