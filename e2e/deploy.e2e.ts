@@ -120,7 +120,9 @@ test.describe('the nginx deployment', () => {
 
       seen.length = 0;
       for (const method of ['HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']) {
-        expect({ method, status: (await rawRequest(port, method, DEVICE_PATH + query, 'x=1')).status }).toEqual({ method, status: 405 });
+        const reply = await rawRequest(port, method, DEVICE_PATH + query, 'x=1');
+        expect({ method, status: reply.status }).toEqual({ method, status: 405 });
+        expect(reply.headers, method).toMatchObject({ ...SECURITY_HEADERS, 'cache-control': 'no-store' });
       }
       expect(seen).toEqual([]);
 
@@ -210,12 +212,12 @@ test.describe('the nginx deployment', () => {
 });
 
 /** One request with its path sent exactly as given (fetch would tidy it), and an optional body. */
-function rawRequest(port: number, method: string, path: string, body?: string): Promise<{ status: number; body: string }> {
+function rawRequest(port: number, method: string, path: string, body?: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
     const request = httpRequest({ host: '127.0.0.1', port, method, path, headers: body === undefined ? {} : { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) } }, (reply) => {
       let text = '';
       reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: text }));
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body: text }));
     });
     request.on('error', reject);
     request.end(body);
