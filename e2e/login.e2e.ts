@@ -1,5 +1,22 @@
 import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
-import { alert, consoleLines, localStorageText, okButton, openSignIn, passFirstStart, pressLogin, sealedPasswordBytes, serviceRequests, settledDialog, signIn, signInForm, snapshots, storedPreferences, tapOutsideDialog, typeCredentials } from './loginSteps';
+import {
+  alert,
+  consoleLines,
+  localStorageText,
+  okButton,
+  openSignIn,
+  passFirstStart,
+  pressLogin,
+  sealedPasswordBytes,
+  serviceRequests,
+  settledDialog,
+  signIn,
+  signInForm,
+  snapshots,
+  storedPreferences,
+  tapOutsideDialog,
+  typeCredentials,
+} from './loginSteps';
 
 const home = '[data-screen="home"]';
 const preferencesScreen = '[data-screen="preferences"]';

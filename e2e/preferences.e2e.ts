@@ -1,6 +1,20 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
-import { alert, localStorageText, okButton, openSignIn, pressLogin, sealedPasswordBytes, serviceRequests, settledDialog, signInForm, snapshots, storedPreferences, tapOutsideDialog, typeCredentials } from './loginSteps';
+import {
+  alert,
+  localStorageText,
+  okButton,
+  openSignIn,
+  pressLogin,
+  sealedPasswordBytes,
+  serviceRequests,
+  settledDialog,
+  signInForm,
+  snapshots,
+  storedPreferences,
+  tapOutsideDialog,
+  typeCredentials,
+} from './loginSteps';
 import { animationsDone } from './waits';
 
 const preferencesForm = (page: Page) => page.locator('[data-screen="preferences"][data-view="form"]');
