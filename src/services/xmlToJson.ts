@@ -200,8 +200,7 @@ function scanText(text: string, from: number): number {
       kind = ESCAPED;
       continue;
     }
-    // A high surrogate needs its low one; past the end, `c` is NaN and fails every test. Anything else left here
-    // (a control character, a lone low surrogate, U+FFFE, U+FFFF) is the full parser's to refuse.
+    // A high surrogate needs its low one (past the end `c` is NaN); anything else here is the full parser's to refuse.
     if (c >= 0xd800 && c <= 0xdbff) {
       const low = text.charCodeAt(k + 1);
       if (low >= 0xdc00 && low <= 0xdfff) {
