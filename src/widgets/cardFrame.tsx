@@ -2,7 +2,7 @@ import { createContext, useContext, useState, type KeyboardEvent, type ReactNode
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { argbCss, getDegreeSignColort, getTextColor, getTextColorTempText, relativeAge } from '../models/cardState';
 import { withSpokenAge } from '../models/cardSpeech';
-import { useNow } from '../ui/tickClock';
+import { useTickValue } from '../ui/tickClock';
 import type { Argb } from '../models/palette';
 import { Checkbox } from '../ui/Checkbox';
 import { rem } from '../ui/FitText';
@@ -29,11 +29,13 @@ export interface CardCommon {
   spokenName?: string;
 }
 
-/** A card's age: the list's text, then from the current clock on every tick, so it keeps growing while no snapshot arrives. */
-function useAgeText(props: CardCommon): string {
-  const builtAt = props.readingAgeAtMs;
-  const now = useNow(builtAt ?? 0);
-  return builtAt === undefined || now === builtAt ? props.readingAgeText : relativeAge(props.logger.measurement.utc, now);
+/**
+ * A card's age: the list's text, then from the dashboard's clock on every later tick, so it keeps growing while no
+ * snapshot arrives. The card redraws only when the text changes, not on every tick.
+ */
+function useAgeText({ readingAgeAtMs: builtAt, readingAgeText: text, logger }: CardCommon): string {
+  const utc = logger.measurement.utc;
+  return useTickValue((tick) => (builtAt === undefined || tick === undefined || tick <= builtAt ? text : relativeAge(utc, tick)));
 }
 
 /** The three colours a card draws its texts in, all derived from its fill. */
