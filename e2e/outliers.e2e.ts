@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import config from '../playwright.config';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { card, cards, home, signInToDashboard } from './dashboardSteps';
 import { storedPreferences } from './loginSteps';
@@ -47,7 +46,7 @@ async function rendererIds(browser: Browser): Promise<number[]> {
 /** Signs in with `account` in a context of its own and gives its renderer's memory once the snapshot is drawn and kept. */
 async function dashboardMemory(browser: Browser, account: string): Promise<{ megabytes: number; page: Page }> {
   const before = new Set(await rendererIds(browser));
-  const context = await browser.newContext({ baseURL: config.use?.baseURL, viewport: { width: 393, height: 851 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   await signInToDashboard(page, { account });
   const pid = (await rendererIds(browser)).find((id) => !before.has(id));
@@ -57,22 +56,17 @@ async function dashboardMemory(browser: Browser, account: string): Promise<{ meg
   return { megabytes: await rendererMegabytes(page, pid), page };
 }
 
-test('a logger with a 10 MB label is left out and named, and costs the phone no more than a good snapshot', async () => {
+test('a logger with a 10 MB label is left out and named, and costs the phone no more than a good snapshot', async ({ browser }) => {
   test.skip(process.platform !== 'linux', 'reads the renderer memory from /proc');
-  // A browser of its own: in the worker's shared one the same page measured tens of MB more when other tests
-  // had run there before it.
-  const browser = await chromium.launch(config.use?.launchOptions);
-  try {
-    const good = await dashboardMemory(browser, 'demo@zadadozeze.example');
-    const big = await dashboardMemory(browser, 'biglabel@zadadozeze.example');
-    console.log(`renderer memory: ${good.megabytes.toFixed(0)} MB with the demo fleet, ${big.megabytes.toFixed(0)} MB with the 10 MB label`);
-    await expect(band(big.page)).toContainText('1 logger could not be read: TDL-0042');
-    await expect(cards(big.page).first()).toBeVisible();
-    await expect(card(big.page, 'TDL-0042')).toHaveCount(0);
-    expect(big.megabytes - good.megabytes).toBeLessThan(50);
-  } finally {
-    await browser.close();
-  }
+  const good = await dashboardMemory(browser, 'demo@zadadozeze.example');
+  const big = await dashboardMemory(browser, 'biglabel@zadadozeze.example');
+  console.log(`renderer memory: ${good.megabytes.toFixed(0)} MB with the demo fleet, ${big.megabytes.toFixed(0)} MB with the 10 MB label`);
+  await expect(band(big.page)).toContainText('1 logger could not be read: TDL-0042');
+  await expect(cards(big.page).first()).toBeVisible();
+  await expect(card(big.page, 'TDL-0042')).toHaveCount(0);
+  expect(big.megabytes - good.megabytes).toBeLessThan(50);
+  await good.page.context().close();
+  await big.page.context().close();
 });
 
 test('temperatures outside physics make their loggers unreadable, never a breach', async ({ page }) => {
