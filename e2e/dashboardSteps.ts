@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, demoOrigin, expect } from './fixtures';
+import { signIn } from './loginSteps';
 
 /** The service and the phone share one pinned time, so every run sees the same readings. */
 export const NOW = 1_800_000_000;
@@ -26,10 +27,7 @@ export async function signInToDashboard(
   page: Page,
   opts: { account?: string; organization?: string; carPlate?: string } = {},
 ): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').fill(opts.account ?? DEMO_ACCOUNT);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page, { account: opts.account ?? DEMO_ACCOUNT });
   if (opts.organization) await page.getByPlaceholder('Organization (optional)').fill(opts.organization);
   if (opts.carPlate) {
     await page.getByPlaceholder('Your number (optional)').fill(opts.carPlate);
@@ -49,11 +47,15 @@ export async function serviceTemperatures(seconds: number, account = DEMO_ACCOUN
   return out;
 }
 
-/** Presses and holds a card, as a finger does, until pin selection would start. */
+/** Presses and holds a card, as a finger does, until pin selection would start: on the part of it the grid shows. */
 export async function longPress(page: Page, id: string): Promise<void> {
   const box = await card(page, id).boundingBox();
-  if (!box) throw new Error(`card ${id} is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const view = await page.getByTestId('logger-grid').boundingBox();
+  if (!box || !view) throw new Error(`card ${id} is not on screen`);
+  const top = Math.max(box.y, view.y);
+  const bottom = Math.min(box.y + box.height, view.y + view.height);
+  if (bottom <= top) throw new Error(`card ${id} is outside the grid's view`);
+  await page.mouse.move(box.x + box.width / 2, (top + bottom) / 2);
   await page.mouse.down();
   await page.clock.runFor(700);
   await page.mouse.up();
@@ -63,9 +65,15 @@ export async function alarmPlays(page: Page): Promise<number> {
   return page.evaluate(() => window.__alarmPlays?.length ?? 0);
 }
 
-/** Cards on screen whose build sounds: breached, active and not flood loggers. */
+/** Cards on screen whose build sounds: breached, active and not flood loggers, inside the grid's view (not the rows drawn ahead). */
 export async function soundingCards(page: Page): Promise<number> {
-  return page.locator('.card[data-fill="#d13f3f"]:not([data-card="idl"])').count();
+  return page.locator('.card[data-fill="#d13f3f"]:not([data-card="idl"])').evaluateAll((els) => {
+    const view = document.querySelector('.logger-grid')?.getBoundingClientRect();
+    return els.filter((el) => {
+      const box = el.getBoundingClientRect();
+      return view !== undefined && box.bottom > view.top && box.top < view.bottom;
+    }).length;
+  });
 }
 
 export async function search(page: Page, text: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { platform, preferences, PREFERENCES, readPreference, redactedForError, writePreference, type PreferenceStore } from '../platform';
+import { loadSettings, platform, redactedForError, writeSetting, type SettingsStore } from '../platform';
 import type { HtdlLogger } from '../models/loggers/HtdlLogger';
 import type { IdlLogger } from '../models/loggers/IdlLogger';
 import type { LtdlLogger } from '../models/loggers/LtdlLogger';
@@ -86,7 +86,7 @@ export class QeloApi {
   get offlineSince(): number | undefined { return this.snapshotState.offlineSince; }
   private offlineSignIn: { login: string; password: string } | undefined;
   requestSeconds = 60;
-  prefs: PreferenceStore | undefined;
+  prefs: SettingsStore | undefined;
   private readonly offlineCopies = new OfflineCopies(() => this.prefs);
 
   private static instance: QeloApi | undefined;
@@ -111,14 +111,14 @@ export class QeloApi {
   }
 
   async _initializePrefs(): Promise<void> {
-    const prefs = await preferences();
+    const prefs = await loadSettings();
     this.prefs = prefs;
-    const organization = readPreference(prefs, PREFERENCES.organization);
+    const organization = prefs.read('organization');
     if (organization) this.organization = organization;
-    const carplateHubID = readPreference(prefs, PREFERENCES.carplateHubID);
+    const carplateHubID = prefs.read('carplateHubID');
     if (carplateHubID) this.carplateHubID = carplateHubID;
-    this.useCarPlateNumber = readPreference(prefs, PREFERENCES.useCarPlateNumber);
-    this.useHubIdNumber = readPreference(prefs, PREFERENCES.useHubIdNumber);
+    this.useCarPlateNumber = prefs.read('useCarPlateNumber');
+    this.useHubIdNumber = prefs.read('useHubIdNumber');
   }
 
   private address(login: string, password: string, rest: string): string {
@@ -165,8 +165,7 @@ export class QeloApi {
   }
 
   setLastLoggedUserName(name: string): void {
-    const write = (prefs: PreferenceStore) => writePreference(prefs, PREFERENCES.lastLoggedUsername, name);
-    const done = this.prefs ? write(this.prefs) : preferences().then(write);
+    const done = this.prefs ? this.prefs.write('lastLoggedUsername', name) : writeSetting('lastLoggedUsername', name);
     done.catch((error: unknown) => console.log(String(error)));
   }
 
@@ -208,7 +207,7 @@ export class QeloApi {
     this.login = undefined;
     this.password = undefined;
     this.offlineSignIn = undefined;
-    this.fleet = Fleet.EMPTY;
+    this.snapshotState.cleared();
   }
 
   private signedIn(): { login: string; password: string } {

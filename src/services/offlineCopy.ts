@@ -2,7 +2,7 @@
  * The offline copy: the last decoded snapshot reply, kept as the offline file, with an info entry in the
  * preference store that says whose it is and when it arrived.
  */
-import { platform, preferences, PREFERENCES, readPreference, removePreference, writePreference, type PreferenceStore } from '../platform';
+import { loadSettings, platform, type SettingsStore } from '../platform';
 import { decodeInBackground } from './decodeClient';
 import { DOWNLOAD_TIMEOUT_MS } from './download';
 
@@ -57,7 +57,7 @@ export class OfflineCopies {
   private pending: { body: OfflineBody; login: string; receivedAt: number } | undefined;
   private writing: Promise<void> | undefined;
 
-  constructor(private readonly prefs: () => PreferenceStore | undefined) {}
+  constructor(private readonly prefs: () => SettingsStore | undefined) {}
 
   /**
    * Keeps a decoded snapshot reply as the offline file, and whose it is and when it arrived beside it: the
@@ -78,14 +78,14 @@ export class OfflineCopies {
    */
   async copyOf(login: string): Promise<OfflineCopy | undefined> {
     await this.writing;
-    const info = parseOfflineInfo(readPreference(await this.store(), PREFERENCES.offlineFileInfo));
+    const info = parseOfflineInfo((await this.store()).read('offlineFileInfo'));
     if (!info || info.login !== encodedOrUndefined(login)) return undefined;
     const text = await platform().documents.readText(OFFLINE_FILE);
     return text === undefined ? undefined : { text, receivedAt: info.receivedAt };
   }
 
-  private async store(): Promise<PreferenceStore> {
-    return this.prefs() ?? (await preferences());
+  private async store(): Promise<SettingsStore> {
+    return this.prefs() ?? (await loadSettings());
   }
 
   private async drain(): Promise<void> {
@@ -93,10 +93,10 @@ export class OfflineCopies {
       this.pending = undefined;
       try {
         const prefs = await this.store();
-        await removePreference(prefs, PREFERENCES.offlineFileInfo);
+        await prefs.remove('offlineFileInfo');
         await writeBody(copy.body);
         const info: OfflineInfo = { login: copy.login, receivedAt: copy.receivedAt };
-        await writePreference(prefs, PREFERENCES.offlineFileInfo, JSON.stringify(info));
+        await prefs.write('offlineFileInfo', JSON.stringify(info));
       } catch (error) {
         console.log('The offline file could not be written: ' + String(error));
       }

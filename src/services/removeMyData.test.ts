@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { episodeFixture } from '../models/episodeFixtures';
 import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
-import { PASSWORD_KEY, preferences, PREFERENCES, readPreference, writePreference } from '../platform';
+import { loadSettings, PASSWORD_KEY } from '../platform';
 import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
 import { breachBook } from './breachBook';
 import { OFFLINE_FILE } from './offlineCopy';
@@ -37,9 +37,9 @@ async function annSignedIn(): Promise<QeloApi> {
 }
 
 async function remember(login: string, lastLogged = login): Promise<void> {
-  const prefs = await preferences();
-  await writePreference(prefs, PREFERENCES.login, login);
-  await writePreference(prefs, PREFERENCES.lastLoggedUsername, encodeURIComponent(lastLogged));
+  const prefs = await loadSettings();
+  await prefs.write('login', login);
+  await prefs.write('lastLoggedUsername', encodeURIComponent(lastLogged));
   await fakes.credentials.set(PASSWORD_KEY, `${login}'s password`);
 }
 
@@ -49,10 +49,10 @@ describe('removing my data from this phone', () => {
     await remember(ANN);
     await removeMyData(api);
 
-    const prefs = await preferences();
-    expect(readPreference(prefs, PREFERENCES.login)).toBe('');
-    expect(readPreference(prefs, PREFERENCES.lastLoggedUsername)).toBeUndefined();
-    expect(readPreference(prefs, PREFERENCES.offlineFileInfo)).toBeUndefined();
+    const prefs = await loadSettings();
+    expect(prefs.read('login')).toBe('');
+    expect(prefs.read('lastLoggedUsername')).toBeUndefined();
+    expect(prefs.read('offlineFileInfo')).toBeUndefined();
     expect(fakes.credentials.values.has(PASSWORD_KEY)).toBe(false);
     expect(fakes.documents.files.has(OFFLINE_FILE)).toBe(false);
     expect([...fakes.episodes.rows.keys()]).toEqual(['b1']);
@@ -66,9 +66,9 @@ describe('removing my data from this phone', () => {
     await remember(BOB);
     await removeMyData(api);
 
-    const prefs = await preferences();
-    expect(readPreference(prefs, PREFERENCES.login)).toBe(BOB);
-    expect(readPreference(prefs, PREFERENCES.lastLoggedUsername)).toBe(encodeURIComponent(BOB));
+    const prefs = await loadSettings();
+    expect(prefs.read('login')).toBe(BOB);
+    expect(prefs.read('lastLoggedUsername')).toBe(encodeURIComponent(BOB));
     expect(fakes.credentials.values.get(PASSWORD_KEY)).toBe(`${BOB}'s password`);
     expect(await api.offlineCopyOf(BOB)).toEqual({ text: '<devices>bob</devices>', receivedAt: NOW });
     expect([...fakes.episodes.rows.keys()]).toEqual(['b1']);

@@ -3,7 +3,7 @@
  * signed-in account goes (its breach episodes with their notes, its offline copy, its remembered e-mail and
  * password), and it is signed out. What other accounts left on the phone stays.
  */
-import { PASSWORD_KEY, platform, preferences, PREFERENCES, readPreference, removePreference } from '../platform';
+import { loadSettings, PASSWORD_KEY, platform } from '../platform';
 import { removeBreachBook } from './breachBook';
 import { OFFLINE_FILE } from './offlineCopy';
 import type { QeloApi } from './QeloApi';
@@ -21,18 +21,18 @@ export async function removeMyData(api: QeloApi): Promise<void> {
   // Signed out first, so nothing new of theirs is downloaded or written while the rest goes.
   api.signOut();
   if (account === '') return;
-  const prefs = api.prefs ?? (await preferences());
+  const prefs = api.prefs ?? (await loadSettings());
   // Waits for an offline copy still being written; only a copy of this account goes.
   if (await api.offlineCopyOf(account)) {
-    await removePreference(prefs, PREFERENCES.offlineFileInfo);
+    await prefs.remove('offlineFileInfo');
     await platform().documents.remove(OFFLINE_FILE);
   }
   // The one remembered password is that of the remembered e-mail.
-  if (readPreference(prefs, PREFERENCES.login) === account) {
+  if (prefs.read('login') === account) {
     await platform().credentials.remove(PASSWORD_KEY);
-    await removePreference(prefs, PREFERENCES.login);
+    await prefs.remove('login');
   }
-  const last = readPreference(prefs, PREFERENCES.lastLoggedUsername);
-  if (last !== undefined && decoded(last) === account) await removePreference(prefs, PREFERENCES.lastLoggedUsername);
+  const last = prefs.read('lastLoggedUsername');
+  if (last !== undefined && decoded(last) === account) await prefs.remove('lastLoggedUsername');
   await removeBreachBook(account);
 }

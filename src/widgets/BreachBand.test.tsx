@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
+import { writeReAlarmAfter } from '../models/alarmSettings';
+import { writeSetting } from '../platform';
 import { installFakePlatform } from '../platform/fake';
 import { breachBook } from '../services/breachBook';
 import { QeloApi } from '../services/QeloApi';
@@ -57,6 +59,27 @@ describe('the breach band', () => {
     const readings = [{ t: -20, utc: NOW - 1560 }, { t: -12, utc: NOW - 1500 }, { t: -10, utc: NOW }];
     await act(() => breachBook('ann b@example.org').learnHistory('F1', readings));
     expect(screen.getByTestId('breach-band').textContent).toContain('In breach since 12:40 · for 55 min · worst 15.8\u00a0°F');
+  });
+
+  it('keeps offering to acknowledge a lapsed breach when "Re-alarm after" becomes "never", and holds a fresh one for good', async () => {
+    const { clock } = installFakePlatform({ nowMs: NOW * 1000, prefs: { reAlarmAfter: JSON.stringify({ kind: 'text', value: '15min' }) } });
+    const book = breachBook('ann b@example.org');
+    const [episode] = await book.observe({ loggers: [freezer(-10)], dataCallTime: NOW });
+    if (!episode) throw new Error('no episode');
+    await book.acknowledge(episode, 'ann b@example.org', 'Door closed', '');
+    clock.advance(20 * 60 * 1000);
+    render(<BreachBand loggerId="F1" temperatureUnit="Celcjus" />);
+    await screen.findByRole('button', { name: 'Acknowledge' });
+    await act(() => writeReAlarmAfter('never', NOW + 20 * 60));
+    expect(screen.getByRole('button', { name: 'Acknowledge' })).toBeDefined();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Acknowledge' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Door closed' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Acknowledge' })).toBeNull());
+    clock.advance(24 * 3600 * 1000);
+    await act(() => writeSetting('tempUnit', 'Kelvin'));
+    expect(screen.queryByRole('button', { name: 'Acknowledge' })).toBeNull();
   });
 
   it('is not there for a logger without an open episode', async () => {

@@ -2,7 +2,8 @@ import { createContext, useContext, useState, type KeyboardEvent, type ReactNode
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { argbCss, getDegreeSignColort, getTextColor, getTextColorTempText, relativeAge } from '../models/cardState';
 import { withSpokenAge } from '../models/cardSpeech';
-import { useNow } from '../ui/tickClock';
+import { hasNoData, noDataText, type NoDataAfter } from '../models/noData';
+import { useTickValue } from '../ui/tickClock';
 import type { Argb } from '../models/palette';
 import { Checkbox } from '../ui/Checkbox';
 import { rem } from '../ui/FitText';
@@ -27,13 +28,36 @@ export interface CardCommon {
   logger: TdlLogger;
   /** The card's state in words without its age (the list words it as it colours it); the label and id when not given. */
   spokenName?: string;
+  /** How old the reading may be before the card says "No data for …" (with `readingAgeAtMs`, on every tick). */
+  noDataAfter?: NoDataAfter;
 }
 
-/** A card's age: the list's text, then from the current clock on every tick, so it keeps growing while no snapshot arrives. */
-function useAgeText(props: CardCommon): string {
-  const builtAt = props.readingAgeAtMs;
-  const now = useNow(builtAt ?? 0);
-  return builtAt === undefined || now === builtAt ? props.readingAgeText : relativeAge(props.logger.measurement.utc, now);
+/** "No data for 2 h" at the current tick, or undefined while the logger's reading is recent enough. */
+function useNoDataText(utc: number, after: NoDataAfter | undefined, builtAtMs: number | undefined): string | undefined {
+  return useTickValue((tick) => {
+    if (after === undefined || builtAtMs === undefined) return undefined;
+    const now = Math.max(tick ?? builtAtMs, builtAtMs) / 1000;
+    return hasNoData(utc, now, after) ? noDataText(utc, now) : undefined;
+  });
+}
+
+/** The no-data mark: a dish whose signal is struck through, so the words are not the only sign. */
+function NoDataIcon({ color }: { color: string }) {
+  return (
+    <svg className="card-no-data-icon" width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+      <path d="M2 8.5 A4.5 4.5 0 0 1 10 8.5 M4 8.5 A2.2 2.2 0 0 1 8 8.5" fill="none" stroke={color} strokeWidth="1.3" strokeLinecap="round" />
+      <path d="M2 2 L10 10.5" stroke={color} strokeWidth="1.4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/**
+ * A card's age: the list's text, then from the dashboard's clock on every later tick, so it keeps growing while no
+ * snapshot arrives. The card redraws only when the text changes, not on every tick.
+ */
+function useAgeText({ readingAgeAtMs: builtAt, readingAgeText: text, logger }: CardCommon): string {
+  const utc = logger.measurement.utc;
+  return useTickValue((tick) => (builtAt === undefined || tick === undefined || tick <= builtAt ? text : relativeAge(utc, tick)));
 }
 
 /** The three colours a card draws its texts in, all derived from its fill. */
@@ -118,9 +142,11 @@ export function CardFrame(props: FrameProps) {
     }
     props.onOpen(props.logger);
   };
-  // The name says the age the card shows, so both move on with the same clock.
+  // The name says the age the card shows, and whether data stopped, so all move on with the same clock.
   const ageText = useAgeText(props);
-  const spoken = withSpokenAge(props.spokenName ?? `${props.label}, ${props.id}`, ageText);
+  const noData = useNoDataText(props.logger.measurement.utc, props.noDataAfter, props.readingAgeAtMs);
+  const aged = withSpokenAge(props.spokenName ?? `${props.label}, ${props.id}`, ageText);
+  const spoken = noData ? `${aged}, ${noData.toLowerCase()}` : aged;
   const name = props.pinned ? `${spoken}, pinned` : spoken;
   // In pin-selection mode the card is its pin box (one control, named by the card); otherwise it is a button.
   const control = props.pinSelectionMode
@@ -155,8 +181,14 @@ export function CardFrame(props: FrameProps) {
                 <span className="card-top-right">{props.topRight}</span>
               </div>
               <div className="card-region card-reading">{props.reading}</div>
-              <div className="card-region card-label" style={{ color: ink.text }}>
+              <div className={`card-region card-label${noData ? ' has-no-data' : ''}`} style={{ color: ink.text }}>
                 <span>{props.label}</span>
+                {noData && (
+                  <span className="card-no-data" data-no-data="">
+                    <NoDataIcon color={ink.text} />
+                    {noData}
+                  </span>
+                )}
               </div>
               <div className="card-region card-bottom" style={{ color: ink.text }}>
                 <span className="card-id">{props.id}</span>

@@ -6,7 +6,7 @@ import { latestAcknowledgement, type BreachEpisode } from '../../models/breachEp
 import { acknowledgedText, episodeDurationText, episodeSpanText, filterEpisodes, LOG_FILTERS, worstText, type LogFilter } from '../../models/breachTexts';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import { CELSIUS } from '../../models/temperature';
-import { platform, preferences } from '../../platform';
+import { loadSettings, platform } from '../../platform';
 import { EXPORT_FAILED_TEXT, exportBreachLog } from '../../services/exports';
 import type { QeloApi } from '../../services/QeloApi';
 import { AppBar } from '../../ui/AppBar';
@@ -17,6 +17,7 @@ import { useScreens } from '../../ui/screens';
 import { CircularSpinner } from '../../ui/Spinners';
 import { useBreachBook } from '../../ui/useBreachBook';
 import { useScreenSize } from '../../ui/useScreenSize';
+import { useSetting } from '../../ui/useSetting';
 import { useTickTime } from '../../ui/tickClock';
 import './breachLog.css';
 
@@ -127,28 +128,13 @@ function EpisodeList({ episodes, unit, nowMs, onOpen }: Omit<RowProps, 'episode'
   );
 }
 
-/** The temperature unit setting, read once for the life of the screen; degrees Celsius until it is read. */
-function useTemperatureUnit(): string {
-  const [unit, setUnit] = useState(CELSIUS);
-  useEffect(() => {
-    let live = true;
-    readUnit().then((u) => live && setUnit(u), () => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
-  return unit;
-}
-
-const readUnit = () => preferences().then((prefs) => prefs.getString('tempUnit') ?? CELSIUS, () => CELSIUS);
-
 /** Every breach episode this phone has seen, newest first, with who acknowledged it and what they did. */
 export function BreachLogScreen({ api }: { api: QeloApi }) {
   const navigator = useNavigator();
   const screens = useScreens();
   const { width } = useScreenSize();
   const loaded = useEpisodes();
-  const unit = useTemperatureUnit();
+  const unit = useSetting('tempUnit') ?? CELSIUS;
   // Drawn again at every refresh tick, so the time open breaches have lasted moves on.
   const nowMs = Math.max(useTickTime() ?? 0, platform().clock.now());
   const [filter, setFilter] = useState<LogFilter>('all');
@@ -167,7 +153,9 @@ export function BreachLogScreen({ api }: { api: QeloApi }) {
         return;
       }
       setMessage(undefined);
-      void readUnit().then((temperatureUnit) => navigator.push(screens.details({ logger, temperatureUnit })));
+      void loadSettings()
+        .then((settings) => settings.read('tempUnit'), () => CELSIUS)
+        .then((temperatureUnit) => navigator.push(screens.details({ logger, temperatureUnit })));
     },
     [api, navigator, screens],
   );

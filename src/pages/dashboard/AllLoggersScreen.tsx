@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { argbCss } from '../../models/cardState';
 import { SPINNER } from '../../models/palette';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import { SortTypes } from '../../models/SortType';
-import { platform, preferences, PREFERENCES, writePreference } from '../../platform';
+import { platform, writeSetting } from '../../platform';
 import { breachBook } from '../../services/breachBook';
 import type { QeloApi } from '../../services/QeloApi';
 import { isTopModal, pushModal } from '../../ui/modalStack';
@@ -14,10 +14,16 @@ import { Notice } from '../../ui/Notice';
 import { CircularSpinner } from '../../ui/Spinners';
 import type { CardBuild } from '../../widgets/cardFactory';
 import { LoggerGrid } from '../../widgets/LoggerGrid';
+import type { AlarmSettings } from '../../models/alarmDecision';
+import { inPart, type SummaryPart } from '../../models/fleetSummary';
+import { soundCards } from './alarmSound';
+import { FleetSummary, InSummaryPlace, placeAlarm } from './FleetSummary';
 import { FleetView, gridColumns, pinPlaces, shownPlaces } from './allLoggersLogic';
 import type { LoggerSelection } from './homeLogic';
 import { BEFORE_LOADING, useListSettings } from './useListSettings';
 import './allLoggers.css';
+
+const readSortType = () => SortTypes.sortType;
 
 /** The empty list; `offer` leads to the download filters, when no logger at all came with them. */
 function NoLoggers({ offer }: { offer?: () => void }) {
@@ -67,6 +73,7 @@ export function AllLoggersScreen({
   const loaded = useListSettings();
   const settings = loaded.status === 'done' ? loaded.value : BEFORE_LOADING;
   const [pinSelectionMode, setPinSelectionMode] = useState(false);
+  const [narrow, setNarrow] = useState<SummaryPart | undefined>(undefined);
   // Pin changes count at once for every build of this state, without a build of their own.
   const pinned = useRef<string[] | undefined>(undefined);
   if (loaded.status === 'done' && pinned.current === undefined) pinned.current = [...loaded.value.pinnedLoggerIds];
@@ -110,13 +117,16 @@ export function AllLoggersScreen({
   );
 
   const savePinnedLoggersTOSharedPreferences = async () => {
-    const ids = [...(pinned.current ?? [])];
-    await writePreference(await preferences(), PREFERENCES.pinnedLoggers, ids);
+    await writeSetting('pinnedLoggers', [...(pinned.current ?? [])]);
   };
 
   const fleet = loggers.fleet;
-  const shown = shownPlaces(loggers, SortTypes.sortType, !settings.showInactiveLoggers, api.dataCallTime);
+  const sortType = useSyncExternalStore(SortTypes.subscribe, readSortType);
+  const shown = shownPlaces(loggers, sortType, !settings.showInactiveLoggers, api.dataCallTime);
 
+  const nowMs = platform().clock.now();
+  const alarm: AlarmSettings = { soundOn: settings.playSoundOnBreachOut, reAlarm: settings.reAlarm, noDataAfter: settings.noDataAfter, offline: quiet };
+  let summary: ReactNode = null;
   // An account or filters that bring no logger at all: the way out is the filters, as the menu's entry goes.
   const changePreferences = () => {
     root.popToFirst();
@@ -133,26 +143,34 @@ export function AllLoggersScreen({
   } else if (loaded.status === 'failed') body = <NoLoggers />;
   else {
     pinPlaces(shown, fleet, pinnedLoggerIds);
+    summary = <FleetSummary fleet={fleet} places={shown} dataCallTime={api.dataCallTime} settings={alarm} builtAtMs={nowMs} narrow={narrow} onNarrow={setNarrow} />;
+    const drawn = narrow === undefined ? shown : shown.filter((place) => inPart(placeAlarm(fleet, place, api.dataCallTime, book, alarm, nowMs), narrow));
     const build: CardBuild = {
       tempUnit,
-      playSoundOnBreachOut: settings.playSoundOnBreachOut && !quiet,
+      alarm,
       pinSelectionMode,
       isAppBarVisible,
       dataCallTime: api.dataCallTime,
-      nowMs: platform().clock.now(),
+      nowMs,
       pinnedLoggerIds: [...pinnedLoggerIds],
       onPinChange: loggerPinsIdChange,
       onOpen,
       onLongPress,
-      reAlarm: settings.reAlarmAfter,
+      onSound: soundCards,
       episodeFor: (id) => book.openFor(id),
     };
-    body = <LoggerGrid loggers={new FleetView(fleet, shown)} columns={Math.max(1, gridColumns(width))} width={width} build={build} />;
+    body =
+      drawn.length === 0 ? (
+        <NoLoggers />
+      ) : (
+        <LoggerGrid loggers={new FleetView(fleet, drawn, api.dataCallTime)} columns={Math.max(1, gridColumns(width))} width={width} build={build} />
+      );
   }
 
   return (
-    <div className="all-loggers" data-pin-selection={pinSelectionMode}>
-      {body}
+    <div className="all-loggers with-summary" data-pin-selection={pinSelectionMode}>
+      <InSummaryPlace>{summary}</InSummaryPlace>
+      <div className="all-loggers-body">{body}</div>
       {pinSelectionMode && (
         <button
           type="button"
