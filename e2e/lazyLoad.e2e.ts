@@ -33,13 +33,19 @@ test('the sign-in screen needs none of the later code, which is fetched once the
 test('a screen whose code cannot be fetched says so after one retry, and "Reload" brings it', async ({ page }) => {
   let blocked = true;
   const homeFetches: string[] = [];
+  // counted afresh for each page load: the first start reloads the page, maybe before its preload began
+  let sinceLoad = 0;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) sinceLoad = 0;
+  });
   await page.route(HOME_CODE, (route) => {
     homeFetches.push(route.request().url());
+    sinceLoad++;
     return blocked ? route.abort('internetdisconnected') : route.continue();
   });
   await passFirstStart(page);
-  // the idle preload meets the blocked code first, and gives up after its retry
-  await expect.poll(() => homeFetches.length).toBeGreaterThanOrEqual(4);
+  // the idle preload meets the blocked code first (its preload link and its import), and gives up after its retry
+  await expect.poll(() => sinceLoad).toBeGreaterThanOrEqual(3);
   await page.waitForTimeout(300);
   const beforeSignIn = homeFetches.length;
 
