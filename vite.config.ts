@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { licenceNotices } from './scripts/licenceNotices.ts';
+import { retryPackageImports } from './scripts/retryImports.ts';
 
 const serviceOrigin = (process.env.VITE_SERVICE_ORIGIN ?? '').trim();
 
@@ -59,7 +60,7 @@ const proxy = { '/veziduzaviradiz': { target: demoOrigin, changeOrigin: false } 
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), contentSecurityPolicy(), notices.app],
+  plugins: [react(), contentSecurityPolicy(), retryPackageImports(), notices.app],
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2022',
@@ -77,6 +78,29 @@ export default defineConfig({
         },
       },
     },
+  },
+  // Pre-bundled at the dev server's start: a package first met later (the chart page's, when Graph is first
+  // opened) makes the server bundle again and reload the page, back to the sign-in screen.
+  optimizeDeps: {
+    entries: ['index.html', 'chart.html'],
+    include: [
+      'echarts/core',
+      'echarts/charts',
+      'echarts/components',
+      'echarts/renderers',
+      'echarts/lib/data/DataDiffer.js',
+      'echarts/lib/chart/line/LineSeries.js',
+      'date-fns',
+      'date-fns/locale',
+      'dexie',
+      'lottie-web/build/player/lottie_light',
+      '@capacitor/screen-orientation',
+      '@capacitor/share',
+      '@capacitor/filesystem',
+      '@capacitor/preferences',
+      '@capacitor/status-bar',
+      '@aparajita/capacitor-secure-storage',
+    ],
   },
   worker: { format: 'es', plugins: () => [notices.worker()] },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },

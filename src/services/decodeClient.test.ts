@@ -39,7 +39,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const call = (client: DecodeClient) => client.run('decodeHistory', '<devices/>', 'tdl', 0);
+const call = (client: DecodeClient) => client.run('decodeHistoryBody', '<devices/>', null, 'tdl', 0, 200);
 
 describe('the decoding worker', () => {
   it('a failing worker fails every waiting call; the next call starts a fresh one and is answered', async () => {
@@ -117,8 +117,10 @@ describe('the decoding worker', () => {
 
   it('runs the real calls on this thread where there is no worker', async () => {
     const client = new DecodeClient();
-    const result = await client.run('decodeHistory', '<devices><tdl><ms><m><t>2</t><utc>5</utc></m></ms></tdl></devices>', 'tdl', 100);
-    expect(result.readings).toEqual([{ t: 2, utc: 5, hub: '', h: 0 }]);
-    await expect(client.run('decodeHistory', 'not xml', 'tdl', 100)).rejects.toMatchObject({ name: 'XmlFormatError' });
+    const result = await client.run('decodeHistoryBody', '<devices><tdl><ms><m><t>2</t><utc>5</utc></m></ms></tdl></devices>', null, 'tdl', 100, 200);
+    expect(result.columns.count).toBe(1);
+    await expect(client.run('historyCsv', { id: 'T1', label: 'Room', kind: 'tdl' }, [{ t: 2, h: 0, utc: 5, hub: 'H' }])).resolves.toContain('T1');
+    // @ts-expect-error an export of the decode module is no worker call
+    await expect(client.run('decodeSnapshot', '<devices/>', '', 0)).rejects.toThrow('the worker has no call "decodeSnapshot"');
   });
 });

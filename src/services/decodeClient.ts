@@ -5,7 +5,7 @@
  */
 import { platform } from '../platform';
 import type { Background, WorkerPort, WorkerScript } from '../platform/background';
-import type { DecodeAnswer, DecodeCallName, DecodeCalls, DecodeRequest, DecodeValue, PlainCallName, PlainCalls } from './decodeCalls';
+import type { DecodeAnswer, DecodeCallName, DecodeCalls, DecodeRequest, DecodeValue } from './decodeCalls';
 
 /** The worker failed, stopped or did not answer; the call's work was not done. */
 export class WorkerStoppedError extends Error {
@@ -17,7 +17,11 @@ export class WorkerStoppedError extends Error {
 
 const script: WorkerScript = {
   spawn: () => new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' }),
-  inline: () => import('./decodeCalls').then((m) => m.handleDecodeMessage),
+  // a dropped fetch of the lazy code is tried once more, as every lazy script is
+  inline: () =>
+    import('./decodeCalls')
+      .catch(() => import('./decodeCalls'))
+      .then((m) => m.handleDecodeMessage),
 };
 
 // A call that is not a download's decoding still gets an answer or an end within this time.
@@ -57,9 +61,9 @@ export class DecodeClient {
     return this.send(name, args, transfer, timeoutMs) as Promise<DecodeValue<K>>;
   }
 
-  /** Runs one of the decode module's functions in the worker; its arguments and result are copied. */
-  run<K extends PlainCallName>(name: K, ...args: Parameters<PlainCalls[K]>): Promise<ReturnType<PlainCalls[K]>> {
-    return this.send(name, args, [], RUN_TIMEOUT_MS) as Promise<ReturnType<PlainCalls[K]>>;
+  /** `call` with nothing moved and the usual time-out, for calls whose arguments are copied. */
+  run<K extends DecodeCallName>(name: K, ...args: Parameters<DecodeCalls[K]>): Promise<DecodeValue<K>> {
+    return this.call(name, args, [], RUN_TIMEOUT_MS);
   }
 
   private send(name: string, args: unknown[], transfer: Transferable[], timeoutMs: number): Promise<unknown> {

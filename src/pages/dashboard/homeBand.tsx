@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { platform } from '../../platform';
 import type { QeloApi } from '../../services/QeloApi';
 import { useTickTime } from '../../ui/tickClock';
+import { useSnapshotState } from '../../ui/useSnapshotState';
 import { statusBand, unreadableNotice } from './homeStatus';
 import './homeBand.css';
 
@@ -10,6 +11,7 @@ import './homeBand.css';
  * once), and which loggers of the last snapshot could not be read. Reports its height so the list starts below it.
  */
 export function DataBand({ api, intervalMs, top, onRetry, onHeight }: { api: QeloApi; intervalMs: number; top: number; onRetry: () => void; onHeight: (height: number) => void }) {
+  useSnapshotState(api);
   const now = useTickTime() ?? platform().clock.now();
   const band = statusBand(api, now, intervalMs);
   const notice = unreadableNotice(api.lastSnapshotReport);

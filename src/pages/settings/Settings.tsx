@@ -16,6 +16,7 @@ import { errorText, useFuture } from '../../ui/useFuture';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { getTempUnit, isPlaySoundOnBreachOut, isShowInactiveLoggers } from '../dashboard/displaySettings';
 import { ReAlarmRow } from './ReAlarmRow';
+import { RemoveMyDataRow } from './RemoveMyDataRow';
 import './settings.css';
 
 /** The screen's fields; the values before loading are never shown, since the rows wait for the first load. */
@@ -143,6 +144,7 @@ function SettingsScreen() {
           />
           <ReAlarmRow prefs={fields.current.prefs} />
         </div>
+        <RemoveMyDataRow api={QeloApi._instance} />
         <footer className="settings-footer">
           {/* Written by the build beside the app: the licences and notices of every package it ships. */}
           <a href="licences.txt" target="_blank" rel="noopener noreferrer">
