@@ -14,6 +14,9 @@ import { OnDemandScreen } from './ui/OnDemandScreen';
 import { lottiePlayer } from './ui/Lottie';
 import { Login } from './pages/signin/login';
 import { QeloApi } from './services/QeloApi';
+import { listenNoticeTaps } from './services/noticeTarget';
+import { registerWebShell } from './platform';
+import { UpdateBanner } from './ui/UpdateBanner';
 
 import '@fontsource/nunito/200.css';
 import '@fontsource/nunito/300.css';
@@ -92,6 +95,7 @@ export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; 
     <ScreensProvider screens={screens}>
       <Navigator initial={initial?.(screens)} />
       <ErrorDialogHost />
+      <UpdateBanner />
     </ScreensProvider>
   );
 }
@@ -99,6 +103,8 @@ export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; 
 export function mainCommon(config: FlavorConfig): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  listenNoticeTaps();
+  registerWebShell();
   createRoot(container).render(
     <StrictMode>
       <RootErrorBoundary>

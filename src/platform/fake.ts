@@ -7,6 +7,7 @@ import { memoryEpisodeStore } from './episodeStore';
 import { recordingFileExport } from './fileExport';
 import type { HttpClient, HttpResponse } from './http';
 import { setPlatform } from './index';
+import { recordingNotifications } from './notifications';
 import { recordingOrientation } from './orientation';
 import { memoryPreferenceBackend } from './preferences';
 import { recordingStatusBar } from './statusBar';
@@ -46,6 +47,7 @@ export function installFakePlatform(opts: { http?: HttpClient; nowMs?: number; p
     episodes: memoryEpisodeStore(),
     fileExport: recordingFileExport(),
     statusBar: recordingStatusBar(),
+    notifications: recordingNotifications(),
   };
   setPlatform(fakes);
   return fakes;

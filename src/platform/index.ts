@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock';
 import { defaultCredentialStore, type CredentialStore } from './credentials';
 import { defaultDocuments, type Documents } from './documents';
 import { dexieEpisodeStore, type EpisodeStore } from './episodeStore';
+import { defaultNotifications, type Notifications } from './notifications';
 import { defaultFileExport, type FileExport } from './fileExport';
 import { defaultHttpClient, type HttpClient } from './http';
 import { capacitorOrientation, type Orientation } from './orientation';
@@ -22,6 +23,7 @@ export interface Platform {
   episodes: EpisodeStore;
   fileExport: FileExport;
   statusBar: StatusBar;
+  notifications: Notifications;
 }
 
 function realPlatform(): Platform {
@@ -37,6 +39,7 @@ function realPlatform(): Platform {
     episodes: dexieEpisodeStore(),
     fileExport: defaultFileExport(),
     statusBar: capacitorStatusBar,
+    notifications: defaultNotifications(),
   };
 }
 
@@ -68,8 +71,12 @@ export type { EpisodeStore } from './episodeStore';
 export type { ExportFile, ExportOutcome, FileExport } from './fileExport';
 export type { HttpClient, HttpResponse } from './http';
 export { BodyTooLargeError, RedirectError, TimeoutError, responseText, redactedForError } from './http';
+export type { NoticePermission, Notifications } from './notifications';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preferences';
 export type { StatusBar } from './statusBar';
 export { listenSystemBack } from './backButton';
 export { PASSWORD_KEY, PREFERENCES, readPreference, removePreference, writePreference } from './preferenceKeys';
+export { registerWebShell, reloadToUpdate, subscribeUpdateReady, updateReady } from './webShell';
+export { NOTICE_TAP_MESSAGE } from './notifications';
+export { isNative } from './native';

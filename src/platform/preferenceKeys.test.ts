@@ -20,6 +20,8 @@ describe('the preference table', () => {
       ['pinnedLoggers', 'list', []],
       ['reAlarmAfter', 'text', '30min'],
       ['offlineFileInfo', 'text', undefined],
+      ['breachNotifications', 'bool', true],
+      ['alertsWhileClosed', 'bool', false],
     ]);
   });
 

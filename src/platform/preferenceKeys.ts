@@ -38,6 +38,10 @@ export const PREFERENCES = {
   reAlarmAfter: text('reAlarmAfter', '30min'),
   /** Whose snapshot the offline file holds and when it arrived (JSON); absent while the file is being replaced. */
   offlineFileInfo: text('offlineFileInfo', undefined),
+  /** Breach notifications while the app is in the background; they post only once the permission is granted. */
+  breachNotifications: bool('breachNotifications', true),
+  /** The check while the app is closed (Android); it keeps its own copy of the password while on. */
+  alertsWhileClosed: bool('alertsWhileClosed', false),
 } as const;
 
 /** The one entry of the protected credential storage; it never goes into the preference store. */

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SortTypes } from '../../models/SortType';
 import { platform } from '../../platform';
+import { breachNotifier } from '../../services/breachNotifier';
 import { Fleet } from '../../services/fleet';
 import type { QeloApi } from '../../services/QeloApi';
 import { publishTick } from '../../ui/tickClock';
@@ -14,6 +15,7 @@ import { CloseFullScreenIcon, DropDown } from './homeWidgets';
 import { getListTitle, loggersOfType, searchLoggers, SORT_OPTIONS, TYPE_OPTIONS, type LoggerSelection } from './homeLogic';
 import { DataBand } from './homeBand';
 import { MenuButton } from './homeMenu';
+import { useNoticeTaps } from './useNoticeTaps';
 import './home.css';
 
 const REFRESH_MS = 120_000;
@@ -47,6 +49,7 @@ function Dashboard({ api }: { api: QeloApi }) {
   const [, setDownloads] = useState(0);
   const [bandHeight, setBandHeight] = useState(0);
   const live = useRef(true);
+  useNoticeTaps(api);
 
   // One refresh; a tick never waits for the one before, and a failed download leaves the list as it is. The
   // tick clock moves at both ends, so ages and the last-update band follow the current time either way.
@@ -56,6 +59,7 @@ function Dashboard({ api }: { api: QeloApi }) {
     if (ok) {
       console.log(' data');
       if (live.current) setDownloads((n) => n + 1);
+      void breachNotifier().afterRefresh(api).catch((error: unknown) => console.log(`Breach notifications: ${String(error)}`));
     } else {
       console.log('Cannot download data');
     }
@@ -64,12 +68,14 @@ function Dashboard({ api }: { api: QeloApi }) {
 
   useEffect(() => {
     live.current = true;
+    // The snapshot the dashboard opens with counts as seen, so it is not posted later from the background.
+    void breachNotifier().afterRefresh(api).catch(() => undefined);
     const timer = setInterval(() => void downloadData(), REFRESH_MS);
     return () => {
       live.current = false;
       clearInterval(timer);
     };
-  }, [downloadData]);
+  }, [api, downloadData]);
 
   const toggleSearch = () => {
     setFilterVisible(false);

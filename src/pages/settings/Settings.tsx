@@ -16,6 +16,8 @@ import { errorText, useFuture } from '../../ui/useFuture';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { getTempUnit, isPlaySoundOnBreachOut, isShowInactiveLoggers } from '../dashboard/displaySettings';
 import { ReAlarmRow } from './ReAlarmRow';
+import { NotificationRows } from './NotificationRows';
+import { SwitchRow } from './SwitchRow';
 import './settings.css';
 
 /** The screen's fields; the values before loading are never shown, since the rows wait for the first load. */
@@ -42,19 +44,6 @@ export function Settings() {
     <div className="settings" data-screen="settings">
       <Navigator initial={<SettingsScreen />} />
     </div>
-  );
-}
-
-const SWITCH_ON = 'assets/svgs/settings-switch-on.svg';
-const SWITCH_OFF = 'assets/svgs/settings-switch-off.svg';
-
-/** A settings row with its switch image; a tap anywhere on the row flips it. */
-function SwitchRow({ text, value, onToggle }: { text: string; value: boolean; onToggle: () => void }) {
-  return (
-    <button type="button" className="settings-row" role="switch" aria-checked={value} onClick={onToggle}>
-      <span className="settings-row-text">{text}</span>
-      <SvgImage src={value ? SWITCH_ON : SWITCH_OFF} width={44} height={26} />
-    </button>
   );
 }
 
@@ -142,6 +131,7 @@ function SettingsScreen() {
             }}
           />
           <ReAlarmRow prefs={fields.current.prefs} />
+          <NotificationRows prefs={fields.current.prefs} />
         </div>
         <footer className="settings-footer">
           {/* Written by the build beside the app: the licences and notices of every package it ships. */}
