@@ -2,6 +2,8 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { licenceNotices } from './scripts/licenceNotices.ts';
+import { serviceWorker } from './scripts/serviceWorker.ts';
+import { runnerBundle } from './scripts/runnerBundle.ts';
 
 const serviceOrigin = (process.env.VITE_SERVICE_ORIGIN ?? '').trim();
 
@@ -40,7 +42,7 @@ const proxy = { '/veziduzaviradiz': { target: demoOrigin, changeOrigin: false } 
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), contentSecurityPolicy(), notices.app],
+  plugins: [react(), contentSecurityPolicy(), notices.app, runnerBundle(), serviceWorker()],
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2022',
