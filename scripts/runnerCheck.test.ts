@@ -63,7 +63,9 @@ describe('the closed-app check, built and run in QuickJS', () => {
     expect(world.notifications).toHaveLength(1);
     // What it told is kept for the app's breach log, and handed over once.
     const taken = await dispatch(script, world, 'takeNotified');
-    expect(JSON.parse((taken.value as { notified: string }).notified)).toEqual([{ loggerId: 'BRK-1', label: 'Walk-in Freezer, "North"', startUtc: NOW, worstCelsius: -10, notifiedUtc: NOW }]);
+    expect(JSON.parse((taken.value as { notified: string }).notified)).toEqual([
+      { loggerId: 'BRK-1', label: 'Walk-in Freezer, "North"', kind: 'tdl', minTemp: '-25', maxTemp: '-15', startUtc: NOW, worstCelsius: -10, notifiedUtc: NOW },
+    ]);
     expect(JSON.parse(((await dispatch(script, world, 'takeNotified')).value as { notified: string }).notified)).toEqual([]);
     svc.setNow(NOW);
   });

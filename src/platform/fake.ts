@@ -8,6 +8,7 @@ import { recordingFileExport } from './fileExport';
 import type { HttpClient, HttpResponse } from './http';
 import { setPlatform } from './index';
 import { recordingNotifications } from './notifications';
+import { recordingBackgroundCheck } from './backgroundCheck';
 import { recordingOrientation } from './orientation';
 import { memoryPreferenceBackend } from './preferences';
 import { recordingStatusBar } from './statusBar';
@@ -48,6 +49,7 @@ export function installFakePlatform(opts: { http?: HttpClient; nowMs?: number; p
     fileExport: recordingFileExport(),
     statusBar: recordingStatusBar(),
     notifications: recordingNotifications(),
+    backgroundCheck: recordingBackgroundCheck(),
   };
   setPlatform(fakes);
   return fakes;

@@ -5,6 +5,7 @@ import { defaultCredentialStore, type CredentialStore } from './credentials';
 import { defaultDocuments, type Documents } from './documents';
 import { dexieEpisodeStore, type EpisodeStore } from './episodeStore';
 import { defaultNotifications, type Notifications } from './notifications';
+import { defaultBackgroundCheck, type BackgroundCheck } from './backgroundCheck';
 import { defaultFileExport, type FileExport } from './fileExport';
 import { defaultHttpClient, type HttpClient } from './http';
 import { capacitorOrientation, type Orientation } from './orientation';
@@ -24,6 +25,7 @@ export interface Platform {
   fileExport: FileExport;
   statusBar: StatusBar;
   notifications: Notifications;
+  backgroundCheck: BackgroundCheck;
 }
 
 function realPlatform(): Platform {
@@ -40,6 +42,7 @@ function realPlatform(): Platform {
     fileExport: defaultFileExport(),
     statusBar: capacitorStatusBar,
     notifications: defaultNotifications(),
+    backgroundCheck: defaultBackgroundCheck(),
   };
 }
 
@@ -71,7 +74,8 @@ export type { EpisodeStore } from './episodeStore';
 export type { ExportFile, ExportOutcome, FileExport } from './fileExport';
 export type { HttpClient, HttpResponse } from './http';
 export { BodyTooLargeError, RedirectError, TimeoutError, responseText, redactedForError } from './http';
-export type { NoticePermission, Notifications } from './notifications';
+export type { NoticePermission, NoticeTarget, Notifications } from './notifications';
+export type { BackgroundCheck } from './backgroundCheck';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preferences';
 export type { StatusBar } from './statusBar';

@@ -5,7 +5,7 @@
  */
 import { breachNotices, type BreachNotice, type SoundingLogger } from '../models/breachNotices';
 import { soundsAlarm } from '../models/cardState';
-import { LOGGER_KINDS } from '../models/loggers/kinds';
+import { LOGGER_KINDS, type LoggerKind } from '../models/loggers/kinds';
 import { loggersFromPlain } from '../models/plain';
 import { decodeSnapshot } from '../services/decode';
 
@@ -30,10 +30,15 @@ export interface CheckConfig {
 export interface NotifiedBreach {
   readonly loggerId: string;
   readonly label: string;
+  readonly kind: LoggerKind;
+  readonly minTemp: string;
+  readonly maxTemp: string;
   readonly startUtc: number;
   readonly worstCelsius: number | null;
   readonly notifiedUtc: number;
 }
+
+type Sounding = { key: string; logger: SoundingLogger; record: Omit<NotifiedBreach, 'notifiedUtc'> };
 
 export interface CheckHost {
   get(key: string): string | undefined;
@@ -85,10 +90,10 @@ export function decodeBody(bytes: Uint8Array, decodeUtf8: (b: Uint8Array) => str
 const snapshotUrl = (c: CheckConfig) => `${c.base}?app=QM&uname=${c.login}&upass=${c.password}${c.filter}`;
 
 /** The loggers that sound now, with the key of why: the breach's start and the acknowledgement it outlived. */
-export function soundingInSnapshot(text: string, config: CheckConfig, nowUtc: number, followed: Followed): { sounding: { key: string; logger: SoundingLogger }[]; start: Record<string, number> } {
+export function soundingInSnapshot(text: string, config: CheckConfig, nowUtc: number, followed: Followed): { sounding: Sounding[]; start: Record<string, number> } {
   const result = decodeSnapshot(text, config.organization, nowUtc);
   const start: Record<string, number> = {};
-  const sounding: { key: string; logger: SoundingLogger }[] = [];
+  const sounding: Sounding[] = [];
   if (!config.soundOn) return { sounding, start };
   for (const kind of LOGGER_KINDS) {
     for (const logger of loggersFromPlain(kind, result.kinds[kind] ?? [])) {
@@ -97,10 +102,8 @@ export function soundingInSnapshot(text: string, config: CheckConfig, nowUtc: nu
       start[logger.id] = began;
       const held = config.heldUntil[logger.id];
       if (held !== undefined && nowUtc < held) continue;
-      sounding.push({
-        key: `${logger.id}@${began}@${held ?? 0}`,
-        logger: { loggerId: logger.id, label: logger.label, startUtc: began, worstCelsius: logger.measurement.t },
-      });
+      const told: SoundingLogger = { loggerId: logger.id, label: logger.label, startUtc: began, worstCelsius: logger.measurement.t };
+      sounding.push({ key: `${logger.id}@${began}@${held ?? 0}`, logger: told, record: { ...told, kind, minTemp: logger.min_temp, maxTemp: logger.max_temp } });
     }
   }
   return { sounding, start };
@@ -141,6 +144,6 @@ export async function runCheck(host: CheckHost, decodeUtf8: (b: Uint8Array) => s
   if (fresh.length === 0) return;
   host.notify(breachNotices(fresh.map((s) => s.logger), config.tempUnit));
   const notified = readJson<NotifiedBreach[]>(host, KEYS.notified, []);
-  for (const { logger } of fresh) notified.push({ ...logger, notifiedUtc: nowUtc });
+  for (const { record } of fresh) notified.push({ ...record, notifiedUtc: nowUtc });
   host.set(KEYS.notified, JSON.stringify(notified.slice(-500)));
 }

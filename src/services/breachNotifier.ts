@@ -4,6 +4,7 @@ import { soundsAlarm } from '../models/cardState';
 import { readReAlarmAfter, shouldSound } from '../models/reAlarm';
 import { platform, preferences, PREFERENCES, readPreference, type PreferenceStore } from '../platform';
 import { breachBook } from './breachBook';
+import { mergeClosedCheck, updateClosedCheck } from './closedCheck';
 import type { QeloApi } from './QeloApi';
 
 /**
@@ -59,4 +60,23 @@ let current: BreachNotifier | undefined;
 /** The one notifier of this run. */
 export function breachNotifier(): BreachNotifier {
   return (current ??= new BreachNotifier());
+}
+
+const logged = (what: string) => (error: unknown) => console.log(`${what}: ${String(error)}`);
+
+/** After each refresh of the dashboard: notify what began to sound, and hand the closed-app check the news. */
+export function alertsAfterRefresh(api: QeloApi): void {
+  void breachNotifier().afterRefresh(api).catch(logged('Breach notifications'));
+  void updateClosedCheck(api).catch(logged('Closed-app check'));
+}
+
+/**
+ * When the dashboard opens: what the closed-app check told of goes into the breach log, and the snapshot the
+ * dashboard opens with counts as seen, so it is not posted later from the background.
+ */
+export function alertsOnOpen(api: QeloApi): void {
+  void mergeClosedCheck(api)
+    .then(() => breachNotifier().afterRefresh(api))
+    .catch(logged('Breach notifications'));
+  void updateClosedCheck(api).catch(logged('Closed-app check'));
 }

@@ -9,10 +9,13 @@ const watchers = new Set<() => void>();
  * at its sign-in screen is honoured once the sign-in has brought the dashboard up.
  */
 export function listenNoticeTaps(): () => void {
-  return platform().notifications.onTap((target) => {
+  const tapped = (target: NoticeTarget) => {
     pending = target;
     for (const watcher of watchers) watcher();
-  });
+  };
+  const { notifications, backgroundCheck } = platform();
+  const stops = [notifications.onTap(tapped), backgroundCheck.onTap(tapped)];
+  return () => stops.forEach((stop) => stop());
 }
 
 /** The waiting tap target, once: the next call gets nothing until another tap. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SortTypes } from '../../models/SortType';
 import { platform } from '../../platform';
-import { breachNotifier } from '../../services/breachNotifier';
+import { alertsAfterRefresh, alertsOnOpen } from '../../services/breachNotifier';
 import { Fleet } from '../../services/fleet';
 import type { QeloApi } from '../../services/QeloApi';
 import { publishTick } from '../../ui/tickClock';
@@ -59,7 +59,7 @@ function Dashboard({ api }: { api: QeloApi }) {
     if (ok) {
       console.log(' data');
       if (live.current) setDownloads((n) => n + 1);
-      void breachNotifier().afterRefresh(api).catch((error: unknown) => console.log(`Breach notifications: ${String(error)}`));
+      alertsAfterRefresh(api);
     } else {
       console.log('Cannot download data');
     }
@@ -68,8 +68,7 @@ function Dashboard({ api }: { api: QeloApi }) {
 
   useEffect(() => {
     live.current = true;
-    // The snapshot the dashboard opens with counts as seen, so it is not posted later from the background.
-    void breachNotifier().afterRefresh(api).catch(() => undefined);
+    alertsOnOpen(api);
     const timer = setInterval(() => void downloadData(), REFRESH_MS);
     return () => {
       live.current = false;

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { isNative, platform, PREFERENCES, readPreference, writePreference, type PreferenceStore } from '../../platform';
+import { stopClosedCheck, updateClosedCheck } from '../../services/closedCheck';
+import { QeloApi } from '../../services/QeloApi';
 import { SwitchRow } from './SwitchRow';
 import './notificationRows.css';
 
@@ -55,6 +57,35 @@ export function NotificationRows({ prefs }: { prefs: PreferenceStore | undefined
           {blockedText(native)}
         </p>
       )}
+      {platform().backgroundCheck.available && <ClosedCheckRow prefs={prefs} granted={granted} onBlocked={() => setBlocked(true)} />}
+    </>
+  );
+}
+
+/** What the closed-app check does and keeps, in plain words, under its switch. */
+export const CLOSED_CHECK_TEXT =
+  'The phone checks your loggers about every 15 minutes while the app is closed, or later when the phone is idle. ' +
+  "To sign in on its own it keeps your password in the app's own storage on this phone (not the protected storage the app uses otherwise, which the check cannot reach). " +
+  'Turning this off or logging out deletes that copy.';
+
+/** "Alerts while the app is closed": off by default; turning it on needs the notification permission too. */
+function ClosedCheckRow({ prefs, granted, onBlocked }: { prefs: PreferenceStore | undefined; granted: boolean; onBlocked: () => void }) {
+  const [on, setOn] = useState(() => (prefs ? readPreference(prefs, PREFERENCES.alertsWhileClosed) : false));
+  const store = async (value: boolean) => {
+    setOn(value);
+    if (prefs) await writePreference(prefs, PREFERENCES.alertsWhileClosed, value).catch(() => undefined);
+    await (value ? updateClosedCheck(QeloApi._instance) : stopClosedCheck());
+  };
+  const toggle = async () => {
+    if (on) return store(false);
+    const state = granted ? 'granted' : await platform().notifications.request();
+    if (state === 'granted') return store(true);
+    onBlocked();
+  };
+  return (
+    <>
+      <SwitchRow text="Alerts while the app is closed" value={on} onToggle={() => void toggle()} />
+      <p className="settings-note">{CLOSED_CHECK_TEXT}</p>
     </>
   );
 }
