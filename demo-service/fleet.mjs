@@ -102,7 +102,8 @@ const DEMO = [
   logger({ id: 'FL-03', kind: 'idl', label: 'Flood – Loading Bay – South Store', org: 'South Store', hub: 'H-200', water: 0, ageSec: 9 * H, omitLimits: true }),
   logger({ id: 'aa1', kind: 'tdl', label: 'Freezer 2 – North Depot', org: 'North Depot', hub: 'H-100', min_temp: '-25', max_temp: '-15', temp: { center: -19, amp: 2.5 } }),
   logger({ id: 'PD-3n', kind: 'pdl', label: 'Pump House – North Depot', org: 'North Depot', hub: '123', temp: { center: 12, amp: 4 } }),
-  logger({ id: 'B2b', kind: 'tdl', label: 'Delivery Box – XY-77', org: 'South Store', vrn: 'XY-77', hub: 'H-200', min_temp: '2', max_temp: '8', temp: { center: 5, amp: 2 } }),
+  // out of reach for two hours: no data, but not yet inactive
+  logger({ id: 'B2b', kind: 'tdl', label: 'Delivery Box – XY-77', org: 'South Store', vrn: 'XY-77', hub: 'H-200', min_temp: '2', max_temp: '8', temp: { center: 5, amp: 2 }, ageSec: 2 * H }),
 ];
 
 /** @returns {readonly LoggerDef[]} */

@@ -63,9 +63,15 @@ export async function alarmPlays(page: Page): Promise<number> {
   return page.evaluate(() => window.__alarmPlays?.length ?? 0);
 }
 
-/** Cards on screen whose build sounds: breached, active and not flood loggers. */
+/** Cards on screen whose build sounds: breached, active and not flood loggers, inside the grid's view (not the rows drawn ahead). */
 export async function soundingCards(page: Page): Promise<number> {
-  return page.locator('.card[data-fill="#d13f3f"]:not([data-card="idl"])').count();
+  return page.locator('.card[data-fill="#d13f3f"]:not([data-card="idl"])').evaluateAll((els) => {
+    const view = document.querySelector('.logger-grid')?.getBoundingClientRect();
+    return els.filter((el) => {
+      const box = el.getBoundingClientRect();
+      return view !== undefined && box.bottom > view.top && box.top < view.bottom;
+    }).length;
+  });
 }
 
 export async function search(page: Page, text: string): Promise<void> {

@@ -58,6 +58,7 @@ describe('the shell worker', () => {
     const { fetchEvent } = loadWorker(FILES);
     expect(fetchEvent('https://app.test/assets/app-abc.js')).toBe(true);
     expect(fetchEvent('https://app.test/home', 'navigate')).toBe(true);
+    expect(fetchEvent('https://app.test/index.html', 'navigate')).toBe(true);
     expect(fetchEvent('https://app.test/veziduzaviradiz/1.0/resources/devices?uname=a&upass=b')).toBe(false);
     expect(fetchEvent('https://app.test/veziduzaviradiz/1.0/resources/devices', 'navigate')).toBe(false);
     expect(fetchEvent('https://service.test/anything')).toBe(false);

@@ -30,8 +30,8 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || url.pathname.includes(DEVICE_PATH)) return;
-  if (request.mode === 'navigate') {
-    // Every page of the app is the one start page; a network that fails brings up the kept one.
+  if (request.mode === 'navigate' && !SHELL_FILES.includes(url.pathname)) {
+    // Every route of the app is the one start page; files of their own (the licences) are served as themselves.
     event.respondWith(caches.match('/index.html', { ignoreVary: true }).then((kept) => kept ?? fetch(request)));
     return;
   }

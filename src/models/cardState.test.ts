@@ -8,7 +8,6 @@ import {
   isInactive,
   lightIconLook,
   limitText,
-  soundsAlarm,
 } from './cardState';
 import { IdlLogger } from './loggers/IdlLogger';
 import { LtdlLogger } from './loggers/LtdlLogger';
@@ -17,8 +16,14 @@ import { MeasurementIdl } from './measurements/MeasurementIdl';
 import { MeasurementLtdl } from './measurements/MeasurementLtdl';
 import { MeasurementTdl } from './measurements/MeasurementTdl';
 import { CELSIUS, FAHRENHEIT, KELVIN } from './temperature';
+import { loggerAlarm, statusOf } from './alarmDecision';
+import { loggerState } from './breachEpisodes';
+import { steadyReAlarm } from './reAlarm';
 
 const CALL = 1_800_000_000;
+/** Whether the alarm decision sounds this logger's card, with the switch on and no episode. */
+const soundsAlarm = (logger: TdlLogger) =>
+  loggerAlarm(statusOf(logger, loggerState(logger, CALL)), undefined, { soundOn: true, reAlarm: steadyReAlarm('30min'), noDataAfter: 'never', offline: false }, CALL).sounds !== undefined;
 
 function tdl(id: string, t: number, min = '2', max = '8', utc = CALL) {
   return new TdlLogger({ id, label: '', org: '', min_temp: min, max_temp: max }, new MeasurementTdl({ t, utc, hub: '' }));
@@ -61,7 +66,7 @@ describe('card colours', () => {
   ])('%s', (_, logger, fill, frame, alarm) => {
     expect(getCardColor(logger, CALL)).toBe(fill);
     expect(getFrameCardColor(logger, CALL)).toBe(frame);
-    expect(soundsAlarm(logger, CALL)).toBe(alarm);
+    expect(soundsAlarm(logger)).toBe(alarm);
   });
 
   const idl = (i: number, utc = CALL) => new IdlLogger({ id: 'f', label: '', org: '' }, new MeasurementIdl({ t: 0, utc, hub: '', i }));
@@ -72,7 +77,7 @@ describe('card colours', () => {
   ])('flood logger %s', (_, logger, fill, frame) => {
     expect(getCardColorIdlLogger(logger, CALL)).toBe(fill);
     expect(getFrameCardColorIdlLogger(logger, CALL)).toBe(frame);
-    expect(soundsAlarm(logger, CALL)).toBe(false);
+    expect(soundsAlarm(logger)).toBe(false);
   });
 
   const ltdl = (l: number, t: number, min: string, utc = CALL) =>

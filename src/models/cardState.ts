@@ -115,16 +115,15 @@ export function idlCardState(logger: IdlLogger, dataCallTime: number | undefined
 const FILLS: Record<CardState, Argb> = { normal: NORMAL_FILL, inactive: INACTIVE_FILL, breach: BREACH_FILL };
 const FRAMES: Record<CardState, Argb> = { normal: NORMAL_FRAME, inactive: INACTIVE_FRAME, breach: BREACH_FRAME };
 
+/** The fill and frame of a state, as the state's rules worked it out. */
+export const fillOf = (state: CardState): Argb => FILLS[state];
+export const frameOf = (state: CardState): Argb => FRAMES[state];
+
 export const getCardColor = (logger: TdlLogger, dataCallTime: number | undefined): Argb => FILLS[cardState(logger, dataCallTime)];
 export const getFrameCardColor = (logger: TdlLogger, dataCallTime: number | undefined): Argb => FRAMES[cardState(logger, dataCallTime)];
 export const getCardColorIdlLogger = (logger: IdlLogger, dataCallTime: number | undefined): Argb => FILLS[idlCardState(logger, dataCallTime)];
 export const getFrameCardColorIdlLogger = (logger: IdlLogger, dataCallTime: number | undefined): Argb =>
   FRAMES[idlCardState(logger, dataCallTime)];
-
-/** Whether building this logger's card sounds the alarm: a breach of an active logger that is not a flood logger. */
-export function soundsAlarm(logger: TdlLogger, dataCallTime: number | undefined): boolean {
-  return !(logger instanceof IdlLogger) && cardState(logger, dataCallTime) === 'breach';
-}
 
 export const LIGHT_ICON = 'assets/svgs/logger-box-light.svg';
 export const DARK_ICON = 'assets/svgs/logger-box-dark.svg';

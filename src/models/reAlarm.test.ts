@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { episodeFixture } from './episodeFixtures';
-import { holdsAcknowledgement, reAlarmChoice, shouldSound, type ReAlarmAfter } from './reAlarm';
+import { holdsAcknowledgement, reAlarmChoice, readReAlarmChanges, steadyReAlarm, type ReAlarmAfter } from './reAlarm';
 
 const ACK_AT = 1_766_000_000;
 const episode = (acks: number[], endUtc: number | null = null) =>
   episodeFixture({ startUtc: ACK_AT - 600, endUtc, acknowledgements: acks.map((atUtc) => ({ by: 'a@b.c', atUtc, action: 'Door closed', note: '' })) });
+const steady = steadyReAlarm;
 
 describe('re-alarm after an acknowledgement', () => {
   it.each<[ReAlarmAfter, number, boolean]>([
@@ -18,27 +19,24 @@ describe('re-alarm after an acknowledgement', () => {
     ['4h', 4 * 3600, false],
     ['never', 10 * 365 * 86400, true],
   ])('with %s, %i s after acknowledging, it holds: %s', (choice, after, holds) => {
-    expect(holdsAcknowledgement(episode([ACK_AT]), ACK_AT + after, choice)).toBe(holds);
+    expect(holdsAcknowledgement(episode([ACK_AT]), ACK_AT + after, steady(choice))).toBe(holds);
   });
 
   it('counts from the latest acknowledgement, and holds nothing for a closed or unacknowledged episode', () => {
-    expect(holdsAcknowledgement(episode([ACK_AT - 7200, ACK_AT]), ACK_AT + 60, '30min')).toBe(true);
-    expect(holdsAcknowledgement(episode([ACK_AT], ACK_AT + 30), ACK_AT + 60, 'never')).toBe(false);
-    expect(holdsAcknowledgement(episode([]), ACK_AT, 'never')).toBe(false);
-    expect(holdsAcknowledgement(undefined, ACK_AT, 'never')).toBe(false);
+    expect(holdsAcknowledgement(episode([ACK_AT - 7200, ACK_AT]), ACK_AT + 60, steady('30min'))).toBe(true);
+    expect(holdsAcknowledgement(episode([ACK_AT], ACK_AT + 30), ACK_AT + 60, steady('never'))).toBe(false);
+    expect(holdsAcknowledgement(episode([]), ACK_AT, steady('never'))).toBe(false);
+    expect(holdsAcknowledgement(undefined, ACK_AT, steady('never'))).toBe(false);
   });
 
   it('reads an absent or unknown stored choice as 30 minutes', () => {
     expect([reAlarmChoice(undefined).seconds, reAlarmChoice('2h').seconds, reAlarmChoice('4h').seconds]).toEqual([1800, 1800, 14400]);
   });
 
-  it('sounds a breach unless the switch is off, the breach never sounds, or an acknowledgement holds', () => {
-    const base = { soundOn: true, breachSounds: true, episode: episode([ACK_AT]), nowUtc: ACK_AT + 60, reAlarm: '30min' as const };
-    expect(shouldSound(base)).toBe(false);
-    expect(shouldSound({ ...base, nowUtc: ACK_AT + 1800 })).toBe(true);
-    expect(shouldSound({ ...base, episode: undefined })).toBe(true);
-    expect(shouldSound({ ...base, episode: episode([]) })).toBe(true);
-    expect(shouldSound({ ...base, episode: undefined, soundOn: false })).toBe(false);
-    expect(shouldSound({ ...base, episode: undefined, breachSounds: false })).toBe(false);
+  it('reads the stored changes oldest first and leaves out what it cannot read', () => {
+    expect(readReAlarmChanges(['200 never', 'x 15min', '100 15min', '300 2h', '400'])).toEqual([
+      { atUtc: 100, from: '15min' },
+      { atUtc: 200, from: 'never' },
+    ]);
   });
 });

@@ -10,7 +10,8 @@ import { defaultFileExport, type FileExport } from './fileExport';
 import { defaultHttpClient, type HttpClient } from './http';
 import { capacitorOrientation, type Orientation } from './orientation';
 import { capacitorStatusBar, type StatusBar } from './statusBar';
-import { capacitorPreferenceBackend, openPreferenceStore, type PreferenceBackend, type PreferenceStore } from './preferences';
+import { capacitorPreferenceBackend, type PreferenceBackend } from './preferences';
+import { bindSettings } from './settings';
 
 export interface Platform {
   http: HttpClient;
@@ -47,21 +48,18 @@ function realPlatform(): Platform {
 }
 
 let current: Platform | undefined;
-let store: Promise<PreferenceStore> | undefined;
 
 /** The platform services of this run; tests swap in fakes with `setPlatform`. */
 export function platform(): Platform {
   return (current ??= realPlatform());
 }
 
-/** The preference store, opened once and then shared by every screen. */
-export function preferences(): Promise<PreferenceStore> {
-  return (store ??= openPreferenceStore(platform().preferenceBackend));
-}
+// The settings open the preference store of whichever platform is in place when they are first read.
+bindSettings(() => platform().preferenceBackend);
 
 export function setPlatform(overrides: Partial<Platform>): Platform {
   current = { ...platform(), ...overrides };
-  store = undefined;
+  bindSettings(() => platform().preferenceBackend);
   return current;
 }
 
@@ -77,10 +75,11 @@ export { BodyTooLargeError, RedirectError, TimeoutError, responseText, redactedF
 export type { NoticePermission, NoticeTarget, Notifications } from './notifications';
 export type { BackgroundCheck } from './backgroundCheck';
 export type { Orientation } from './orientation';
-export type { PreferenceStore } from './preferences';
 export type { StatusBar } from './statusBar';
 export { listenSystemBack } from './backButton';
-export { PASSWORD_KEY, PREFERENCES, readPreference, removePreference, writePreference } from './preferenceKeys';
+export { PASSWORD_KEY, PREFERENCES } from './preferenceKeys';
+export { loadSettings, peekSetting, readSetting, removeSetting, settingsVersion, subscribeSettings, writeSetting } from './settings';
+export type { SettingInput, SettingKey, SettingsStore, SettingValue } from './settings';
 export { registerWebShell, reloadToUpdate, subscribeUpdateReady, updateReady } from './webShell';
 export { NOTICE_TAP_MESSAGE } from './notifications';
 export { isNative } from './native';

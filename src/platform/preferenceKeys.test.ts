@@ -19,6 +19,8 @@ describe('the preference table', () => {
       ['playSoundOnBreachOut', 'bool', true],
       ['pinnedLoggers', 'list', []],
       ['reAlarmAfter', 'text', '30min'],
+      ['reAlarmChanges', 'list', []],
+      ['noDataAfter', 'text', '1h'],
       ['offlineFileInfo', 'text', undefined],
       ['breachNotifications', 'bool', true],
       ['alertsWhileClosed', 'bool', false],

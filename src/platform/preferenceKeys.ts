@@ -36,6 +36,10 @@ export const PREFERENCES = {
   pinnedLoggers: list('pinnedLoggers'),
   /** How long an acknowledged breach stays silent: "15min", "30min", "1h", "4h" or "never". */
   reAlarmAfter: text('reAlarmAfter', '30min'),
+  /** The earlier choices of "Re-alarm after" and when each was replaced: "<unix seconds> <choice>", oldest first. */
+  reAlarmChanges: list('reAlarmChanges'),
+  /** How old a logger's last reading may be before its card says "No data": "30min", "1h", "2h", "6h" or "never". */
+  noDataAfter: text('noDataAfter', '1h'),
   /** Whose snapshot the offline file holds and when it arrived (JSON); absent while the file is being replaced. */
   offlineFileInfo: text('offlineFileInfo', undefined),
   /** Breach notifications while the app is in the background; they post only once the permission is granted. */

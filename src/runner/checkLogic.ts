@@ -4,7 +4,9 @@
  * app state), so the same code runs in the background runner's engine and in tests; no Capacitor, no Dexie.
  */
 import { breachNotices, type BreachNotice, type SoundingLogger } from '../models/breachNotices';
-import { soundsAlarm } from '../models/cardState';
+import { loggerAlarm, statusOf, type AlarmSettings } from '../models/alarmDecision';
+import { loggerState } from '../models/breachEpisodes';
+import { steadyReAlarm } from '../models/reAlarm';
 import { LOGGER_KINDS, type LoggerKind } from '../models/loggers/kinds';
 import { loggersFromPlain } from '../models/plain';
 import { decodeSnapshot } from '../services/decode';
@@ -94,10 +96,12 @@ export function soundingInSnapshot(text: string, config: CheckConfig, nowUtc: nu
   const result = decodeSnapshot(text, config.organization, nowUtc);
   const start: Record<string, number> = {};
   const sounding: Sounding[] = [];
-  if (!config.soundOn) return { sounding, start };
+  // The check keeps no episodes: the decision sees every breach as new, and the app's acknowledgements come
+  // in `heldUntil`, worked out by the app with its own re-alarm rule.
+  const settings: AlarmSettings = { soundOn: config.soundOn, reAlarm: steadyReAlarm('never'), noDataAfter: 'never', offline: false };
   for (const kind of LOGGER_KINDS) {
     for (const logger of loggersFromPlain(kind, result.kinds[kind] ?? [])) {
-      if (!soundsAlarm(logger, nowUtc)) continue;
+      if (!loggerAlarm(statusOf(logger, loggerState(logger, nowUtc)), undefined, settings, nowUtc).sounds) continue;
       const began = followed.start[logger.id] ?? logger.measurement.utc;
       start[logger.id] = began;
       const held = config.heldUntil[logger.id];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
-import { BodyTooLargeError, preferences, RedirectError, setPlatform, TimeoutError } from '../platform';
+import { BodyTooLargeError, loadSettings, RedirectError, setPlatform, TimeoutError, writeSetting } from '../platform';
 import { inlineBackground, type Background } from '../platform/background';
 import { HtdlLogger } from '../models/loggers/HtdlLogger';
 import { PdlLogger } from '../models/loggers/PdlLogger';
@@ -46,7 +46,7 @@ describe('factory and stored filters', () => {
     expect(api.organization).toBe('North Depot');
     expect(api.useHubIdNumber).toBe(true);
     expect(api.useCarPlateNumber).toBe(false);
-    await (await preferences()).setString('organization', '');
+    await writeSetting('organization', '');
     expect(QeloApi.factory()).toBe(api);
     await api._initializePrefs();
     expect(api.organization).toBe('North Depot');
@@ -114,7 +114,7 @@ describe('snapshot download', () => {
     expect(api.pdlLoggers).toEqual([]);
     expect(api.dataCallTime).toBe(1_766_145_700);
     await vi.waitFor(() => expect(fakes.documents.files.get('offlineModeZadadozeze.txt')).toContain('<devices>'));
-    expect((await preferences()).getString('lastLoggedUsername')).toBe('demo%20user%40x.org');
+    expect((await loadSettings()).read('lastLoggedUsername')).toBe('demo%20user%40x.org');
   });
 
   it.each([

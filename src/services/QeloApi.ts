@@ -1,13 +1,4 @@
-import {
-  platform,
-  preferences,
-  PREFERENCES,
-  readPreference,
-  redactedForError,
-  removePreference,
-  writePreference,
-  type PreferenceStore,
-} from '../platform';
+import { loadSettings, platform, redactedForError, writeSetting, type SettingsStore } from '../platform';
 import type { HtdlLogger } from '../models/loggers/HtdlLogger';
 import type { IdlLogger } from '../models/loggers/IdlLogger';
 import type { LtdlLogger } from '../models/loggers/LtdlLogger';
@@ -158,7 +149,7 @@ export class QeloApi {
   offlineSince: number | undefined;
   private offlineSignIn: { login: string; password: string } | undefined;
   requestSeconds = 60;
-  prefs: PreferenceStore | undefined;
+  prefs: SettingsStore | undefined;
 
   private static instance: QeloApi | undefined;
 
@@ -182,14 +173,14 @@ export class QeloApi {
   }
 
   async _initializePrefs(): Promise<void> {
-    const prefs = await preferences();
+    const prefs = await loadSettings();
     this.prefs = prefs;
-    const organization = readPreference(prefs, PREFERENCES.organization);
+    const organization = prefs.read('organization');
     if (organization) this.organization = organization;
-    const carplateHubID = readPreference(prefs, PREFERENCES.carplateHubID);
+    const carplateHubID = prefs.read('carplateHubID');
     if (carplateHubID) this.carplateHubID = carplateHubID;
-    this.useCarPlateNumber = readPreference(prefs, PREFERENCES.useCarPlateNumber);
-    this.useHubIdNumber = readPreference(prefs, PREFERENCES.useHubIdNumber);
+    this.useCarPlateNumber = prefs.read('useCarPlateNumber');
+    this.useHubIdNumber = prefs.read('useHubIdNumber');
   }
 
   private address(login: string, password: string, rest: string): string {
@@ -236,8 +227,7 @@ export class QeloApi {
   }
 
   setLastLoggedUserName(name: string): void {
-    const write = (prefs: PreferenceStore) => writePreference(prefs, PREFERENCES.lastLoggedUsername, name);
-    const done = this.prefs ? write(this.prefs) : preferences().then(write);
+    const done = this.prefs ? this.prefs.write('lastLoggedUsername', name) : writeSetting('lastLoggedUsername', name);
     done.catch((error: unknown) => console.log(String(error)));
   }
 
@@ -279,11 +269,11 @@ export class QeloApi {
     for (let copy = this.offlinePending; copy; copy = this.offlinePending) {
       this.offlinePending = undefined;
       try {
-        const prefs = this.prefs ?? (await preferences());
-        await removePreference(prefs, PREFERENCES.offlineFileInfo);
+        const prefs = this.prefs ?? (await loadSettings());
+        await prefs.remove('offlineFileInfo');
         await this.writeOfflineBody(copy.body);
         const info: OfflineInfo = { login: copy.login, receivedAt: copy.receivedAt };
-        await writePreference(prefs, PREFERENCES.offlineFileInfo, JSON.stringify(info));
+        await prefs.write('offlineFileInfo', JSON.stringify(info));
       } catch (error) {
         console.log('The offline file could not be written: ' + String(error));
       }
@@ -297,7 +287,7 @@ export class QeloApi {
    */
   async offlineCopyOf(login: string): Promise<OfflineCopy | undefined> {
     await this.offlineWriting;
-    const info = parseOfflineInfo(readPreference(this.prefs ?? (await preferences()), PREFERENCES.offlineFileInfo));
+    const info = parseOfflineInfo((this.prefs ?? (await loadSettings())).read('offlineFileInfo'));
     if (!info || info.login !== encodedOrUndefined(login)) return undefined;
     const text = await platform().documents.readText(OFFLINE_FILE);
     return text === undefined ? undefined : { text, receivedAt: info.receivedAt };

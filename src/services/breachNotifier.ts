@@ -1,57 +1,46 @@
-import { latestAcknowledgement, type BreachEpisode } from '../models/breachEpisodes';
+import { decideAlarms, dueNotifications, type LoggerAlarm } from '../models/alarmDecision';
+import { readAlarmSettings } from '../models/alarmSettings';
 import { breachNotices, type SoundingLogger } from '../models/breachNotices';
-import { soundsAlarm } from '../models/cardState';
-import { readReAlarmAfter, shouldSound } from '../models/reAlarm';
-import { platform, preferences, PREFERENCES, readPreference, type PreferenceStore } from '../platform';
+import { loadSettings, platform, readSetting } from '../platform';
 import { breachBook } from './breachBook';
 import { mergeClosedCheck, updateClosedCheck } from './closedCheck';
 import type { QeloApi } from './QeloApi';
 
-/**
- * What makes a logger sound now, as a key: its episode, and the acknowledgement whose re-alarm time lapsed
- * (0 before any). A key is notified once: a new episode once, each lapse once, never once per refresh.
- */
-export function soundingKey(loggerId: string, episode: BreachEpisode | undefined): string {
-  return `${episode?.id ?? loggerId}@${(episode && latestAcknowledgement(episode)?.atUtc) ?? 0}`;
-}
-
-/** The loggers of the client's last snapshot that sound now, each with the key of why. */
-export function soundingNow(api: QeloApi, prefs: PreferenceStore, nowMs: number): { key: string; logger: SoundingLogger }[] {
+/** The loggers of the client's last snapshot that sound now, by the alarm decision, with what a notice says. */
+export function soundingNow(api: QeloApi, nowMs: number): { alarm: LoggerAlarm; logger: SoundingLogger }[] {
   const dataCallTime = api.dataCallTime;
   if (dataCallTime === undefined) return [];
   const book = breachBook(api.account);
-  const reAlarm = readReAlarmAfter(prefs);
-  const soundOn = readPreference(prefs, PREFERENCES.playSoundOnBreachOut);
-  const sounding: { key: string; logger: SoundingLogger }[] = [];
-  for (const place of api.fleet.placesInBreach(dataCallTime)) {
-    const logger = api.fleet.at(place);
-    const episode = book.openFor(logger.id);
-    if (!shouldSound({ soundOn, breachSounds: soundsAlarm(logger, dataCallTime), episode, nowUtc: nowMs / 1000, reAlarm })) continue;
-    sounding.push({
-      key: soundingKey(logger.id, episode),
-      logger: { loggerId: logger.id, label: logger.label, startUtc: episode?.startUtc ?? logger.measurement.utc, worstCelsius: episode?.worst?.t ?? logger.measurement.t },
-    });
+  const statuses = api.fleet.placesInBreach(dataCallTime).map((place) => api.fleet.statusAt(place, dataCallTime));
+  const alarms = decideAlarms(statuses, (id) => book.openFor(id), readAlarmSettings(api.offlineSince !== undefined), nowMs / 1000);
+  const sounding: { alarm: LoggerAlarm; logger: SoundingLogger }[] = [];
+  for (const alarm of alarms) {
+    const episode = alarm.sounds ? book.openFor(alarm.loggerId) : undefined;
+    if (!episode) continue;
+    sounding.push({ alarm, logger: { loggerId: alarm.loggerId, label: episode.label, startUtc: episode.startUtc, worstCelsius: episode.worst?.t ?? null } });
   }
   return sounding;
 }
 
 /**
- * Posts a notification for every logger that has begun to sound since the last look while the app is out of
- * sight. What sounds while the app is in sight is heard from its cards: it counts as told, and is not posted
- * when the app goes to the background later. Offline data never notifies: it is not news.
+ * Posts a notification for every logger whose breach the alarm decision says is due (a new episode, or an
+ * acknowledgement that lapsed) while the app is out of sight. What sounds while the app is in sight is heard
+ * from its cards: it counts as told, and is not posted when the app goes to the background later. The
+ * offline copy never notifies: the decision never sounds it.
  */
 export class BreachNotifier {
   private told = new Set<string>();
 
   async afterRefresh(api: QeloApi): Promise<void> {
     const { notifications, clock } = platform();
-    const prefs = await preferences();
-    const sounding = api.offlineSince === undefined ? soundingNow(api, prefs, clock.now()) : [];
-    const fresh = sounding.filter((s) => !this.told.has(s.key));
+    await loadSettings();
+    const sounding = soundingNow(api, clock.now());
+    const due = new Set(dueNotifications(sounding.map((s) => s.alarm), this.told));
+    const fresh = sounding.filter((s) => due.has(s.alarm));
     // Keys that no longer sound are forgotten, so the ledger stays as small as the breaches.
-    this.told = new Set(sounding.map((s) => s.key));
-    if (fresh.length === 0 || notifications.inForeground() || !readPreference(prefs, PREFERENCES.breachNotifications)) return;
-    await notifications.post(breachNotices(fresh.map((s) => s.logger), readPreference(prefs, PREFERENCES.tempUnit)));
+    this.told = new Set(sounding.flatMap((s) => (s.alarm.notifyKey === undefined ? [] : [s.alarm.notifyKey])));
+    if (fresh.length === 0 || notifications.inForeground() || !readSetting('breachNotifications')) return;
+    await notifications.post(breachNotices(fresh.map((s) => s.logger), readSetting('tempUnit')));
   }
 }
 

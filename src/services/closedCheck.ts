@@ -1,7 +1,8 @@
 import type { BreachEpisode } from '../models/breachEpisodes';
-import { holdsAcknowledgement, readReAlarmAfter, reAlarmChoice } from '../models/reAlarm';
+import { readReAlarm } from '../models/alarmSettings';
 import { latestAcknowledgement } from '../models/breachEpisodes';
-import { platform, preferences, PREFERENCES, readPreference, type PreferenceStore } from '../platform';
+import { holdsAcknowledgement, lapseUtc } from '../models/reAlarm';
+import { loadSettings, platform, readSetting } from '../platform';
 import type { CheckConfig, NotifiedBreach } from '../runner/checkLogic';
 import { breachBook } from './breachBook';
 import type { QeloApi } from './QeloApi';
@@ -12,18 +13,18 @@ import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
  * the unit and alarm switch, and until when each acknowledged breach stays silent. Undefined before sign-in
  * and in offline mode, whose sign-in the service has not accepted.
  */
-export function closedCheckConfig(api: QeloApi, prefs: PreferenceStore, nowMs: number): CheckConfig | undefined {
+export function closedCheckConfig(api: QeloApi, nowMs: number): CheckConfig | undefined {
   if (api.login === undefined || api.password === undefined || api.offlineSince !== undefined) return undefined;
   const book = breachBook(api.account);
-  const reAlarm = readReAlarmAfter(prefs);
-  const { seconds } = reAlarmChoice(reAlarm);
+  const reAlarm = readReAlarm();
   const heldUntil: Record<string, number> = {};
   for (const place of api.fleet.placesInBreach(api.dataCallTime)) {
     const episode = book.openFor(api.fleet.idAt(place));
     const ack = episode && latestAcknowledgement(episode);
     if (episode && ack && holdsAcknowledgement(episode, nowMs / 1000, reAlarm)) {
       // "Never" holds for as long as the breach lasts: further than any check will look.
-      heldUntil[episode.loggerId] = seconds === null ? Number.MAX_SAFE_INTEGER : ack.atUtc + seconds;
+      const until = lapseUtc(ack.atUtc, reAlarm);
+      heldUntil[episode.loggerId] = Number.isFinite(until) ? until : Number.MAX_SAFE_INTEGER;
     }
   }
   return {
@@ -32,8 +33,8 @@ export function closedCheckConfig(api: QeloApi, prefs: PreferenceStore, nowMs: n
     password: api.password,
     filter: api.snapshotFilter(),
     organization: api.organization,
-    tempUnit: readPreference(prefs, PREFERENCES.tempUnit),
-    soundOn: readPreference(prefs, PREFERENCES.playSoundOnBreachOut),
+    tempUnit: readSetting('tempUnit'),
+    soundOn: readSetting('playSoundOnBreachOut'),
     heldUntil,
   };
 }
@@ -42,9 +43,9 @@ export function closedCheckConfig(api: QeloApi, prefs: PreferenceStore, nowMs: n
 export async function updateClosedCheck(api: QeloApi): Promise<void> {
   const { backgroundCheck, clock } = platform();
   if (!backgroundCheck.available) return;
-  const prefs = await preferences();
-  if (!readPreference(prefs, PREFERENCES.alertsWhileClosed)) return;
-  const config = closedCheckConfig(api, prefs, clock.now());
+  await loadSettings();
+  if (!readSetting('alertsWhileClosed')) return;
+  const config = closedCheckConfig(api, clock.now());
   if (config) await backgroundCheck.configure(config);
 }
 

@@ -54,6 +54,12 @@ describe('a decoded fleet', () => {
     }
     expect(ids(fleet, fleet.placesInBreach(NOW))).toEqual(['T2', 'I1', 'P1']);
     expect(records.map((_, p) => fleet.isInactive(p, NOW))).toEqual([false, false, true, false, false, false]);
+    // the alarm decision reads each logger's status from the columns and the worker's states
+    for (const time of [NOW, NOW + 40_000]) {
+      expect(records.map((_, p) => fleet.statusAt(p, time))).toEqual(
+        records.map((r) => ({ id: r.id, state: loggerState(r, time), flood: r.id === 'I1', readingUtc: r.measurement.utc })),
+      );
+    }
   });
 
   it('keeps the lists of the kinds a reply kept, and orders them with the rest', () => {

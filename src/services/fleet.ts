@@ -4,7 +4,9 @@
  * what the worker worked out over the whole fleet: each logger's alarm state and every ordering. A refresh
  * of 10,000 loggers so builds the few dozen records it shows, not 10,000.
  */
+import type { LoggerStatus } from '../models/alarmDecision';
 import { loggerState } from '../models/breachEpisodes';
+import { IdlLogger } from '../models/loggers/IdlLogger';
 import { isInactiveReading, type CardState } from '../models/cardState';
 import type { LoggerKind } from '../models/loggers/kinds';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
@@ -259,6 +261,23 @@ export class Fleet {
     if (dataCallTime === undefined) return false;
     const [segment, at] = this.locate(place);
     return isInactiveReading(segment.utc(at), dataCallTime);
+  }
+
+  /**
+   * A logger's alarm state at `dataCallTime`: the worker's, worked out once for the whole fleet, when it was
+   * worked out at that time; else by the same rule, from the record.
+   */
+  stateAt(place: number, dataCallTime: number | undefined): CardState {
+    const index = this.index;
+    if (index && index.dataCallTime === dataCallTime) return STATES[index.states[place] ?? 0] ?? 'normal';
+    return loggerState(this.at(place), dataCallTime);
+  }
+
+  /** A logger's status for the alarm decision, read from the columns: no record is built. */
+  statusAt(place: number, dataCallTime: number | undefined): LoggerStatus {
+    const [segment, at] = this.locate(place);
+    const flood = segment.kind === undefined ? segment.record(at) instanceof IdlLogger : segment.kind === 'idl';
+    return { id: segment.id(at), state: this.stateAt(place, dataCallTime), flood, readingUtc: segment.utc(at) };
   }
 
   /** The places of the loggers in breach at `dataCallTime`, in order. */

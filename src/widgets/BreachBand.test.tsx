@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
+import { writeReAlarmAfter } from '../models/alarmSettings';
+import { writeSetting } from '../platform';
 import { installFakePlatform } from '../platform/fake';
 import { breachBook } from '../services/breachBook';
 import { QeloApi } from '../services/QeloApi';
@@ -50,6 +52,27 @@ describe('the breach band', () => {
     expect(screen.getByRole('button', { name: 'Acknowledge' })).toBeDefined();
     await act(() => breachBook('ann b@example.org').observe({ loggers: [freezer(-9)], dataCallTime: NOW + 1800 }));
     expect(screen.getByTestId('breach-band').textContent).toContain('worst −9.0°');
+  });
+
+  it('keeps offering to acknowledge a lapsed breach when "Re-alarm after" becomes "never", and holds a fresh one for good', async () => {
+    const { clock } = installFakePlatform({ nowMs: NOW * 1000, prefs: { reAlarmAfter: JSON.stringify({ kind: 'text', value: '15min' }) } });
+    const book = breachBook('ann b@example.org');
+    const [episode] = await book.observe({ loggers: [freezer(-10)], dataCallTime: NOW });
+    if (!episode) throw new Error('no episode');
+    await book.acknowledge(episode, 'ann b@example.org', 'Door closed', '');
+    clock.advance(20 * 60 * 1000);
+    render(<BreachBand loggerId="F1" />);
+    await screen.findByRole('button', { name: 'Acknowledge' });
+    await act(() => writeReAlarmAfter('never', NOW + 20 * 60));
+    expect(screen.getByRole('button', { name: 'Acknowledge' })).toBeDefined();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Acknowledge' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Door closed' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Acknowledge' })).toBeNull());
+    clock.advance(24 * 3600 * 1000);
+    await act(() => writeSetting('tempUnit', 'Kelvin'));
+    expect(screen.queryByRole('button', { name: 'Acknowledge' })).toBeNull();
   });
 
   it('is not there for a logger without an open episode', async () => {

@@ -1,36 +1,29 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { latestAcknowledgement, type BreachEpisode } from '../models/breachEpisodes';
 import { breachBandText, clockText } from '../models/breachTexts';
 import { CORRECTIVE_ACTIONS, NOTE_MAX_LENGTH, type CorrectiveAction } from '../models/correctiveActions';
-import { DEFAULT_RE_ALARM, holdsAcknowledgement, reAlarmChoice, readReAlarmAfter, type ReAlarmAfter } from '../models/reAlarm';
-import { platform, preferences } from '../platform';
+import { reAlarmTimeline } from '../models/alarmSettings';
+import { holdsAcknowledgement, lapseUtc, type ReAlarmTimeline } from '../models/reAlarm';
+import { platform } from '../platform';
 import type { BreachBook } from '../services/breachBook';
 import { QeloApi } from '../services/QeloApi';
 import { Modal } from '../ui/Modal';
 import { useBreachBook } from '../ui/useBreachBook';
+import { useSetting } from '../ui/useSetting';
+import { useTimePassed } from '../ui/useTimePassed';
 import './breachBand.css';
 
-/** The stored "Re-alarm after", read once for the life of the view. */
-function useReAlarmAfter(): ReAlarmAfter {
-  const [reAlarm, setReAlarm] = useState<ReAlarmAfter>(DEFAULT_RE_ALARM);
-  useEffect(() => {
-    let live = true;
-    preferences().then(
-      (prefs) => live && setReAlarm(readReAlarmAfter(prefs)),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return reAlarm;
+/** The stored "Re-alarm after" with its changes, as it changes. */
+function useReAlarm(): ReAlarmTimeline {
+  const stored = useSetting('reAlarmAfter');
+  const changes = useSetting('reAlarmChanges');
+  return useMemo(() => reAlarmTimeline(stored, changes ?? []), [stored, changes]);
 }
 
-/** When an episode's acknowledgement lapses, in milliseconds; undefined when it never will or there is none. */
-function lapseMs(episode: BreachEpisode | undefined, reAlarm: ReAlarmAfter): number | undefined {
+/** When an episode's acknowledgement lapses, in milliseconds; undefined when there is none. */
+function lapseMs(episode: BreachEpisode | undefined, reAlarm: ReAlarmTimeline): number | undefined {
   const ack = episode && latestAcknowledgement(episode);
-  const { seconds } = reAlarmChoice(reAlarm);
-  return ack && seconds !== null ? (ack.atUtc + seconds) * 1000 : undefined;
+  return ack && lapseUtc(ack.atUtc, reAlarm) * 1000;
 }
 
 /** The sheet that records what was done about a breach: one corrective action and a note. */
@@ -133,19 +126,13 @@ export function AcknowledgeSheet({
  */
 export function BreachBand({ loggerId }: { loggerId: string }) {
   const book = useBreachBook();
-  const reAlarm = useReAlarmAfter();
+  const reAlarm = useReAlarm();
   const by = QeloApi._instance.account;
   const [sheetFor, setSheetFor] = useState<BreachEpisode | undefined>(undefined);
   const episode = book.openFor(loggerId);
   const nowMs = platform().clock.now();
-  const lapsesAt = lapseMs(episode, reAlarm);
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    // The band changes when the acknowledgement lapses, though nothing in the book does then.
-    if (lapsesAt === undefined) return;
-    const timer = setTimeout(() => redraw((n) => n + 1), Math.max(0, lapsesAt - platform().clock.now()));
-    return () => clearTimeout(timer);
-  }, [lapsesAt]);
+  // The band changes when the acknowledgement lapses, though nothing in the book does then.
+  useTimePassed(lapseMs(episode, reAlarm));
   const sheet = sheetFor && <AcknowledgeSheet episode={sheetFor} book={book} by={by} onClose={() => setSheetFor(undefined)} />;
   if (!episode) return sheet ?? null;
   const held = holdsAcknowledgement(episode, nowMs / 1000, reAlarm);

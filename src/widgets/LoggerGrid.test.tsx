@@ -9,6 +9,11 @@ import { installFakePlatform } from '../platform/fake';
 import * as cardFactory from './cardFactory';
 import { sameCard, type CardBuild } from './cardFactory';
 import { LoggerGrid } from './LoggerGrid';
+import { publishTick } from '../ui/tickClock';
+import { steadyReAlarm } from '../models/reAlarm';
+import { platform } from '../platform';
+
+const playAlarm = () => platform().alarm.play({ android: 1, ios: 1005, looping: false, volume: 100, asAlarm: true });
 
 const CALL = 1_800_000_000;
 const tdl = (id: string, t: number, utc = CALL, label = '') =>
@@ -19,7 +24,7 @@ const onOpen = () => undefined;
 const onLongPress = () => undefined;
 const build = (changes: Partial<CardBuild> = {}): CardBuild => ({
   tempUnit: 'Celcjus',
-  playSoundOnBreachOut: true,
+  alarm: { soundOn: true, reAlarm: steadyReAlarm('30min'), noDataAfter: 'never', offline: false },
   pinSelectionMode: false,
   isAppBarVisible: true,
   dataCallTime: CALL,
@@ -28,7 +33,7 @@ const build = (changes: Partial<CardBuild> = {}): CardBuild => ({
   onPinChange,
   onOpen,
   onLongPress,
-  reAlarm: '30min',
+  onSound: (alarms) => alarms.forEach(() => playAlarm()),
   episodeFor: () => undefined,
   ...changes,
 });
@@ -54,8 +59,9 @@ describe('telling an unchanged card', () => {
     ['a snapshot time that makes it inactive', { dataCallTime: CALL + 21_601 }, false],
     ['a later snapshot time that leaves it active', { dataCallTime: CALL + 600 }, true],
     ['another open handler', { onOpen: () => undefined }, false],
-    ['another re-alarm time', { reAlarm: '1h' }, false],
-    ['the sound switched off (the card looks the same)', { playSoundOnBreachOut: false }, true],
+    ['another re-alarm time', { alarm: { ...build().alarm, reAlarm: steadyReAlarm('1h') } }, false],
+    ['another no-data time', { alarm: { ...build().alarm, noDataAfter: '1h' } }, false],
+    ['the sound switched off (the card looks the same)', { alarm: { ...build().alarm, soundOn: false } }, true],
   ])('%s → %s', (_, changes, same) => {
     expect(sameCard(tdl('A', 5), build(), tdl('A', 5), build(changes))).toBe(same);
   });
@@ -135,7 +141,7 @@ describe('the grid', () => {
   it('never sounds a build with the sound off, nor a card that only passes through the rows drawn ahead', () => {
     const { alarm } = installFakePlatform({ nowMs: CALL * 1000 });
     // row 4 (L09) is just below the screen
-    const view = render(grid(fleet([9]), build({ playSoundOnBreachOut: false })));
+    const view = render(grid(fleet([9]), build({ alarm: { ...build().alarm, soundOn: false } })));
     scrollTo(202);
     scrollTo(0);
     expect(alarm.plays).toHaveLength(0);
@@ -161,5 +167,22 @@ describe('the grid', () => {
     await vi.waitFor(() => expect(drawn()).toContain('L20'));
     expect(document.querySelectorAll('.logger-tile-stand-in')).toHaveLength(0);
     await vi.waitFor(() => expect(alarm.plays).toHaveLength(2));
+  });
+});
+
+describe('a logger without data', () => {
+  it('says so in words on its card, with its colours as they were, and the words follow the tick clock', () => {
+    installFakePlatform({ nowMs: CALL * 1000 });
+    const noData = { alarm: { ...build().alarm, noDataAfter: '1h' as const } };
+    const loggers = [tdl('OLD', 5, CALL - 5 * 3600 - 60), tdl('HOT', 30, CALL - 2 * 3600), tdl('SOON', 5, CALL - 50 * 60), tdl('NEW', 5)];
+    render(grid(loggers, build(noData)));
+    const card = (id: string) => document.querySelector(`.card[data-logger-id="${id}"]`) as HTMLElement;
+    const words = (id: string) => card(id).querySelector('[data-no-data]')?.textContent;
+    expect(loggers.map((l) => words(l.id))).toEqual(['No data for 5 h', 'No data for 2 h', undefined, undefined]);
+    expect([card('OLD').dataset.fill, card('OLD').dataset.frame, card('HOT').dataset.fill]).toEqual(['#ffffff', '#5cbd55', '#d13f3f']);
+    expect(card('OLD').getAttribute('aria-label')).toContain(', no data for 5 h');
+    expect(card('OLD').querySelector('.card-no-data svg')).not.toBeNull();
+    act(() => publishTick(CALL * 1000 + 11 * 60_000));
+    expect(words('SOON')).toBe('No data for 1 h');
   });
 });

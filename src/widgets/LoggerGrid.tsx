@@ -1,60 +1,51 @@
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { loggerAlarm, statusOf, type LoggerAlarm } from '../models/alarmDecision';
 import { loggerState } from '../models/breachEpisodes';
-import { soundsAlarm } from '../models/cardState';
-import { holdsAcknowledgement, shouldSound } from '../models/reAlarm';
+import type { CardState } from '../models/cardState';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
-import { platform } from '../platform';
 import { useLongPress } from '../ui/useLongPress';
 import { AcknowledgedMark } from './AcknowledgedMark';
 import { getCardWidget, sameCard, type CardBuild } from './cardFactory';
 
-export function playAlarm(): void {
-  platform().alarm.play({ android: 1, ios: 1005, looping: false, volume: 100, asAlarm: true });
-}
-
-/** Whether building this logger's card in this build sounds the alarm. */
-export function soundsOnBuild(logger: TdlLogger, build: CardBuild): boolean {
-  return shouldSound({
-    soundOn: build.playSoundOnBreachOut,
-    breachSounds: soundsAlarm(logger, build.dataCallTime),
-    episode: build.episodeFor(logger.id),
-    nowUtc: build.nowMs / 1000,
-    reAlarm: build.reAlarm,
-  });
+/** What the alarm decision says of this logger's card in this build. */
+export function alarmOf(logger: TdlLogger, state: CardState, build: CardBuild): LoggerAlarm {
+  return loggerAlarm(statusOf(logger, state), build.episodeFor(logger.id), build.alarm, build.nowMs / 1000);
 }
 
 // The mark watches the episodes itself; whether an acknowledgement has lapsed is a matter of the build's time.
-const acknowledged = ({ logger, build }: TileProps) => holdsAcknowledgement(build.episodeFor(logger.id), build.nowMs / 1000, build.reAlarm);
+const acknowledged = ({ logger, state, build }: TileProps) => alarmOf(logger, state, build).held;
 
 interface TileProps {
   logger: TdlLogger;
+  /** Its alarm state, as the worker worked it out. */
+  state: CardState;
   build: CardBuild;
   size: number;
 }
 
 /** One grid tile: the card with its margin and the long press into pin selection. A build redraws it only when it would look different. */
 const Tile = memo(
-  function Tile({ logger, build, size }: TileProps) {
-    const red = loggerState(logger, build.dataCallTime) === 'breach';
+  function Tile({ logger, state, build, size }: TileProps) {
     const longPress = useLongPress(build.onLongPress);
     const card = size - 8;
     return (
       <div className="logger-tile" style={{ width: size, height: size }} {...longPress}>
         <div className="logger-tile-card" style={{ transform: `scale(${card / 200})` }}>
-          {getCardWidget(logger, build)}
-          {red && <AcknowledgedMark loggerId={logger.id} reAlarm={build.reAlarm} />}
+          {getCardWidget(logger, build, state)}
+          {state === 'breach' && <AcknowledgedMark loggerId={logger.id} reAlarm={build.alarm.reAlarm} />}
         </div>
       </div>
     );
   },
-  (a, b) => a.size === b.size && sameCard(a.logger, a.build, b.logger, b.build) && acknowledged(a) === acknowledged(b),
+  (a, b) => a.size === b.size && a.state === b.state && sameCard(a.logger, a.build, b.logger, b.build) && acknowledged(a) === acknowledged(b),
 );
 
 /**
  * The alarm follows the cards on screen, not the tiles drawn (a few rows beyond the edges are drawn ahead):
- * each build sounds once for every breached card on screen, and a card that scrolls into view sounds as it comes.
- * While a fling races past, the screen holds stand-ins, not cards: nothing is built, so nothing sounds.
+ * each build reports every breached card on screen that the decision sounds, and a card that scrolls into view
+ * as it comes. While a fling races past, the screen holds stand-ins, not cards: nothing is built, so nothing
+ * sounds. The list, not the grid, plays the sound.
  */
 function useBreachAlarm(loggers: LoggerSequence, columns: number, firstRow: number | undefined, lastRow: number | undefined, build: CardBuild, drawn: boolean): void {
   const sounded = useRef<{ build: CardBuild | undefined; onScreen: Set<string> }>({ build: undefined, onScreen: new Set() });
@@ -62,16 +53,20 @@ function useBreachAlarm(loggers: LoggerSequence, columns: number, firstRow: numb
     const before = sounded.current;
     const newBuild = before.build !== build;
     const onScreen = new Set<string>();
+    const sounding: LoggerAlarm[] = [];
     if (drawn && firstRow !== undefined && lastRow !== undefined) {
       const end = Math.min(loggers.length, (lastRow + 1) * columns);
       for (let i = firstRow * columns; i < end; i++) {
         const logger = loggers.at(i);
         if (!logger) continue;
         onScreen.add(logger.id);
-        if ((newBuild || !before.onScreen.has(logger.id)) && soundsOnBuild(logger, build)) playAlarm();
+        if (!newBuild && before.onScreen.has(logger.id)) continue;
+        const alarm = alarmOf(logger, stateOf(loggers, i, logger, build), build);
+        if (alarm.sounds) sounding.push(alarm);
       }
     }
     sounded.current = { build, onScreen };
+    if (sounding.length > 0) build.onSound(sounding);
   }, [loggers, columns, firstRow, lastRow, build, drawn]);
 }
 
@@ -119,15 +114,22 @@ const rowHeight = (tile: number) => () => tile + ROW_SPACING;
 export interface LoggerSequence {
   readonly length: number;
   at(index: number): TdlLogger | undefined;
+  /** The alarm state worked out for the logger at `index` (by the worker, for a fleet). */
+  stateAt?(index: number): CardState;
 }
 
-/** The loggers of one row. */
-function rowOf(loggers: LoggerSequence, first: number, columns: number): TdlLogger[] {
-  const row: TdlLogger[] = [];
+/** The state of the logger at `index`: the sequence's own, or by the rule for a plain list. */
+function stateOf(loggers: LoggerSequence, index: number, logger: TdlLogger, build: CardBuild): CardState {
+  return loggers.stateAt ? loggers.stateAt(index) : loggerState(logger, build.dataCallTime);
+}
+
+/** The loggers of one row, with their states. */
+function rowOf(loggers: LoggerSequence, first: number, columns: number, build: CardBuild): { logger: TdlLogger; state: CardState }[] {
+  const row: { logger: TdlLogger; state: CardState }[] = [];
   const end = Math.min(loggers.length, first + columns);
   for (let i = first; i < end; i++) {
     const logger = loggers.at(i);
-    if (logger) row.push(logger);
+    if (logger) row.push({ logger, state: stateOf(loggers, i, logger, build) });
   }
   return row;
 }
@@ -155,7 +157,9 @@ export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, bu
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {items.map((row) => (
           <div key={row.key} className="logger-row" style={{ transform: `translateY(${row.start}px)`, height: tile }}>
-            {rowOf(loggers, row.index * columns, columns).map((logger) => (racing ? <StandIn key={logger.id} size={tile} /> : <Tile key={logger.id} logger={logger} build={build} size={tile} />))}
+            {rowOf(loggers, row.index * columns, columns, build).map(({ logger, state }) =>
+              racing ? <StandIn key={logger.id} size={tile} /> : <Tile key={logger.id} logger={logger} state={state} build={build} size={tile} />,
+            )}
           </div>
         ))}
       </div>

@@ -1,16 +1,16 @@
 import { createElement, type ReactNode } from 'react';
+import type { AlarmSettings, LoggerAlarm } from '../models/alarmDecision';
 import {
   argbCss,
-  getCardColor,
-  getCardColorIdlLogger,
-  getFrameCardColor,
-  getFrameCardColorIdlLogger,
+  fillOf,
+  frameOf,
   isInactive,
   lightIconLook,
   LIGHT_ICON,
   limitText,
   relativeAge,
   temperatureText,
+  type CardState,
 } from '../models/cardState';
 import type { BreachEpisode } from '../models/breachEpisodes';
 import { cardSpokenName } from '../models/cardSpeech';
@@ -19,7 +19,7 @@ import { IdlLogger } from '../models/loggers/IdlLogger';
 import { LtdlLogger } from '../models/loggers/LtdlLogger';
 import { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
-import type { ReAlarmAfter } from '../models/reAlarm';
+import { sameReAlarm } from '../models/reAlarm';
 import { sameLogger } from '../models/sameRecord';
 import { numberText } from '../models/temperature';
 import { SvgImage } from '../ui/SvgImage';
@@ -32,7 +32,8 @@ import { tdlCardStatefull } from './tdlCardStatefull';
 /** What one list build hands every card; a new object means a new build, which sounds the breached cards again. */
 export interface CardBuild {
   tempUnit: string;
-  playSoundOnBreachOut: boolean;
+  /** What the alarm decision weighs: the switch, "Re-alarm after", "No data after", the offline copy. */
+  alarm: AlarmSettings;
   pinSelectionMode: boolean;
   isAppBarVisible: boolean;
   dataCallTime: number | undefined;
@@ -41,8 +42,8 @@ export interface CardBuild {
   onPinChange: (id: string) => void;
   onOpen: (logger: TdlLogger) => void;
   onLongPress: () => void;
-  /** How long an acknowledgement keeps a breach silent. */
-  reAlarm: ReAlarmAfter;
+  /** Called with the cards that sound as they are built or come on screen; the list plays the sound. */
+  onSound: (alarms: readonly LoggerAlarm[]) => void;
   /** The open breach episode of a logger, as the list saw it when it built. */
   episodeFor: (loggerId: string) => BreachEpisode | undefined;
 }
@@ -58,7 +59,8 @@ export function sameCard(a: TdlLogger, x: CardBuild, b: TdlLogger, y: CardBuild)
   return (
     x.tempUnit === y.tempUnit &&
     x.pinSelectionMode === y.pinSelectionMode &&
-    x.reAlarm === y.reAlarm &&
+    sameReAlarm(x.alarm.reAlarm, y.alarm.reAlarm) &&
+    x.alarm.noDataAfter === y.alarm.noDataAfter &&
     x.onPinChange === y.onPinChange &&
     x.onOpen === y.onOpen &&
     x.onLongPress === y.onLongPress &&
@@ -74,8 +76,8 @@ export function getLightIcon(logger: LtdlLogger, dataCallTime: number | undefine
   return <SvgImage src={icon.src} width={25} height={25} tint={argbCss(icon.color)} alt={icon.src === LIGHT_ICON ? 'Light' : 'Dark'} />;
 }
 
-/** The card of a logger's kind, every field filled from the record and the list's settings. */
-export function getCardWidget(logger: TdlLogger, build: CardBuild): ReactNode {
+/** The card of a logger's kind, every field filled from the record, its state and the list's settings. */
+export function getCardWidget(logger: TdlLogger, build: CardBuild, state: CardState): ReactNode {
   const unit = build.tempUnit;
   const common = {
     id: logger.id,
@@ -88,20 +90,21 @@ export function getCardWidget(logger: TdlLogger, build: CardBuild): ReactNode {
     logger,
     onPinChange: build.onPinChange,
     onOpen: build.onOpen,
+    noDataAfter: build.alarm.noDataAfter,
     spokenName: cardSpokenName(logger, unit, build.dataCallTime, build.nowMs),
   };
   if (logger instanceof IdlLogger) {
     return createElement(idlCardStatefull, {
       ...common,
-      frameCardColor: getFrameCardColorIdlLogger(logger, build.dataCallTime),
-      cardColor: getCardColorIdlLogger(logger, build.dataCallTime),
+      frameCardColor: frameOf(state),
+      cardColor: fillOf(state),
       waterState: logger.measurement.i,
     });
   }
   const temperature = {
     ...common,
-    frameCardColor: getFrameCardColor(logger, build.dataCallTime),
-    cardColor: getCardColor(logger, build.dataCallTime),
+    frameCardColor: frameOf(state),
+    cardColor: fillOf(state),
     minTempText: limitText(logger.min_temp, unit),
     maxTempText: limitText(logger.max_temp, unit),
     temperatureText: temperatureText(logger.measurement.t, unit),

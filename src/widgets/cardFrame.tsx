@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { argbCss, getDegreeSignColort, getTextColor, getTextColorTempText, relativeAge } from '../models/cardState';
+import { hasNoData, noDataText, type NoDataAfter } from '../models/noData';
 import { useNow } from '../ui/tickClock';
 import type { Argb } from '../models/palette';
 import { Checkbox } from '../ui/Checkbox';
@@ -25,6 +26,25 @@ export interface CardCommon {
   logger: TdlLogger;
   /** The card's state in words (the list words it as it colours it); the label and id when not given. */
   spokenName?: string;
+  /** How old the reading may be before the card says "No data for …" (with `readingAgeAtMs`, on every tick). */
+  noDataAfter?: NoDataAfter;
+}
+
+/** "No data for 2 h" at the current tick, or undefined while the logger's reading is recent enough. */
+function useNoDataText(utc: number, after: NoDataAfter | undefined, builtAtMs: number | undefined): string | undefined {
+  const now = useNow(builtAtMs ?? 0);
+  if (after === undefined || builtAtMs === undefined) return undefined;
+  return hasNoData(utc, now / 1000, after) ? noDataText(utc, now / 1000) : undefined;
+}
+
+/** The no-data mark: a dish whose signal is struck through, so the words are not the only sign. */
+function NoDataIcon({ color }: { color: string }) {
+  return (
+    <svg className="card-no-data-icon" width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+      <path d="M2 8.5 A4.5 4.5 0 0 1 10 8.5 M4 8.5 A2.2 2.2 0 0 1 8 8.5" fill="none" stroke={color} strokeWidth="1.3" strokeLinecap="round" />
+      <path d="M2 2 L10 10.5" stroke={color} strokeWidth="1.4" strokeLinecap="round" />
+    </svg>
+  );
 }
 
 /** A card's age, from the current clock on every tick, so it keeps growing while no snapshot arrives. */
@@ -115,7 +135,9 @@ export function CardFrame(props: FrameProps) {
     }
     props.onOpen(props.logger);
   };
-  const spoken = props.spokenName ?? `${props.label}, ${props.id}`;
+  const noData = useNoDataText(props.logger.measurement.utc, props.noDataAfter, props.readingAgeAtMs);
+  const said = props.spokenName ?? `${props.label}, ${props.id}`;
+  const spoken = noData ? `${said}, ${noData.toLowerCase()}` : said;
   const name = props.pinned ? `${spoken}, pinned` : spoken;
   // In pin-selection mode the card is its pin box (one control, named by the card); otherwise it is a button.
   const control = props.pinSelectionMode
@@ -150,8 +172,14 @@ export function CardFrame(props: FrameProps) {
                 <span className="card-top-right">{props.topRight}</span>
               </div>
               <div className="card-region card-reading">{props.reading}</div>
-              <div className="card-region card-label" style={{ color: ink.text }}>
+              <div className={`card-region card-label${noData ? ' has-no-data' : ''}`} style={{ color: ink.text }}>
                 <span>{props.label}</span>
+                {noData && (
+                  <span className="card-no-data" data-no-data="">
+                    <NoDataIcon color={ink.text} />
+                    {noData}
+                  </span>
+                )}
               </div>
               <div className="card-region card-bottom" style={{ color: ink.text }}>
                 <span className="card-id">{props.id}</span>

@@ -6,7 +6,7 @@ import { latestAcknowledgement, type BreachEpisode } from '../../models/breachEp
 import { acknowledgedText, episodeSpanText, filterEpisodes, LOG_FILTERS, worstText, type LogFilter } from '../../models/breachTexts';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import { CELSIUS } from '../../models/temperature';
-import { preferences } from '../../platform';
+import { loadSettings } from '../../platform';
 import { EXPORT_FAILED_TEXT, exportBreachLog } from '../../services/exports';
 import type { QeloApi } from '../../services/QeloApi';
 import { AppBar } from '../../ui/AppBar';
@@ -137,8 +137,8 @@ export function BreachLogScreen({ api }: { api: QeloApi }) {
         return;
       }
       setMessage(undefined);
-      void preferences()
-        .then((prefs) => prefs.getString('tempUnit') ?? CELSIUS, () => CELSIUS)
+      void loadSettings()
+        .then((settings) => settings.read('tempUnit'), () => CELSIUS)
         .then((temperatureUnit) => navigator.push(screens.details({ logger, temperatureUnit })));
     },
     [api, navigator, screens],

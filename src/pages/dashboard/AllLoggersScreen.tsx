@@ -3,7 +3,7 @@ import { argbCss } from '../../models/cardState';
 import { SPINNER } from '../../models/palette';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import { SortTypes } from '../../models/SortType';
-import { platform, preferences, PREFERENCES, writePreference } from '../../platform';
+import { platform, writeSetting } from '../../platform';
 import { breachBook } from '../../services/breachBook';
 import type { QeloApi } from '../../services/QeloApi';
 import { useNavigator } from '../../ui/navigator';
@@ -13,6 +13,10 @@ import { Notice } from '../../ui/Notice';
 import { CircularSpinner } from '../../ui/Spinners';
 import type { CardBuild } from '../../widgets/cardFactory';
 import { LoggerGrid } from '../../widgets/LoggerGrid';
+import type { AlarmSettings } from '../../models/alarmDecision';
+import { inPart, type SummaryPart } from '../../models/fleetSummary';
+import { soundCards } from './alarmSound';
+import { FleetSummary, InSummaryPlace, placeAlarm } from './FleetSummary';
 import { FleetView, gridColumns, pinPlaces, shownPlaces } from './allLoggersLogic';
 import type { LoggerSelection } from './homeLogic';
 import { BEFORE_LOADING, useListSettings } from './useListSettings';
@@ -42,6 +46,7 @@ export function AllLoggersScreen({
   const loaded = useListSettings();
   const settings = loaded.status === 'done' ? loaded.value : BEFORE_LOADING;
   const [pinSelectionMode, setPinSelectionMode] = useState(false);
+  const [narrow, setNarrow] = useState<SummaryPart | undefined>(undefined);
   // Pin changes count at once for every build of this state, without a build of their own.
   const pinned = useRef<string[] | undefined>(undefined);
   if (loaded.status === 'done' && pinned.current === undefined) pinned.current = [...loaded.value.pinnedLoggerIds];
@@ -73,13 +78,15 @@ export function AllLoggersScreen({
   );
 
   const savePinnedLoggersTOSharedPreferences = async () => {
-    const ids = [...(pinned.current ?? [])];
-    await writePreference(await preferences(), PREFERENCES.pinnedLoggers, ids);
+    await writeSetting('pinnedLoggers', [...(pinned.current ?? [])]);
   };
 
   const fleet = loggers.fleet;
   const shown = shownPlaces(loggers, SortTypes.sortType, !settings.showInactiveLoggers, api.dataCallTime);
 
+  const nowMs = platform().clock.now();
+  const alarm: AlarmSettings = { soundOn: settings.playSoundOnBreachOut, reAlarm: settings.reAlarm, noDataAfter: settings.noDataAfter, offline: quiet };
+  let summary: ReactNode = null;
   let body: ReactNode;
   if (shown.length === 0) body = <NoLoggers />;
   else if (loaded.status === 'running') {
@@ -91,26 +98,34 @@ export function AllLoggersScreen({
   } else if (loaded.status === 'failed') body = <NoLoggers />;
   else {
     pinPlaces(shown, fleet, pinnedLoggerIds);
+    summary = <FleetSummary fleet={fleet} places={shown} dataCallTime={api.dataCallTime} settings={alarm} builtAtMs={nowMs} narrow={narrow} onNarrow={setNarrow} />;
+    const drawn = narrow === undefined ? shown : shown.filter((place) => inPart(placeAlarm(fleet, place, api.dataCallTime, book, alarm, nowMs), narrow));
     const build: CardBuild = {
       tempUnit,
-      playSoundOnBreachOut: settings.playSoundOnBreachOut && !quiet,
+      alarm,
       pinSelectionMode,
       isAppBarVisible,
       dataCallTime: api.dataCallTime,
-      nowMs: platform().clock.now(),
+      nowMs,
       pinnedLoggerIds: [...pinnedLoggerIds],
       onPinChange: loggerPinsIdChange,
       onOpen,
       onLongPress,
-      reAlarm: settings.reAlarmAfter,
+      onSound: soundCards,
       episodeFor: (id) => book.openFor(id),
     };
-    body = <LoggerGrid loggers={new FleetView(fleet, shown)} columns={Math.max(1, gridColumns(width))} width={width} build={build} />;
+    body =
+      drawn.length === 0 ? (
+        <NoLoggers />
+      ) : (
+        <LoggerGrid loggers={new FleetView(fleet, drawn, api.dataCallTime)} columns={Math.max(1, gridColumns(width))} width={width} build={build} />
+      );
   }
 
   return (
-    <div className="all-loggers" data-pin-selection={pinSelectionMode}>
-      {body}
+    <div className="all-loggers with-summary" data-pin-selection={pinSelectionMode}>
+      <InSummaryPlace>{summary}</InSummaryPlace>
+      <div className="all-loggers-body">{body}</div>
       {pinSelectionMode && (
         <button
           type="button"

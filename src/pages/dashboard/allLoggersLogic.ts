@@ -1,3 +1,4 @@
+import type { CardState } from '../../models/cardState';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import { orderOf, pinnedToFront } from '../../models/ordering';
 import type { SortType } from '../../models/SortType';
@@ -54,6 +55,7 @@ export class FleetView {
   constructor(
     private readonly fleet: Fleet,
     private readonly places: readonly number[],
+    private readonly dataCallTime: number | undefined,
   ) {}
   get length(): number {
     return this.places.length;
@@ -61,6 +63,10 @@ export class FleetView {
   at(index: number): TdlLogger | undefined {
     const place = this.places[index];
     return place === undefined ? undefined : this.fleet.at(place);
+  }
+  /** The state the worker worked out for the logger at `index`. */
+  stateAt(index: number): CardState {
+    return this.fleet.stateAt(this.places[index] ?? 0, this.dataCallTime);
   }
 }
 

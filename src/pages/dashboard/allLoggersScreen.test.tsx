@@ -153,6 +153,33 @@ describe('the logger list', () => {
     expect(screen.queryByRole('checkbox')).toBeNull();
   });
 
+  it('sums the fleet up in a line whose parts narrow the grid, and counts an acknowledgement at once', async () => {
+    installFakePlatform({ nowMs: CALL * 1000 });
+    const book = breachBook(QeloApi._instance.account);
+    const loggers = () => [tdl('hot', 30), tdl('cold', -5), tdl('ok', 5), tdl('stale', 5, CALL - 2 * 3600), tdl('quiet', 30, CALL - 21601), flood('water')];
+    const [hot, cold] = await book.observe({ loggers: loggers(), dataCallTime: CALL });
+    if (!hot || !cold) throw new Error('no episodes');
+    await book.acknowledge(hot, 'ann@example.org', 'Door closed', '');
+    await show(loggers());
+    const line = screen.getByRole('group', { name: 'Fleet summary' });
+    expect(screen.getByRole('status').textContent).toBe('3 in breach · 2 unacknowledged · 1 no data · 1 inactive');
+    fireEvent.click(screen.getByRole('button', { name: '1 no data' }));
+    expect(ids()).toEqual(['stale']);
+    expect(screen.getByRole('button', { name: '1 no data' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '2 unacknowledged' }));
+    expect(ids()).toEqual(['cold', 'water']);
+    await act(() => book.acknowledge(cold, 'ann@example.org', 'Door closed', ''));
+    expect(line.textContent).toContain('1 unacknowledged');
+    fireEvent.click(screen.getByRole('button', { name: 'Show all' }));
+    expect(ids()).toHaveLength(6);
+  });
+
+  it('says nothing when every logger is in range', async () => {
+    installFakePlatform({ nowMs: CALL * 1000 });
+    await show([tdl('a', 5), tdl('b', 6)]);
+    expect(screen.queryByRole('group', { name: 'Fleet summary' })).toBeNull();
+  });
+
   it('ignores a long press in full-screen mode', async () => {
     installFakePlatform();
     await show([tdl('A', 5)], { appBar: false });

@@ -1,10 +1,12 @@
-import { readReAlarmAfter } from '../../models/reAlarm';
-import { PREFERENCES, readPreference, type PreferenceStore } from '../../platform';
+import { readReAlarm } from '../../models/alarmSettings';
+import { noDataChoice } from '../../models/noData';
+import { readSetting } from '../../platform';
 
-// The display settings as the logger list and the settings screen both read them, each with its default.
+// The display settings as the logger list reads them, each with its default, once the settings have loaded.
 
-export const getPinnedLoggersFromSharedPreferences = (prefs: PreferenceStore) => readPreference(prefs, PREFERENCES.pinnedLoggers);
-export const isShowInactiveLoggers = (prefs: PreferenceStore) => readPreference(prefs, PREFERENCES.showInactiveLogger);
-export const isPlaySoundOnBreachOut = (prefs: PreferenceStore) => readPreference(prefs, PREFERENCES.playSoundOnBreachOut);
-export const getTempUnit = (prefs: PreferenceStore) => readPreference(prefs, PREFERENCES.tempUnit);
-export const getReAlarmAfter = readReAlarmAfter;
+export const getPinnedLoggersFromSharedPreferences = () => [...readSetting('pinnedLoggers')];
+export const isShowInactiveLoggers = () => readSetting('showInactiveLogger');
+export const isPlaySoundOnBreachOut = () => readSetting('playSoundOnBreachOut');
+export const getTempUnit = () => readSetting('tempUnit');
+export const getReAlarmAfter = readReAlarm;
+export const getNoDataAfter = () => noDataChoice(readSetting('noDataAfter')).value;

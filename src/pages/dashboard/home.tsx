@@ -14,6 +14,7 @@ import { AllLoggersScreen } from './AllLoggersScreen';
 import { CloseFullScreenIcon, DropDown } from './homeWidgets';
 import { getListTitle, loggersOfType, searchLoggers, SORT_OPTIONS, TYPE_OPTIONS, type LoggerSelection } from './homeLogic';
 import { DataBand } from './homeBand';
+import { SummaryPlace } from './FleetSummary';
 import { MenuButton } from './homeMenu';
 import { useNoticeTaps } from './useNoticeTaps';
 import './home.css';
@@ -190,13 +191,15 @@ function Dashboard({ api }: { api: QeloApi }) {
         onRetry={() => void downloadData()}
         onHeight={setBandHeight}
       />
-      <div className="home-body-scroll" style={{ top: (isAppBarVisible ? APP_BAR_HEIGHT : 0) + bandHeight }}>
-        <div className="home-body" style={{ height: Math.max(0, bodyHeight) }}>
-          {getWidgetWhichShouldBePresented()}
-          {getFilterContainer()}
-          {getFilterContainerContent()}
+      <SummaryPlace top={(isAppBarVisible ? APP_BAR_HEIGHT : 0) + bandHeight}>
+        <div className="home-body-scroll" style={{ top: `calc(${(isAppBarVisible ? APP_BAR_HEIGHT : 0) + bandHeight}px + var(--summary-height, 0px))` }}>
+          <div className="home-body" style={{ height: `max(0px, calc(${bodyHeight}px - var(--summary-height, 0px)))` }}>
+            {getWidgetWhichShouldBePresented()}
+            {getFilterContainer()}
+            {getFilterContainerContent()}
+          </div>
         </div>
-      </div>
+      </SummaryPlace>
       {!isAppBarVisible && (
         <button type="button" className="home-fab" aria-label="Leave full screen" onClick={() => setAppBarVisible(true)}>
           <CloseFullScreenIcon />

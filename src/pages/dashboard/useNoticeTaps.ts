@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { preferences, PREFERENCES, readPreference } from '../../platform';
+import { loadSettings, readSetting } from '../../platform';
 import type { QeloApi } from '../../services/QeloApi';
 import { takeNoticeTarget, watchNoticeTarget } from '../../services/noticeTarget';
 import { useNavigator } from '../../ui/navigator';
@@ -19,12 +19,10 @@ export function useNoticeTaps(api: QeloApi): void {
       const place = api.fleet.indexOf(target.loggerId);
       if (place < 0) return;
       const logger = api.fleet.at(place);
-      void preferences()
-        .then((prefs) => readPreference(prefs, PREFERENCES.tempUnit))
-        .then((temperatureUnit) => {
-          navigator.popToFirst();
-          navigator.push(screens.details({ logger, temperatureUnit }));
-        });
+      void loadSettings().then(() => {
+        navigator.popToFirst();
+        navigator.push(screens.details({ logger, temperatureUnit: readSetting('tempUnit') }));
+      });
     };
     open();
     return watchNoticeTarget(open);

@@ -1,4 +1,4 @@
-import { preferences, PREFERENCES, writePreference } from '../../platform';
+import { writeSetting } from '../../platform';
 import { requestNumber, type QeloApi } from '../../services/QeloApi';
 
 export interface Boxes {
@@ -19,9 +19,8 @@ export function changeBox(boxes: Boxes, box: Box, value: boolean | undefined): B
 export async function selectTypeAndSave(api: QeloApi, boxes: Boxes): Promise<void> {
   api.useHubIdNumber = boxes.useHubId;
   api.useCarPlateNumber = boxes.useCarPlate;
-  const prefs = await preferences();
-  await writePreference(prefs, PREFERENCES.useHubIdNumber, boxes.useHubId);
-  await writePreference(prefs, PREFERENCES.useCarPlateNumber, boxes.useCarPlate);
+  await writeSetting('useHubIdNumber', boxes.useHubId);
+  await writeSetting('useCarPlateNumber', boxes.useCarPlate);
 }
 
 /** Sets the client's number filter for the coming download. An empty number keeps the old one but filters by nothing. */
@@ -39,13 +38,13 @@ export function getHubIdOrCarPlateEndpoint(api: QeloApi, numberText: string, box
 
 export async function saveOrganization(api: QeloApi, organizationText: string): Promise<void> {
   api.organization = organizationText.trim();
-  await writePreference(await preferences(), PREFERENCES.organization, api.organization);
+  await writeSetting('organization', api.organization);
 }
 
 /** Stored as typed (with its "#"), unlike the number the download asked for. */
 export async function saveCarPlateHubID(api: QeloApi, numberText: string): Promise<void> {
   api.carplateHubID = numberText.trim();
-  await writePreference(await preferences(), PREFERENCES.carplateHubID, api.carplateHubID);
+  await writeSetting('carplateHubID', api.carplateHubID);
 }
 
 /** Where "Continue" ends: the dashboard, the rate-limit dialog (a refused request only), or the failure's text. */

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { isNative, platform, PREFERENCES, readPreference, writePreference, type PreferenceStore } from '../../platform';
+import { isNative, platform, writeSetting } from '../../platform';
+import { useSetting } from '../../ui/useSetting';
 import { stopClosedCheck, updateClosedCheck } from '../../services/closedCheck';
 import { QeloApi } from '../../services/QeloApi';
 import { SwitchRow } from './SwitchRow';
@@ -16,10 +17,10 @@ export function blockedText(native: boolean): string {
  * The "Notifications" row: on by default once the permission is granted. The system's prompt comes only when
  * the person turns it on, never before; a refusal leaves the switch off and says how to allow them.
  */
-export function NotificationRows({ prefs }: { prefs: PreferenceStore | undefined }) {
+export function NotificationRows() {
   const native = isNative();
   const { notifications } = platform();
-  const [stored, setStored] = useState(() => (prefs ? readPreference(prefs, PREFERENCES.breachNotifications) : false));
+  const stored = useSetting('breachNotifications') ?? false;
   const [granted, setGranted] = useState(false);
   const [blocked, setBlocked] = useState(false);
 
@@ -33,10 +34,7 @@ export function NotificationRows({ prefs }: { prefs: PreferenceStore | undefined
     };
   }, [notifications]);
 
-  const store = (value: boolean) => {
-    setStored(value);
-    if (prefs) writePreference(prefs, PREFERENCES.breachNotifications, value).catch(() => undefined);
-  };
+  const store = (value: boolean) => void writeSetting('breachNotifications', value).catch(() => undefined);
   const on = stored && granted;
   const toggle = async () => {
     if (on) {
@@ -57,7 +55,7 @@ export function NotificationRows({ prefs }: { prefs: PreferenceStore | undefined
           {blockedText(native)}
         </p>
       )}
-      {platform().backgroundCheck.available && <ClosedCheckRow prefs={prefs} granted={granted} onBlocked={() => setBlocked(true)} />}
+      {platform().backgroundCheck.available && <ClosedCheckRow granted={granted} onBlocked={() => setBlocked(true)} />}
     </>
   );
 }
@@ -69,11 +67,10 @@ export const CLOSED_CHECK_TEXT =
   'Turning this off or logging out deletes that copy.';
 
 /** "Alerts while the app is closed": off by default; turning it on needs the notification permission too. */
-function ClosedCheckRow({ prefs, granted, onBlocked }: { prefs: PreferenceStore | undefined; granted: boolean; onBlocked: () => void }) {
-  const [on, setOn] = useState(() => (prefs ? readPreference(prefs, PREFERENCES.alertsWhileClosed) : false));
+function ClosedCheckRow({ granted, onBlocked }: { granted: boolean; onBlocked: () => void }) {
+  const on = useSetting('alertsWhileClosed') ?? false;
   const store = async (value: boolean) => {
-    setOn(value);
-    if (prefs) await writePreference(prefs, PREFERENCES.alertsWhileClosed, value).catch(() => undefined);
+    await writeSetting('alertsWhileClosed', value).catch(() => undefined);
     await (value ? updateClosedCheck(QeloApi._instance) : stopClosedCheck());
   };
   const toggle = async () => {

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { SortType, SortTypes } from '../../models/SortType';
 import { CELSIUS, TEMPERATURE_UNITS } from '../../models/temperature';
-import { preferences, PREFERENCES, writePreference, type PreferenceStore } from '../../platform';
+import { loadSettings, writeSetting } from '../../platform';
 import { QeloApi } from '../../services/QeloApi';
 import { Navigator, useBackHandler, useRootNavigator } from '../../ui/navigator';
 import { useScreens } from '../../ui/screens';
@@ -14,27 +14,15 @@ import { Notice } from '../../ui/Notice';
 import { SvgImage } from '../../ui/SvgImage';
 import { errorText, useFuture } from '../../ui/useFuture';
 import { useScreenSize } from '../../ui/useScreenSize';
-import { getTempUnit, isPlaySoundOnBreachOut, isShowInactiveLoggers } from '../dashboard/displaySettings';
-import { ReAlarmRow } from './ReAlarmRow';
+import { useSetting } from '../../ui/useSetting';
+import { NoDataRow, ReAlarmRow } from './ReAlarmRow';
 import { NotificationRows } from './NotificationRows';
 import { SwitchRow } from './SwitchRow';
 import './settings.css';
 
-/** The screen's fields; the values before loading are never shown, since the rows wait for the first load. */
-interface SettingsFields {
-  showInactiveLoggers: boolean;
-  playSoundOnBreachOut: boolean;
-  tempUnit: string;
-  prefs: PreferenceStore | undefined;
-}
-
-/** Obtains the store and reads the unit, then the two switches, each with its default. */
-export async function setVariable(fields: SettingsFields): Promise<boolean> {
-  const prefs = await preferences();
-  fields.prefs = prefs;
-  fields.tempUnit = getTempUnit(prefs);
-  fields.showInactiveLoggers = isShowInactiveLoggers(prefs);
-  fields.playSoundOnBreachOut = isPlaySoundOnBreachOut(prefs);
+/** Opens the settings; the rows wait for it, so they always show stored values or their defaults. */
+export async function setVariable(): Promise<boolean> {
+  await loadSettings();
   return true;
 }
 
@@ -48,37 +36,22 @@ export function Settings() {
 }
 
 function SettingsScreen() {
-  const fields = useRef<SettingsFields>({ showInactiveLoggers: false, playSoundOnBreachOut: false, tempUnit: CELSIUS, prefs: undefined });
-  const [variableSet] = useState(() => setVariable(fields.current));
+  const [variableSet] = useState(setVariable);
   const loaded = useFuture(variableSet);
-  const [, rebuild] = useState(0);
+  // Read from the settings home: a write shows here, and on every other screen, at once.
+  const tempUnit = useSetting('tempUnit') ?? CELSIUS;
+  const showInactiveLoggers = useSetting('showInactiveLogger') ?? false;
+  const playSoundOnBreachOut = useSetting('playSoundOnBreachOut') ?? false;
   const [dialogOpen, setDialogOpen] = useState(false);
   const showChooseTempDialog2 = () => setDialogOpen(true);
   const root = useRootNavigator();
   const screens = useScreens();
   const size = useScreenSize();
 
-  // Every build reads the stored values again; the re-read needs no build of its own.
-  useEffect(() => {
-    setVariable(fields.current).catch(() => undefined);
-  });
-
-  const write = (run: (prefs: PreferenceStore) => Promise<void>) => {
-    const prefs = fields.current.prefs;
-    if (prefs) run(prefs).catch(() => undefined);
-  };
-  const setTempUnit = (unit: string) => {
-    fields.current.tempUnit = unit;
-    write((p) => writePreference(p, PREFERENCES.tempUnit, unit));
-  };
-  const setShowInactiveLoggers = (value: boolean) => {
-    fields.current.showInactiveLoggers = value;
-    write((p) => writePreference(p, PREFERENCES.showInactiveLogger, value));
-  };
-  const setPlaySoundOnBreachOut = (value: boolean) => {
-    fields.current.playSoundOnBreachOut = value;
-    write((p) => writePreference(p, PREFERENCES.playSoundOnBreachOut, value));
-  };
+  // A write is not awaited and its failure not reported; the in-memory value holds for this run.
+  const setTempUnit = (unit: string) => void writeSetting('tempUnit', unit).catch(() => undefined);
+  const setShowInactiveLoggers = (value: boolean) => void writeSetting('showInactiveLogger', value).catch(() => undefined);
+  const setPlaySoundOnBreachOut = (value: boolean) => void writeSetting('playSoundOnBreachOut', value).catch(() => undefined);
 
   const _onBackPressed = () => {
     SortTypes.sortType = SortType.timeDsc;
@@ -88,7 +61,6 @@ function SettingsScreen() {
   };
   useBackHandler(_onBackPressed);
 
-  const { tempUnit, showInactiveLoggers, playSoundOnBreachOut } = fields.current;
   const side = size.width / 3.6;
 
   let body;
@@ -117,21 +89,16 @@ function SettingsScreen() {
           <SwitchRow
             text="Show Inactive Loggers"
             value={showInactiveLoggers}
-            onToggle={() => {
-              setShowInactiveLoggers(!showInactiveLoggers);
-              rebuild((n) => n + 1);
-            }}
+            onToggle={() => setShowInactiveLoggers(!showInactiveLoggers)}
           />
           <SwitchRow
             text="Play Alarm Sound on Breach Out"
             value={playSoundOnBreachOut}
-            onToggle={() => {
-              setPlaySoundOnBreachOut(!playSoundOnBreachOut);
-              rebuild((n) => n + 1);
-            }}
+            onToggle={() => setPlaySoundOnBreachOut(!playSoundOnBreachOut)}
           />
-          <ReAlarmRow prefs={fields.current.prefs} />
-          <NotificationRows prefs={fields.current.prefs} />
+          <ReAlarmRow />
+          <NoDataRow />
+          <NotificationRows />
         </div>
         <footer className="settings-footer">
           {/* Written by the build beside the app: the licences and notices of every package it ships. */}

@@ -43,6 +43,18 @@ describe('Settings', () => {
     expect(fakes.preferenceBackend.raw.get('tempUnit')).toBe(stored('text', 'Fahrenheit'));
   });
 
+  it('offers "No data after" from 30 min to never, 1 h until another is chosen, and stores the choice', async () => {
+    const fakes = installFakePlatform();
+    show();
+    expect((await screen.findByTestId('settings-no-data')).textContent).toBe('1 h');
+    fireEvent.click(screen.getByRole('button', { name: /No data after/ }));
+    const dialog = screen.getByRole('dialog', { name: 'No data after' });
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['30 min', '1 h', '2 h', '6 h', 'Never']);
+    fireEvent.click(screen.getByRole('button', { name: '2 h' }));
+    expect(screen.getByTestId('settings-no-data').textContent).toBe('2 h');
+    expect(fakes.preferenceBackend.raw.get('noDataAfter')).toBe(stored('text', '2h'));
+  });
+
   it('shows a unit from another version unchanged, with no row checked; a tap outside closes the dialog', async () => {
     installFakePlatform({ prefs: { tempUnit: stored('text', 'Rankine') } });
     show();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { flavorConfigProvider } from '../../flavor_config';
-import type { PreferenceStore } from '../../platform';
+import type { SettingsStore } from '../../platform';
 import { signInFailureText } from '../../services/failureText';
 import { QeloApi } from '../../services/QeloApi';
 import { LoadFailure, reloadPage } from '../../ui/LoadFailure';
@@ -33,7 +33,7 @@ export function Login() {
   const [isLoading, setIsLoading] = useState(false);
   const [rememberMe, setRememberMe] = useState(false);
   const [firstTime, setFirstTime] = useState(false);
-  const prefs = useRef<PreferenceStore | undefined>(undefined);
+  const prefs = useRef<SettingsStore | undefined>(undefined);
   const load = useSignInStart((values) => {
     prefs.current = values.prefs;
     setLogin(values.login);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, installFakePlatform, textReply } from '../../platform/fake';
-import { preferences } from '../../platform';
+import { loadSettings } from '../../platform';
 import { QeloApi } from '../../services/QeloApi';
 import { canShowLastData, getDataFromApi, getLoadingAnimationWidth, isFirstTime, isUnreachable, setPasswordAndLogin, startOrganizationScreen } from './loginLogic';
 
@@ -37,7 +37,7 @@ describe('the first-start rule', () => {
     ['false', { first_time: JSON.stringify({ kind: 'bool', value: false }) }, false],
   ])('stored %s reads %s and is cleared at once', async (_label, prefs, expected) => {
     const fakes = installFakePlatform({ prefs });
-    expect(isFirstTime(await preferences())).toBe(expected);
+    expect(isFirstTime(await loadSettings())).toBe(expected);
     expect(fakes.preferenceBackend.raw.get('first_time')).toBe(JSON.stringify({ kind: 'bool', value: false }));
   });
 
@@ -77,7 +77,7 @@ describe('signing in on a later start', () => {
   async function signIn(snapshot: Snapshot, rememberMe: boolean, password = 'p&ss wörd') {
     const http = service(snapshot);
     const fakes = { ...installFakePlatform({ http }), http };
-    const outcome = await getDataFromApi(QeloApi._instance, await preferences(), 'a b@x.example', password, rememberMe);
+    const outcome = await getDataFromApi(QeloApi._instance, await loadSettings(), 'a b@x.example', password, rememberMe);
     await new Promise((r) => setTimeout(r, 0));
     return { outcome, fakes };
   }
@@ -111,7 +111,7 @@ describe('signing in on a later start', () => {
 
     const unreachable = fakeHttp(() => Promise.reject(new TypeError('Failed to fetch')));
     installFakePlatform({ http: unreachable });
-    expect(await getDataFromApi(QeloApi._instance, await preferences(), 'a', 'b', true)).toBe('noConnection');
+    expect(await getDataFromApi(QeloApi._instance, await loadSettings(), 'a', 'b', true)).toBe('noConnection');
     expect(unreachable.urls).toHaveLength(1);
   });
 });
@@ -125,7 +125,7 @@ describe('offline mode offer', () => {
     const api = QeloApi._instance;
     await api._initializePrefs();
     if (opts.copyOf) await api.saveOfflineCopy(SNAPSHOT, encodeURIComponent(opts.copyOf), 1_766_000_000);
-    return { api, prefs: await preferences() };
+    return { api, prefs: await loadSettings() };
   }
 
   it('is made to the remembered user whose file exists, after a sign-in that could not reach the service', async () => {

@@ -1,4 +1,4 @@
-import { PASSWORD_KEY, platform, preferences, PREFERENCES, readPreference, writePreference, type PreferenceStore } from '../../platform';
+import { loadSettings, PASSWORD_KEY, platform, type SettingsStore } from '../../platform';
 import type { SignInFailure } from '../../services/failureText';
 import type { QeloApi } from '../../services/QeloApi';
 import { loadingAnimationWidth, type ScreenSize } from '../../ui/useScreenSize';
@@ -7,14 +7,14 @@ import { loadingAnimationWidth, type ScreenSize } from '../../ui/useScreenSize';
 export type SignInOutcome = 'organization' | 'home' | SignInFailure;
 
 export interface StartUpValues {
-  prefs: PreferenceStore;
+  prefs: SettingsStore;
   login: string;
   password: string;
   firstTime: boolean;
 }
 
-export function getLogin(prefs: PreferenceStore): string {
-  const login = readPreference(prefs, PREFERENCES.login);
+export function getLogin(prefs: SettingsStore): string {
+  const login = prefs.read('login');
   console.log('get login ' + login);
   return login;
 }
@@ -38,15 +38,15 @@ export async function getPassword(): Promise<string> {
  * Only the very first start counts as first, even one that ends without signing in: the flag is cleared
  * as soon as it has been read.
  */
-export function isFirstTime(prefs: PreferenceStore): boolean {
-  const firstTime = readPreference(prefs, PREFERENCES.firstTime);
-  writePreference(prefs, PREFERENCES.firstTime, false).catch((error: unknown) => console.log(String(error)));
+export function isFirstTime(prefs: SettingsStore): boolean {
+  const firstTime = prefs.read('firstTime');
+  prefs.write('firstTime', false).catch((error: unknown) => console.log(String(error)));
   return firstTime;
 }
 
 /** The start-up load: the store handle, the remembered credentials and whether this is the first start. */
 export async function setPasswordAndLogin(): Promise<StartUpValues> {
-  const prefs = await preferences();
+  const prefs = await loadSettings();
   const login = getLogin(prefs);
   const password = await getPassword();
   return { prefs, login, password, firstTime: isFirstTime(prefs) };
@@ -62,9 +62,9 @@ export async function startOrganizationScreen(api: QeloApi, login: string, passw
   return (await credentialFailure(api, login, password)) ?? 'organization';
 }
 
-export function saveLogin(prefs: PreferenceStore, login: string): void {
+export function saveLogin(prefs: SettingsStore, login: string): void {
   console.log('save login ' + login);
-  writePreference(prefs, PREFERENCES.login, login).catch((error: unknown) => console.log(String(error)));
+  prefs.write('login', login).catch((error: unknown) => console.log(String(error)));
 }
 
 export function savePassword(password: string): void {
@@ -79,7 +79,7 @@ export function savePassword(password: string): void {
  */
 export async function getDataFromApi(
   api: QeloApi,
-  prefs: PreferenceStore,
+  prefs: SettingsStore,
   login: string,
   password: string,
   rememberMe: boolean,
@@ -112,8 +112,8 @@ export function isUnreachable(outcome: SignInOutcome): boolean {
  * Whether the connection-error dialog may offer "Show last data": the fields hold the remembered user's
  * credentials, and that user's offline file exists.
  */
-export async function canShowLastData(api: QeloApi, prefs: PreferenceStore, login: string, password: string): Promise<boolean> {
-  if (login === '' || prefs.getString('login') !== login) return false;
+export async function canShowLastData(api: QeloApi, prefs: SettingsStore, login: string, password: string): Promise<boolean> {
+  if (login === '' || prefs.read('login') !== login) return false;
   if (password === '' || (await getPassword()) !== password) return false;
   return (await api.offlineCopyOf(login)) !== undefined;
 }
