@@ -70,6 +70,22 @@ describe('the closed-app check, built and run in QuickJS', () => {
     svc.setNow(NOW);
   });
 
+  it('does not tell again of a breach the app has seen, but does when its acknowledgement lapses', async () => {
+    const world = await configured('breach@zadadozeze.example', { seen: { 'BRK-1': NOW } });
+    await check(world);
+    expect(world.notifications).toEqual([]);
+    await dispatch(script, world, 'configure', { config: config('breach@zadadozeze.example', { seen: { 'BRK-1': NOW }, heldUntil: { 'BRK-1': NOW + 300 } }) });
+    await check(world);
+    expect(world.notifications).toEqual([]);
+    world.nowMs += 600_000;
+    svc.setNow(NOW + 600);
+    await check(world);
+    expect(world.notifications.flat().map((n) => n.title)).toEqual(['Breach: Walk-in Freezer, "North"']);
+    await check(world);
+    expect(world.notifications).toHaveLength(1);
+    svc.setNow(NOW);
+  });
+
   it('sends nothing while the app is in use, or while an acknowledgement holds; turned off it forgets the sign-in', async () => {
     const world = await configured('breach@zadadozeze.example', { heldUntil: { 'BRK-1': NOW + 600 } });
     world.active = true;

@@ -4,7 +4,7 @@
  * `takeNotified` when the app dispatches them.
  */
 import type { BreachNotice } from '../models/breachNotices';
-import { KEYS, runCheck, type CheckConfig, type CheckHost } from './checkLogic';
+import { followedAfterConfigure, KEYS, readFollowed, runCheck, type CheckConfig, type CheckHost } from './checkLogic';
 
 type Done = (value?: unknown) => void;
 interface RunnerGlobals {
@@ -58,6 +58,7 @@ runner.addEventListener('configure', (resolve, _reject, args) => {
   const config = (args as { config?: CheckConfig } | undefined)?.config;
   if (config) {
     runner.CapacitorKV.set(KEYS.config, JSON.stringify(config));
+    runner.CapacitorKV.set(KEYS.breaches, JSON.stringify(followedAfterConfigure(readFollowed(host), config)));
   } else {
     for (const key of Object.values(KEYS)) runner.CapacitorKV.remove(key);
   }

@@ -26,6 +26,8 @@ export interface CheckConfig {
   readonly soundOn: boolean;
   /** Loggers whose breach an acknowledgement holds silent, and until when (Unix seconds). */
   readonly heldUntil: Readonly<Record<string, number>>;
+  /** The breaches the app has already told of or sounded on screen, by logger, with when each began. */
+  readonly seen?: Readonly<Record<string, number>>;
 }
 
 /** One notification the check posted, kept until the app takes it into its breach log. */
@@ -57,12 +59,12 @@ export interface CheckHost {
 export const KEYS = { config: 'config', breaches: 'breaches', notified: 'notified' } as const;
 
 /** Where each breach the check follows began, by logger, and which of them it has told of (by key). */
-interface Followed {
+export interface Followed {
   readonly start: Record<string, number>;
   readonly told: readonly string[];
 }
 
-function readJson<T>(host: CheckHost, key: string, fallback: T): T {
+function readJson<T>(host: Pick<CheckHost, 'get'>, key: string, fallback: T): T {
   const text = host.get(key);
   if (text === undefined) return fallback;
   try {
@@ -87,6 +89,24 @@ export function decodeBody(bytes: Uint8Array, decodeUtf8: (b: Uint8Array) => str
   for (let at = 0; at < bytes.length; at += 8192) parts.push(String.fromCharCode(...bytes.subarray(at, at + 8192)));
   return parts.join('');
 }
+
+/**
+ * The check's record after the app hands it new settings: the breaches the app has told of count as told
+ * here too, so leaving the app never brings a second notification of a breach already seen.
+ */
+export function followedAfterConfigure(before: Followed, config: CheckConfig): Followed {
+  const start = { ...before.start };
+  const told = new Set(before.told);
+  for (const [loggerId, began] of Object.entries(config.seen ?? {})) {
+    start[loggerId] = began;
+    // A breach held silent is told of again when its hold ends, as the app would.
+    if (config.heldUntil[loggerId] === undefined) told.add(`${loggerId}@${began}@0`);
+  }
+  return { start, told: [...told] };
+}
+
+/** The check's record as stored, or an empty one. */
+export const readFollowed = (host: Pick<CheckHost, 'get'>): Followed => readJson(host, KEYS.breaches, { start: {}, told: [] });
 
 /** The snapshot address, as the app builds it. */
 const snapshotUrl = (c: CheckConfig) => `${c.base}?app=QM&uname=${c.login}&upass=${c.password}${c.filter}`;
@@ -134,7 +154,7 @@ export async function runCheck(host: CheckHost, decodeUtf8: (b: Uint8Array) => s
     return;
   }
   const nowUtc = Math.floor(host.nowMs() / 1000);
-  const followed = readJson<Followed>(host, KEYS.breaches, { start: {}, told: [] });
+  const followed = readFollowed(host);
   let found: ReturnType<typeof soundingInSnapshot>;
   try {
     found = soundingInSnapshot(decodeBody(reply.bytes, decodeUtf8), config, nowUtc, followed);

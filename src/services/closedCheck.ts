@@ -18,8 +18,10 @@ export function closedCheckConfig(api: QeloApi, nowMs: number): CheckConfig | un
   const book = breachBook(api.account);
   const reAlarm = readReAlarm();
   const heldUntil: Record<string, number> = {};
+  const seen: Record<string, number> = {};
   for (const place of api.fleet.placesInBreach(api.dataCallTime)) {
     const episode = book.openFor(api.fleet.idAt(place));
+    if (episode) seen[episode.loggerId] = episode.startUtc;
     const ack = episode && latestAcknowledgement(episode);
     if (episode && ack && holdsAcknowledgement(episode, nowMs / 1000, reAlarm)) {
       // "Never" holds for as long as the breach lasts: further than any check will look.
@@ -36,6 +38,7 @@ export function closedCheckConfig(api: QeloApi, nowMs: number): CheckConfig | un
     tempUnit: readSetting('tempUnit'),
     soundOn: readSetting('playSoundOnBreachOut'),
     heldUntil,
+    seen,
   };
 }
 
