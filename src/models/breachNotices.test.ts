@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readNoticeTarget } from '../platform/notifications';
-import { breachNotices, noticeId, noticeLabel, SUMMARY_NOTICE_ID, temperatureWithUnit, type SoundingLogger } from './breachNotices';
+import { breachNotices, NO_DATA_SUMMARY_ID, noDataNotices, noticeId, noticeLabel, SUMMARY_NOTICE_ID, temperatureWithUnit, type SoundingLogger } from './breachNotices';
 
 // 08:05 local time on the test machine's day, whatever its zone.
 const START = Math.floor(new Date(2026, 11, 19, 8, 5, 0).getTime() / 1000);
@@ -33,9 +33,17 @@ describe('breach notices', () => {
     expect(breachNotices([logger('B7', '\u0007\u0008')], 'Celcjus')[0]?.title).toBe('Breach: B7');
   });
 
-  it('gives each logger one stable id in range, never the summary id', () => {
+  it('says how long a logger has been silent, one by one or as one summary', () => {
+    const silent = (id: string) => ({ loggerId: id, label: `Van ${id}`, readingUtc: START });
+    expect(noDataNotices([silent('7')], START + 2 * 3600 + 59)).toEqual([{ id: noticeId('7'), title: 'No data: Van 7', body: 'No data for 2 h', target: { screen: 'details', loggerId: '7' } }]);
+    expect(noDataNotices(['1', '2', '3', '4'].map(silent), START + 7200)).toEqual([
+      { id: NO_DATA_SUMMARY_ID, title: '4 loggers without data', body: 'Van 1, Van 2, Van 3 and 1 more', target: { screen: 'dashboard' } },
+    ]);
+  });
+
+  it('gives each logger one stable id in range, never a summary id', () => {
     const ids = Array.from({ length: 2000 }, (_, i) => noticeId(String(1_000_000 + i)));
-    for (const id of ids) expect(id > 0 && id < SUMMARY_NOTICE_ID).toBe(true);
+    for (const id of ids) expect(id > 0 && id < NO_DATA_SUMMARY_ID && id !== SUMMARY_NOTICE_ID).toBe(true);
     expect(new Set(ids).size).toBeGreaterThan(1990);
     expect(noticeId('0001234')).toBe(noticeId('0001234'));
   });

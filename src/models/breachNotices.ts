@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { NoticeTarget } from '../platform/notifications';
+import { noDataText } from './noData';
 import { convertTemperature, fixedText, FAHRENHEIT, KELVIN } from './temperature';
 
 /** One logger that sounds now, as a notification needs it. */
@@ -26,6 +27,8 @@ export interface BreachNotice {
 export const MOST_SEPARATE_NOTICES = 3;
 /** The id of the summary notice; logger ids hash to positive numbers below it. */
 export const SUMMARY_NOTICE_ID = 0x7fffffff;
+/** The id of the no-data summary, beside the breach summary. */
+export const NO_DATA_SUMMARY_ID = 0x7ffffffe;
 const LABEL_MAX = 80;
 
 /**
@@ -52,7 +55,7 @@ export function noticeId(loggerId: string): number {
     hash ^= loggerId.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  return ((hash >>> 0) % (SUMMARY_NOTICE_ID - 1)) + 1;
+  return ((hash >>> 0) % (NO_DATA_SUMMARY_ID - 1)) + 1;
 }
 
 function sinceText(logger: SoundingLogger, unit: string): string {
@@ -81,5 +84,30 @@ export function breachNotices(sounding: readonly SoundingLogger[], unit: string)
     title: `Breach: ${noticeLabel(logger.label) || logger.loggerId}`,
     body: sinceText(logger, unit),
     target: { screen: 'details', loggerId: logger.loggerId },
+  }));
+}
+
+/** A logger that has gone without data, as its notification needs it. */
+export interface SilentLogger {
+  readonly loggerId: string;
+  readonly label: string;
+  readonly readingUtc: number;
+}
+
+/**
+ * The notifications of loggers that stopped reporting: "No data: <label>" with how long, or one summary for
+ * more than three. A logger's notice replaces its breach notice in the shade, as the newer news.
+ */
+export function noDataNotices(silent: readonly SilentLogger[], nowUtc: number): BreachNotice[] {
+  if (silent.length === 0) return [];
+  if (silent.length > MOST_SEPARATE_NOTICES) {
+    const names = silent.slice(0, MOST_SEPARATE_NOTICES).map((l) => noticeLabel(l.label) || l.loggerId);
+    return [{ id: NO_DATA_SUMMARY_ID, title: `${silent.length} loggers without data`, body: `${names.join(', ')} and ${silent.length - names.length} more`, target: { screen: 'dashboard' } }];
+  }
+  return silent.map((l) => ({
+    id: noticeId(l.loggerId),
+    title: `No data: ${noticeLabel(l.label) || l.loggerId}`,
+    body: noDataText(l.readingUtc, nowUtc),
+    target: { screen: 'details', loggerId: l.loggerId },
   }));
 }

@@ -24,6 +24,7 @@ describe('the preference table', () => {
       ['offlineFileInfo', 'text', undefined],
       ['breachNotifications', 'bool', true],
       ['alertsWhileClosed', 'bool', false],
+      ['notifyNoData', 'bool', false],
     ]);
   });
 

@@ -46,6 +46,8 @@ export const PREFERENCES = {
   breachNotifications: bool('breachNotifications', true),
   /** The check while the app is closed (Android); it keeps its own copy of the password while on. */
   alertsWhileClosed: bool('alertsWhileClosed', false),
+  /** Notify, once per silence, of a logger whose last reading is older than "No data after". */
+  notifyNoData: bool('notifyNoData', false),
 } as const;
 
 /** The one entry of the protected credential storage; it never goes into the preference store. */

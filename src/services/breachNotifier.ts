@@ -1,18 +1,26 @@
-import { decideAlarms, dueNotifications, type LoggerAlarm } from '../models/alarmDecision';
+import { decideAlarms, dueNoData, dueNotifications, noDataKey, type AlarmSettings, type LoggerAlarm } from '../models/alarmDecision';
 import { readAlarmSettings } from '../models/alarmSettings';
-import { breachNotices, type SoundingLogger } from '../models/breachNotices';
+import { breachNotices, noDataNotices, type SoundingLogger } from '../models/breachNotices';
 import { loadSettings, platform, readSetting } from '../platform';
 import { breachBook } from './breachBook';
 import { mergeClosedCheck, updateClosedCheck } from './closedCheck';
 import type { QeloApi } from './QeloApi';
 
-/** The loggers of the client's last snapshot that sound now, by the alarm decision, with what a notice says. */
-export function soundingNow(api: QeloApi, nowMs: number): { alarm: LoggerAlarm; logger: SoundingLogger }[] {
+/**
+ * The alarm decision over the client's last snapshot: the loggers in breach, and every logger when `allLoggers`
+ * (a logger without data need not be in breach).
+ */
+function decide(api: QeloApi, settings: AlarmSettings, nowMs: number, allLoggers: boolean): LoggerAlarm[] {
   const dataCallTime = api.dataCallTime;
   if (dataCallTime === undefined) return [];
   const book = breachBook(api.account);
-  const statuses = api.fleet.placesInBreach(dataCallTime).map((place) => api.fleet.statusAt(place, dataCallTime));
-  const alarms = decideAlarms(statuses, (id) => book.openFor(id), readAlarmSettings(api.offlineSince !== undefined), nowMs / 1000);
+  const places = allLoggers ? Array.from({ length: api.fleet.size }, (_, place) => place) : api.fleet.placesInBreach(dataCallTime);
+  return decideAlarms(places.map((place) => api.fleet.statusAt(place, dataCallTime)), (id) => book.openFor(id), settings, nowMs / 1000);
+}
+
+/** The alarms that sound now, with what a notice says of each. */
+export function soundingOf(api: QeloApi, alarms: readonly LoggerAlarm[]): { alarm: LoggerAlarm; logger: SoundingLogger }[] {
+  const book = breachBook(api.account);
   const sounding: { alarm: LoggerAlarm; logger: SoundingLogger }[] = [];
   for (const alarm of alarms) {
     const episode = alarm.sounds ? book.openFor(alarm.loggerId) : undefined;
@@ -30,17 +38,33 @@ export function soundingNow(api: QeloApi, nowMs: number): { alarm: LoggerAlarm; 
  */
 export class BreachNotifier {
   private told = new Set<string>();
+  private toldNoData = new Set<string>();
 
   async afterRefresh(api: QeloApi): Promise<void> {
     const { notifications, clock } = platform();
     await loadSettings();
-    const sounding = soundingNow(api, clock.now());
+    const nowMs = clock.now();
+    const settings = readAlarmSettings(api.offlineSince !== undefined);
+    const withNoData = readSetting('notifyNoData');
+    const alarms = decide(api, settings, nowMs, withNoData);
+    const sounding = soundingOf(api, alarms);
     const due = new Set(dueNotifications(sounding.map((s) => s.alarm), this.told));
     const fresh = sounding.filter((s) => due.has(s.alarm));
-    // Keys that no longer sound are forgotten, so the ledger stays as small as the breaches.
+    const silent = withNoData ? dueNoData(alarms, this.toldNoData, settings) : [];
+    // Keys that no longer hold are forgotten, so the ledgers stay as small as the breaches and silences.
     this.told = new Set(sounding.flatMap((s) => (s.alarm.notifyKey === undefined ? [] : [s.alarm.notifyKey])));
-    if (fresh.length === 0 || notifications.inForeground() || !readSetting('breachNotifications')) return;
-    await notifications.post(breachNotices(fresh.map((s) => s.logger), readSetting('tempUnit')));
+    this.toldNoData = new Set(alarms.filter((a) => a.noData).map(noDataKey));
+    if (notifications.inForeground() || !readSetting('breachNotifications')) return;
+    const book = breachBook(api.account);
+    const labelOf = (id: string) => {
+      const place = api.fleet.indexOf(id);
+      return place < 0 ? (book.openFor(id)?.label ?? id) : api.fleet.at(place).label;
+    };
+    const notices = [
+      ...breachNotices(fresh.map((s) => s.logger), readSetting('tempUnit')),
+      ...noDataNotices(silent.map((a) => ({ loggerId: a.loggerId, label: labelOf(a.loggerId), readingUtc: a.readingUtc })), nowMs / 1000),
+    ];
+    if (notices.length > 0) await notifications.post(notices);
   }
 }
 

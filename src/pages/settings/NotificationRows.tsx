@@ -14,13 +14,15 @@ export function blockedText(native: boolean): string {
 }
 
 /**
- * The "Notifications" row: on by default once the permission is granted. The system's prompt comes only when
+ * The "Notifications" row: on by default once the permission is granted; under it, while it is on, the
+ * notification of loggers that stop reporting (off by default). The system's prompt comes only when
  * the person turns it on, never before; a refusal leaves the switch off and says how to allow them.
  */
 export function NotificationRows() {
   const native = isNative();
   const { notifications } = platform();
   const stored = useSetting('breachNotifications') ?? false;
+  const noData = useSetting('notifyNoData') ?? false;
   const [granted, setGranted] = useState(false);
   const [blocked, setBlocked] = useState(false);
 
@@ -50,6 +52,7 @@ export function NotificationRows() {
   return (
     <>
       <SwitchRow text="Notifications" value={on} onToggle={() => void toggle()} />
+      {on && <SwitchRow text="Also when a logger stops reporting" value={noData} onToggle={() => void writeSetting('notifyNoData', !noData).catch(() => undefined)} />}
       {blocked && !on && (
         <p className="settings-note" role="status">
           {blockedText(native)}

@@ -32,6 +32,9 @@ describe('the notification rows of Settings', () => {
     await act(() => Promise.resolve(fireEvent.click(screen.getByRole('switch', { name: 'Notifications' }))));
     expect(notifications.requests).toBe(1);
     expect(state('Notifications')).toBe('true');
+    expect(state('Also when a logger stops reporting')).toBe('false');
+    await act(() => Promise.resolve(fireEvent.click(screen.getByRole('switch', { name: 'Also when a logger stops reporting' }))));
+    expect(state('Also when a logger stops reporting')).toBe('true');
     await act(() => Promise.resolve(fireEvent.click(screen.getByRole('switch', { name: 'Notifications' }))));
     expect(state('Notifications')).toBe('false');
   });
