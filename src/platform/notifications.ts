@@ -96,7 +96,7 @@ function webNotifications(): Notifications {
       try {
         const registration = await navigator.serviceWorker.ready;
         for (const n of notices) {
-          await registration.showNotification(n.title, { body: n.body, tag: String(n.id), data: n.target, icon: 'assets/icons/icon-192.png' });
+          await registration.showNotification(n.title, { body: n.body, tag: String(n.id), data: n.target, icon: '/assets/icons/icon-192.png' });
         }
       } catch (error) {
         console.log(`A notification could not be posted: ${String(error)}`);
