@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { licenceNotices } from './scripts/licenceNotices.ts';
+import { retryPackageImports } from './scripts/retryImports.ts';
 import { serviceWorker } from './scripts/serviceWorker.ts';
 import { runnerBundle } from './scripts/runnerBundle.ts';
 
@@ -37,18 +38,71 @@ function contentSecurityPolicy(): Plugin {
 
 const notices = licenceNotices(import.meta.dirname);
 
+const APP_ENTRY = /[\\/]src[\\/]main\.tsx$/;
+const BARREL = /node_modules[\\/](@[^\\/]+[\\/])?[^\\/]+[\\/](dist[\\/](esm[\\/])?)?index\.m?js$/;
+const REACT_DOM = /node_modules[\\/](react-dom|scheduler)[\\/]/;
+type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null };
+const staticallyLoaded = new Map<string, boolean>();
+
+/** Whether a module is reached from an entry by static imports alone: it is loaded before the page can start. */
+function inFirstLoad(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
+  const known = staticallyLoaded.get(id);
+  if (known !== undefined) return known;
+  if (seen.has(id)) return false;
+  seen.add(id);
+  const info = graph.getModuleInfo(id);
+  // A package's root index re-exports all of it; only what is used of it is bundled, so it proves nothing.
+  const loaded = info !== null && (APP_ENTRY.test(id) || info.importers.some((importer) => !BARREL.test(importer) && inFirstLoad(importer, graph, seen)));
+  if (loaded || seen.size === 1) staticallyLoaded.set(id, loaded);
+  return loaded;
+}
+
 const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`;
 const proxy = { '/veziduzaviradiz': { target: demoOrigin, changeOrigin: false } };
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), contentSecurityPolicy(), notices.app, runnerBundle(), serviceWorker()],
+  plugins: [react(), contentSecurityPolicy(), retryPackageImports(), notices.app, runnerBundle(), serviceWorker()],
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2022',
     rollupOptions: {
       input: { app: 'index.html', chart: 'chart.html' },
+      output: {
+        // The first load in a few scripts of its own, each compiled in a task of its own as it arrives, so no
+        // single script holds a slow phone's thread for long before the sign-in screen takes typing.
+        codeSplitting: {
+          groups: [
+            { name: 'react-dom', test: REACT_DOM, priority: 2 },
+            { name: (id, ctx) => (inFirstLoad(id, ctx) ? 'first' : null), debugName: 'first load', priority: 1 },
+          ],
+        },
+      },
     },
+  },
+  // Pre-bundled at the dev server's start: a package first met later (the chart page's, when Graph is first
+  // opened) makes the server bundle again and reload the page, back to the sign-in screen.
+  optimizeDeps: {
+    entries: ['index.html', 'chart.html'],
+    include: [
+      '@capacitor/app',
+      'echarts/core',
+      'echarts/charts',
+      'echarts/components',
+      'echarts/renderers',
+      'echarts/lib/data/DataDiffer.js',
+      'echarts/lib/chart/line/LineSeries.js',
+      'date-fns',
+      'date-fns/locale',
+      'dexie',
+      'lottie-web/build/player/lottie_light',
+      '@capacitor/screen-orientation',
+      '@capacitor/share',
+      '@capacitor/filesystem',
+      '@capacitor/preferences',
+      '@capacitor/status-bar',
+      '@aparajita/capacitor-secure-storage',
+    ],
   },
   worker: { format: 'es', plugins: () => [notices.worker()] },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },

@@ -25,6 +25,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
 import type { Measured, SectionResult } from './goals';
 import { summarize, type Summary } from './stats';
+import { measureChartReplies, replyGoals, replyTable } from './chartReply';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist-bench-chart');
@@ -261,7 +262,8 @@ export function chartTables(f: ChartFigures): string {
 /** The bench's chart section: its tables, and the chart goals it measured. */
 export async function runChartBench(): Promise<SectionResult> {
   const figures = await measureChart();
-  return { text: chartTables(figures), goals: chartGoals(figures) };
+  const replies = await measureChartReplies();
+  return { text: `${replyTable(replies)}\n\n${chartTables(figures)}`, goals: { ...replyGoals(replies), ...chartGoals(figures) } };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -3,7 +3,9 @@
  * - a refresh tick: the longest main-thread task from the tick until the new data is drawn, and the main
  *   thread's whole share of it (every task it ran meanwhile: posting, receiving, rebuilding, the file write,
  *   the render), at full speed and under 4x CPU throttling of the page;
- * - memory (page and worker heaps after a collection) after the first refresh and after the tenth;
+ * - the same figures for the refresh floor (bench/floor/: bare React, the same columns, 10 changed cards),
+ *   measured the same way in the same run, and the app's busy time as a multiple of the floor's;
+ * - memory (page and worker heaps after a collection) after the first refresh and after the twentieth;
  * - the frame times of a hard fling down from the first row, at full speed and under 4x.
  * The decode worker is never throttled: Chromium refuses CPU throttling on worker targets.
  * Run alone with `npx tsx bench/dashboard.ts`.
@@ -11,6 +13,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { launchChromium, phoneContext, serveApp, signIn, throttle, workerChannel } from './browser';
+import { startFloor } from './floor';
 import type { SectionResult } from './goals';
 import { describe, percentile, RUNS, summarize, WARM_UPS } from './stats';
 
@@ -19,7 +22,7 @@ const ACCOUNT = 'large@zadadozeze.example';
 const SCROLL_STEP = 1200;
 // Frames a fling lasts: about 1,800 rows of the 10,000-logger grid; the whole grid took minutes a fling at 4x.
 const FLING_FRAMES = 300;
-const MEMORY_REFRESHES = 10;
+const MEMORY_REFRESHES = 20;
 const VSYNC_MS = 1000 / 60;
 const VSYNC_JITTER_MS = 0.5;
 
@@ -258,10 +261,17 @@ export async function runDashboardBench(): Promise<SectionResult> {
   try {
     const refresh = new Map<number, Refreshes>();
     const flings = new Map<number, Fling[]>();
+    const floorTicks = new Map<number, Tick[]>();
+    const floor = await startFloor(ACCOUNT);
     const counted = await refreshRun(browser, served.origin, 1, true);
-    for (const rate of CPU_RATES) {
-      refresh.set(rate, await refreshRun(browser, served.origin, rate));
-      flings.set(rate, await flingRun(browser, served.origin, rate));
+    try {
+      for (const rate of CPU_RATES) {
+        refresh.set(rate, await refreshRun(browser, served.origin, rate));
+        floorTicks.set(rate, await floor.run(browser, rate, WARM_UPS, RUNS, (page, cdp, refreshes) => tick(page, cdp, refreshes)));
+        flings.set(rate, await flingRun(browser, served.origin, rate));
+      }
+    } finally {
+      floor.stop();
     }
     const lines = [
       `Refresh tick, 10,000 loggers, Chromium: ${WARM_UPS} warm-up tick, then ${RUNS} measured ticks in one page; the page is throttled, the decode worker is not (Chromium refuses throttling on workers).`,
@@ -276,6 +286,21 @@ export async function runDashboardBench(): Promise<SectionResult> {
       lines.push(
         `| ${rateName(rate)} | ${longest.max === 0 ? 'none over 50 ms' : describe(longest)} | ${describe(summarize(r.ticks.map((t) => t.mainThreadMs)))} | ${describe(summarize(r.idleMs))} | ${describe(summarize(r.ticks.map((t) => t.wallMs)), 'ms', 0)} | ${r.cards} |`,
       );
+    }
+    lines.push(
+      '',
+      'The refresh floor (bench/floor/), measured the same way in the same run: a bare React 19 page (the app\'s own React) whose worker hands it the same 10,000-logger snapshot as the app\'s transferred columns, and which redraws the 10 changed cards a phone screen shows (200 × 200 cards scaled into 196 px tiles, with the app\'s regions: frame band, fill, limits, reading, label, id, reading time):',
+      '',
+      '| CPU | floor: main thread busy per refresh | floor: longest task | app: main thread busy per refresh | app / floor |',
+      '|---|---|---|---|---|',
+    );
+    for (const rate of CPU_RATES) {
+      const f = floorTicks.get(rate) ?? [];
+      const r = refresh.get(rate);
+      const fs = summarize(f.map((t) => t.mainThreadMs));
+      const as = summarize((r?.ticks ?? []).map((t) => t.mainThreadMs));
+      const fl = summarize(f.map((t) => t.longestMs));
+      lines.push(`| ${rateName(rate)} | ${describe(fs)} | ${fl.max === 0 ? 'none over 50 ms' : describe(fl)} | ${describe(as)} | ${(as.median / fs.median).toFixed(2)}x |`);
     }
     lines.push(
       '',
@@ -330,11 +355,7 @@ export async function runDashboardBench(): Promise<SectionResult> {
         reference: 'every drawn tile at every build before',
         met: wasted === 0,
       };
-      const share = summarize(full.ticks.map((t) => t.mainThreadMs));
-      goals.refreshMainShare = {
-        measured: `${describe(share)} of main-thread work per refresh, full speed, render and file write included (${describe(summarize(full.idleMs))} of it the measuring's own)`,
-        met: share.median <= 8,
-      };
+
       if (full.first && full.last) {
         const a = full.first.pageMb + full.first.workerMb;
         const b = full.last.pageMb + full.last.workerMb;
@@ -346,6 +367,19 @@ export async function runDashboardBench(): Promise<SectionResult> {
           met: Math.abs(growth) <= 0.1,
         };
       }
+    }
+    for (const [rate, id] of [
+      [1, 'refreshFloorFull'],
+      [4, 'refreshFloorThrottled'],
+    ] as const) {
+      const app = summarize((refresh.get(rate)?.ticks ?? []).map((t) => t.mainThreadMs));
+      const bare = summarize((floorTicks.get(rate) ?? []).map((t) => t.mainThreadMs));
+      if (app.runs === 0 || bare.runs === 0) continue;
+      goals[id] = {
+        measured: `${(app.median / bare.median).toFixed(2)}x: app ${describe(app)} (page ${rateName(rate)}, worker not throttled)`,
+        reference: `floor ${describe(bare)}, same run`,
+        met: app.median <= 1.5 * bare.median,
+      };
     }
     for (const [rate, id, limit] of [
       [1, 'scrollFull', 16.7],

@@ -51,12 +51,12 @@ export function serve(files: Record<string, { type: string; body: Buffer | strin
 
 const PAGE_SCRIPT = (count: number) => `(async () => {
   const xml = await (await fetch('/snapshot-${count}.xml')).arrayBuffer();
-  const json = await (await fetch('/snapshot-${count}.json')).text();
+  const json = await (await fetch('/snapshot-${count}.json')).arrayBuffer();
   const worker = new Worker('/decodeInWorker.js', { type: 'module' });
   const result = await new Promise((resolve, reject) => {
     worker.onmessage = (e) => resolve(e.data);
     worker.onerror = (e) => reject(new Error(e.message));
-    worker.postMessage({ xml, json, warmUps: ${WARM_UPS}, runs: 1, arrivedAt: ${ARRIVED_AT} }, [xml]);
+    worker.postMessage({ xml, json, warmUps: ${WARM_UPS}, runs: 1, arrivedAt: ${ARRIVED_AT} }, [xml, json]);
   });
   worker.terminate();
   return result;
@@ -79,10 +79,10 @@ export async function runWorkerDecodeBench(): Promise<SectionResult> {
   const { server, origin } = await serve(files);
   const browser = await launchChromium();
   const lines = [
-    `Snapshot decode in a Chromium worker (full speed), bytes in → records out, beside JSON.parse of the same data in the same worker; ${RUNS} fresh workers, each: a cold decode, ${WARM_UPS} warm-up, one warm decode:`,
+    `Snapshot decode in a Chromium worker (full speed), bytes in → records out, beside TextDecoder + JSON.parse of the same data's JSON bytes in the same worker; ${RUNS} fresh workers, each: a cold decode and a cold JSON read, ${WARM_UPS} warm-up, one warm decode and one warm JSON read:`,
     '',
-    '| loggers | XML MB | cold decode | warm decode | warm JSON.parse (JSON MB) | warm decode / JSON.parse |',
-    '|---|---|---|---|---|---|',
+    '| loggers | XML MB | cold decode | cold TextDecoder + JSON.parse | cold ratio | warm decode | warm TextDecoder + JSON.parse (JSON MB) | warm ratio |',
+    '|---|---|---|---|---|---|---|---|',
   ];
   const goals: SectionResult['goals'] = {};
   try {
@@ -94,18 +94,18 @@ export async function runWorkerDecodeBench(): Promise<SectionResult> {
       const cold = summarize(runs.map((r) => r.coldDecode));
       const warm = summarize(runs.flatMap((r) => r.decode));
       const json = summarize(runs.flatMap((r) => r.json));
+      const coldJson = summarize(runs.map((r) => r.coldJson));
       const ratio = warm.median / json.median;
+      const coldRatio = cold.median / coldJson.median;
       const size = sizes.get(count);
       lines.push(
-        `| ${count.toLocaleString('en-US')} | ${size?.xmlMb.toFixed(1)} | ${describe(cold, 'ms', 0)} | ${describe(warm, 'ms', 0)} | ${describe(json, 'ms', 0)} (${size?.jsonMb.toFixed(1)}) | ${ratio.toFixed(1)}x |`,
+        `| ${count.toLocaleString('en-US')} | ${size?.xmlMb.toFixed(1)} | ${describe(cold, 'ms', 0)} | ${describe(coldJson, 'ms', 0)} | ${coldRatio.toFixed(1)}x | ${describe(warm, 'ms', 0)} | ${describe(json, 'ms', 0)} (${size?.jsonMb.toFixed(1)}) | ${ratio.toFixed(1)}x |`,
       );
-      if (count === 50_000) {
-        goals.scaleDecode = {
-          measured: `${ratio.toFixed(1)}x: warm ${warm.median.toFixed(0)} ms (cold ${cold.median.toFixed(0)} ms), in a Chromium worker`,
-          reference: `JSON.parse ${json.median.toFixed(0)} ms, same worker`,
-          met: ratio <= 10,
-        };
-      }
+      goals[count === 50_000 ? 'decode50k' : 'decode10k'] = {
+        measured: `${ratio.toFixed(1)}x warm: ${warm.median.toFixed(0)} ms; cold ${coldRatio.toFixed(1)}x: ${cold.median.toFixed(0)} ms (worker at full speed)`,
+        reference: `TextDecoder + JSON.parse ${json.median.toFixed(0)} ms warm, ${coldJson.median.toFixed(0)} ms cold, same worker`,
+        met: ratio <= 3,
+      };
     }
   } finally {
     await browser.close();

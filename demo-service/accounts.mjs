@@ -1,6 +1,7 @@
 // The demo service's accounts. Each account is a scenario: sign in with it to see that behaviour.
 // Every account takes the password "demo1234" (or DEMO_PASSWORD when set).
 
+import { gzipSync } from 'node:zlib';
 import { XML_DECL, breachFleet, demoFleet, emptyHistoryXml, generatedFleet, historyXml, latin1Fleet, snapshotXml } from './fleet.mjs';
 
 /** @typedef {import('./fleet.mjs').LoggerDef} LoggerDef */
@@ -46,6 +47,9 @@ export const ACCOUNTS = Object.freeze([
   { account: 'redirect@zadadozeze.example', shows: 'every request, the sign-in too and with any password, gets a 302 to a 200 page holding the demo fleet' },
   { account: 'endless@zadadozeze.example', shows: 'snapshot and history: status 200, then a body that never ends' },
   { account: 'oversized@zadadozeze.example', shows: 'snapshot: a well-formed 65 MB document (over the 64 MB cap); history: 33 MB (over 32 MB)' },
+  { account: 'biglabel@zadadozeze.example', shows: 'the demo fleet with a 10 MB label on TDL-0042' },
+  { account: 'outliers@zadadozeze.example', shows: 'snapshot: the demo fleet with `<t>1e308</t>` on t7 and `<t>-300</t>` on aa1; history: reading 3 at `utc` 9007199254740993, reading 5 with `<t>NaN</t>`, reading 7 with `<t>1e308</t>`' },
+  { account: 'gzipbomb@zadadozeze.example', shows: 'every request, the credential check too, gets status 200 and a 65 KB gzip body that inflates to 65 MB (past every cap)' },
   { account: 'breach@zadadozeze.example', shows: 'three loggers: BRK-1 (limits −25 and −15) breaches twice in every two hours of the epoch (−10.0 for 50 min, in range 20 min, −8.0 for 30 min, in range 20 min); W-1 has water under the label =HYPERLINK("x"); OK-1 in range' },
   { account: 'badtimes@zadadozeze.example', shows: 'snapshot: Tq55 (8 h old) with its time in milliseconds, nL-001 two days ahead; history: readings 3, 5 and 7 in milliseconds, beyond the date range and three days ahead' },
 ]);
@@ -59,6 +63,7 @@ export const ACCOUNTS = Object.freeze([
  * @property {'reply' | 'body'} [stall]  hold the whole reply, or only the body after the headers, for the slow delay
  * @property {string} [location]  the Location header of a redirect
  * @property {string} [endless]  after `body`, send this chunk again and again for as long as the client reads
+ * @property {'gzip'} [encoding]  the body is compressed: the Content-Encoding header
  */
 
 /**
@@ -185,6 +190,18 @@ function badTimesHistory(req) {
   return { ...xml(body), detail: `${reply.detail}, three with bad times` };
 }
 
+/** The history of `req` with some readings' values replaced: reading number → what it becomes. */
+function changedReadings(/** @type {Request} */ req, /** @type {Record<number, (m: string) => string>} */ changes, /** @type {string} */ what) {
+  const reply = demoHistory(req);
+  let index = 0;
+  const body = String(reply.body).replace(/<m>.*?<\/m>/gs, (m) => changes[++index]?.(m) ?? m);
+  return { ...xml(body), detail: `${reply.detail}, ${what}` };
+}
+
+// Ten megabytes of label, made on first use.
+let bigLabel = '';
+const withBigLabel = (/** @type {string} */ chunk) => chunk.replace(/<label>[^<]*<\/label>/, () => `<label>${(bigLabel ||= 'Freezer '.repeat(1_310_720))}</label>`);
+
 const allTdlBad = Object.fromEntries(DEMO.filter((lg) => lg.kind === 'tdl').map((lg) => [lg.id, (/** @type {string} */ c) => withTemperature(c, 'warm')]));
 
 /** Where the redirect account sends every request (under the proxied prefix): a page that would sign anyone in and show the demo fleet. */
@@ -224,6 +241,15 @@ function oversized(megabytes) {
     oversizedBodies.set(megabytes, body);
   }
   return { status: 200, type: XML, body, detail: `${body.length} bytes` };
+}
+
+/** @type {Buffer | undefined} */
+let bomb;
+
+/** A small gzip body that inflates to 65 MB of white space after an XML start, made once. @returns {Reply} */
+function gzipBomb() {
+  bomb ??= gzipSync(Buffer.concat([Buffer.from(`${XML_DECL}<devices>`), Buffer.alloc(65 * 1024 * 1024, 0x20)]), { level: 9 });
+  return { status: 200, type: XML, body: bomb, detail: `${bomb.length} bytes of gzip`, encoding: 'gzip' };
 }
 
 /** @type {Record<string, Scenario>} */
@@ -285,6 +311,17 @@ const SCENARIOS = {
   redirect: { snapshot: () => REDIRECT, history: () => REDIRECT, redirect: true },
   endless: fleetScenario(DEMO, { snapshot: endless, history: endless }),
   oversized: fleetScenario(DEMO, { snapshot: () => oversized(65), history: () => oversized(33) }),
+  biglabel: patched({ 'TDL-0042': withBigLabel }),
+  outliers: fleetScenario(DEMO, {
+    snapshot: (r) => snapshot(DEMO, r, { t7: (c) => withTemperature(c, '1e308'), aa1: (c) => withTemperature(c, '-300') }),
+    history: (r) =>
+      changedReadings(
+        r,
+        { 3: (m) => m.replace(/<utc>[^<]*<\/utc>/, '<utc>9007199254740993</utc>'), 5: (m) => withTemperature(m, 'NaN'), 7: (m) => withTemperature(m, '1e308') },
+        'three impossible readings',
+      ),
+  }),
+  gzipbomb: { snapshot: gzipBomb, history: gzipBomb, check: gzipBomb },
   badtimes: fleetScenario(DEMO, {
     snapshot: (r) =>
       snapshot(DEMO, r, {

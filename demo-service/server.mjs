@@ -126,6 +126,7 @@ export function startDemoService(options = {}) {
     const head = { ...headers, 'Content-Type': reply.type };
     if (reply.endless === undefined) head['Content-Length'] = String(body.length);
     if (reply.location) head['Location'] = reply.location;
+    if (reply.encoding) head['Content-Encoding'] = reply.encoding;
     const write = () => {
       res.writeHead(reply.status, head);
       if (req.method === 'HEAD') return void res.end();

@@ -49,11 +49,15 @@ export async function serviceTemperatures(seconds: number, account = DEMO_ACCOUN
   return out;
 }
 
-/** Presses and holds a card, as a finger does, until pin selection would start. */
+/** Presses and holds a card, as a finger does, until pin selection would start: on the part of it the grid shows. */
 export async function longPress(page: Page, id: string): Promise<void> {
   const box = await card(page, id).boundingBox();
-  if (!box) throw new Error(`card ${id} is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const view = await page.getByTestId('logger-grid').boundingBox();
+  if (!box || !view) throw new Error(`card ${id} is not on screen`);
+  const top = Math.max(box.y, view.y);
+  const bottom = Math.min(box.y + box.height, view.y + view.height);
+  if (bottom <= top) throw new Error(`card ${id} is outside the grid's view`);
+  await page.mouse.move(box.x + box.width / 2, (top + bottom) / 2);
   await page.mouse.down();
   await page.clock.runFor(700);
   await page.mouse.up();

@@ -68,18 +68,24 @@ test('a snapshot with unreadable loggers names them in the band area', async ({ 
   await keepScreenshot(page, 'dashboard-unreadable-notice');
 });
 
-test('a refused snapshot says so from the first dashboard on', async ({ page, context }) => {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').fill('refused@zadadozeze.example');
-  await page.getByPlaceholder('Password').fill('demo1234');
-  await page.reload();
-  await page.getByPlaceholder('Email').fill('refused@zadadozeze.example');
-  await page.getByPlaceholder('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  await expect(band(page)).toContainText('Not updated yet');
-  await expect(band(page)).toContainText('The service refused the request');
-  await expect(page.getByText('No loggers to display')).toBeVisible();
-  await advanceTime(page, context, NOW, 120);
-  await expect(band(page)).toContainText('The service refused the request');
-});
+for (const [account, reason] of [
+  ['refused@zadadozeze.example', 'The service refused the request'],
+  ['html502@zadadozeze.example', 'The service is not available now'],
+  ['wrongroot@zadadozeze.example', 'The reply could not be read'],
+] as const) {
+  test(`${account}: a snapshot that fails says why from the first dashboard on: "${reason}"`, async ({ page, context }) => {
+    await page.goto('/');
+    await page.getByPlaceholder('Email').fill(account);
+    await page.getByPlaceholder('Password').fill('demo1234');
+    await page.reload();
+    await page.getByPlaceholder('Email').fill(account);
+    await page.getByPlaceholder('Password').fill('demo1234');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await expect(band(page)).toContainText('Not updated yet');
+    await expect(band(page)).toContainText(reason);
+    await expect(page.getByText('No loggers to display')).toBeVisible();
+    await advanceTime(page, context, NOW, 120);
+    await expect(band(page)).toContainText(reason);
+  });
+}

@@ -48,3 +48,25 @@ test('a failed history download on the Breaches tab is a sentence, with no error
   await expect(breaches.getByText('Check your internet connection and try again')).toBeVisible();
   await expect(breaches).not.toContainText(/Error|https?:|@|veziduzaviradiz/);
 });
+
+for (const [what, status, body, sentence] of [
+  ['a well-formed HTML page with status 502', 502, '<html><body><h1>Bad Gateway</h1></body></html>', 'The service is not available now. Try again later.'],
+  ['a refusal whose wait is -5', 200, '<message secondsToNextAllowedRequest="-5">Wait</message>', 'The service refused the request. Try again later.'],
+  ['a document of another kind', 200, '<loggers><tdl><ms><m><t>4</t><utc>1766145600</utc></m></ms></tdl></loggers>', 'The reply could not be read. Try again later.'],
+] as const) {
+  test(`a history reply that is ${what} is a failed download on both tabs, never "not found"`, async ({ page }) => {
+    await page.route(
+      (url) => url.pathname.includes('/veziduzaviradiz/') && url.searchParams.has('fromTime'),
+      (route) => route.fulfill({ status, contentType: 'text/xml; charset=utf-8', body }),
+    );
+    await openDetails(page, 'BRX-001');
+    await chooseTab(page, 'Graph');
+    const graph = details(page).locator('[data-page="graph"]');
+    await expect(graph.getByText('Cannot download data')).toBeVisible();
+    await expect(graph.getByText(sentence)).toBeVisible();
+    await chooseTab(page, 'Breaches');
+    const breaches = details(page).locator('[data-page="breaches"]');
+    await expect(breaches.getByText(sentence)).toBeVisible();
+    await expect(details(page).getByText('Historical data not found')).toHaveCount(0);
+  });
+}

@@ -35,14 +35,14 @@ test('offline mode: "Show last data" opens the dashboard from the file, silent, 
 
   await expect(home(page)).toBeVisible();
   await expect(cards(page).first()).toBeVisible();
-  await expect(band(page)).toContainText('Offline · data from 15-01 08:00');
+  await expect(band(page)).toContainText('Offline · data from 15 Jan 08:00');
   await expect(page.locator('.card[data-fill="#d13f3f"]').first()).toBeVisible();
   await keepScreenshot(page, 'dashboard-offline');
   expect(await alarmPlays(page)).toBe(plays);
 
   // A retry that still finds no service keeps the offline data and says why.
   await advanceTime(page, context, NOW, 120);
-  await expect(band(page)).toContainText('Offline · data from 15-01 08:00');
+  await expect(band(page)).toContainText('Offline · data from 15 Jan 08:00');
   await expect(band(page)).toContainText('No connection');
   expect(await alarmPlays(page)).toBe(plays);
 

@@ -138,6 +138,15 @@ test('a refused download shows the rate-limit dialog with 60 seconds; "Ok" keeps
   await expect(alert(page)).toContainText('60 seconds remaining');
 });
 
+test('a 5xx download says the service is not available, not the request limit', async ({ page }) => {
+  await openPreferences(page, 'html502@zadadozeze.example');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(alert(page)).toContainText('The service is not available now. Try again later.');
+  await expect(alert(page)).not.toContainText('limits requests');
+  await okButton(page).click();
+  await expect(preferencesForm(page)).toBeVisible();
+});
+
 test('a download that fails outright shows the connection error and "Ok" returns to the form', async ({ page }) => {
   await openPreferences(page);
   await page.route(

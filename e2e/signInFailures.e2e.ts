@@ -9,6 +9,8 @@ test.describe('the credential check says the real cause', () => {
     ['servererror@zadadozeze.example', 'The service is not available now. Try again later.'],
     ['busy@zadadozeze.example', 'The service is not available now. Try again later.'],
     ['forbidden@zadadozeze.example', 'Wrong Login or Password'],
+    // A 200 whose body inflates past the cap is a reply, just not one that can be read.
+    ['gzipbomb@zadadozeze.example', 'The reply could not be read. Try again later.'],
   ] as const) {
     test(`${account}: "${message}"`, async ({ page }) => {
       await passFirstStart(page);

@@ -78,13 +78,13 @@ import{a as b}from"./shared-1.js";import"./side-1.js";const l=()=>import("./lazy
 describe('the budget', () => {
   const chart = { 'chart.html': CHART, 'assets/chartPage-2.js': 'export const e=1;' };
 
-  it('holds for a small build and fails once the first load passes 150 kB gzip', () => {
+  it('holds for a small build and fails once the first load passes 100 kB gzip', () => {
     build({ ...chart, 'index.html': INDEX, 'assets/app-1.js': 'export const a=1;', 'assets/vendor-1.js': '' });
     expect(budgetReport(dist).ok).toBe(true);
     rmSync(dist, { recursive: true, force: true });
 
-    // random bytes do not compress: 151 kB of them in a statically imported chunk
-    build({ ...chart, 'index.html': INDEX, 'assets/app-1.js': 'import"./big-1.js";', 'assets/vendor-1.js': '', 'assets/big-1.js': randomBytes(151_000) });
+    // random bytes do not compress: 101 kB of them in a statically imported chunk
+    build({ ...chart, 'index.html': INDEX, 'assets/app-1.js': 'import"./big-1.js";', 'assets/vendor-1.js': '', 'assets/big-1.js': randomBytes(101_000) });
     const report = budgetReport(dist);
     expect(report.ok).toBe(false);
     expect(report.lines[0]).toMatch(/^OVER first load/);

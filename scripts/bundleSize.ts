@@ -10,7 +10,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const FIRST_LOAD_BUDGET_KB = 150;
+export const FIRST_LOAD_BUDGET_KB = 100;
 export const CHART_PAGE_BUDGET_KB = 175;
 
 export interface LoadedScript {

@@ -5,7 +5,8 @@ import { decodeCalls } from '../../src/services/decodeCalls';
 
 interface Job {
   xml: ArrayBuffer;
-  json: string;
+  /** the equivalent JSON's bytes, as a reply would bring them */
+  json: ArrayBuffer;
   warmUps: number;
   runs: number;
   arrivedAt: number;
@@ -24,16 +25,19 @@ function timedDecode(job: Job): number {
   return timed(() => decodeCalls.decodeSnapshotBody(body, 'text/xml; charset=utf-8', '', job.arrivedAt));
 }
 
+// The floor: the same data as JSON, from bytes to values, as a JSON reply would be read.
+const parseJson = (bytes: ArrayBuffer) => JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+
 self.onmessage = (event: MessageEvent<Job>) => {
   const job = event.data;
   // the first decode of a fresh worker: nothing compiled yet
   const coldDecode = timedDecode(job);
-  const coldJson = timed(() => JSON.parse(job.json));
+  const coldJson = timed(() => parseJson(job.json));
   const decode: number[] = [];
   const json: number[] = [];
   for (let i = 0; i < job.warmUps + job.runs; i++) {
     const d = timedDecode(job);
-    const j = timed(() => JSON.parse(job.json));
+    const j = timed(() => parseJson(job.json));
     if (i >= job.warmUps) {
       decode.push(d);
       json.push(j);

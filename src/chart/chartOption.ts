@@ -1,7 +1,15 @@
 import { numberText, roundHalfAwayFromZero } from '../models/temperature';
 
+// numberText of each value, with its common cases written out: a whole number below 1e21 (whose text has no
+// point or exponent) gets ".0", a text with a point is kept; anything else is written as numberText writes it.
 function numbers(values: readonly number[]): string {
-  return '[' + values.map(numberText).join(',') + ']';
+  const parts = new Array<string>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const x = values[i] ?? 0;
+    const text = String(x);
+    parts[i] = Number.isInteger(x) && Math.abs(x) < 1e21 ? text + '.0' : text.includes('.') ? text : numberText(x);
+  }
+  return '[' + parts.join(',') + ']';
 }
 
 // A limit is written as a quoted decimal text; numberText of a finite number holds only digits, '.', 'e' and signs.

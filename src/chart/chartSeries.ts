@@ -40,6 +40,30 @@ export interface ChartBuild {
   option: string;
 }
 
+/**
+ * A build as it crosses from the worker: the series as two number columns and the labels as one text, which
+ * the structured clone copies in a few block moves, where lists of 43,830 numbers and texts each take it
+ * milliseconds element by element on both threads.
+ */
+export interface PackedChartBuild {
+  option: string;
+  t: Float64Array;
+  h: Float64Array;
+  /** the labels, one after another, each ending in a line feed (a label never holds one) */
+  dates: string;
+  minimum: number;
+  maximum: number;
+  lowerLimit: number | undefined;
+  upperLimit: number | undefined;
+}
+
+export function unpackChart(packed: PackedChartBuild): ChartBuild {
+  const dates = packed.dates === '' ? [] : packed.dates.split('\n');
+  dates.pop();
+  const { minimum, maximum, lowerLimit, upperLimit } = packed;
+  return { option: packed.option, series: { temperatures: Array.from(packed.t), humidities: Array.from(packed.h), dates, minimum, maximum, lowerLimit, upperLimit } };
+}
+
 const two = (n: number) => (n < 10 ? '0' : '') + String(n);
 
 /**
@@ -51,8 +75,35 @@ export function dateLabel(utc: number): string {
   return `${two(d.getDate())}-${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/**
+ * Labels for readings in time order: a reading in the same local hour as the one before takes that hour's
+ * "dd-MM HH:" and only works out its minutes, so a month needs one local-time lookup an hour, not a reading.
+ * An hour is shared only when the clock's offset is the same at its start and end (no change of time inside).
+ */
+export function dateLabeller(): (utc: number) => string {
+  let from = Number.NaN;
+  let to = Number.NaN;
+  let prefix = '';
+  return (utc) => {
+    if (utc >= from && utc < to) return prefix + two(Math.floor((utc - from) / 60));
+    const d = new Date(utc * 1000);
+    const label = `${two(d.getDate())}-${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+    const start = Math.floor(utc) - d.getMinutes() * 60 - d.getSeconds();
+    const offset = d.getTimezoneOffset();
+    if (Number.isFinite(start) && new Date(start * 1000).getTimezoneOffset() === offset && new Date((start + 3599) * 1000).getTimezoneOffset() === offset) {
+      from = start;
+      to = start + 3600;
+      prefix = label.slice(0, -2);
+    } else {
+      from = to = Number.NaN;
+    }
+    return label;
+  };
+}
+
 /** The series, labels and bounds; each bound starts at ±1000 and is moved by every reading past it. */
 export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string): ChartSeries {
+  const label = dateLabeller();
   let minTemp = 1000;
   let maxTemp = -1000;
   let minHumidity = 1000;
@@ -66,7 +117,7 @@ export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string,
     const h = columns.h[i] ?? 0;
     temperatures[i] = t;
     humidities[i] = h;
-    dates[i] = dateLabel(columns.utc[i] ?? 0);
+    dates[i] = label(columns.utc[i] ?? 0);
     if (t < minTemp) minTemp = t;
     if (t > maxTemp) maxTemp = t;
     if (h < minHumidity) minHumidity = h;
@@ -83,9 +134,10 @@ export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string,
   };
 }
 
-/** The series and the option text written from them: the background worker's share of drawing a chart. */
-export function buildChart(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string): ChartBuild {
-  const series = seriesOfColumns(columns, lowerLimitText, upperLimitText);
-  const s = series;
-  return { series, option: buildOptionScript(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit) };
+/** The series and the option text written from them, packed: the background worker's share of drawing a chart. */
+export function buildChart(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string): PackedChartBuild {
+  const s = seriesOfColumns(columns, lowerLimitText, upperLimitText);
+  const option = buildOptionScript(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit);
+  const dates = s.dates.length === 0 ? '' : s.dates.join('\n') + '\n';
+  return { option, t: Float64Array.from(s.temperatures), h: Float64Array.from(s.humidities), dates, minimum: s.minimum, maximum: s.maximum, lowerLimit: s.lowerLimit, upperLimit: s.upperLimit };
 }

@@ -78,6 +78,15 @@ function nextTask(): Promise<void> {
   });
 }
 
+// Past this many readings a chart is drawn at once, without the entry animation: the line is whole at its
+// first paint, and the animation would only repaint a long line some sixty times over a second.
+const ANIMATED_READINGS = 2_000;
+
+/** The option as drawn: a long chart that says nothing of its animation is drawn without it. */
+function drawnOption(option: Option, all: number[][]): Option {
+  return Math.max(0, ...all.map((r) => r.length)) > ANIMATED_READINGS && !('animation' in option) ? { ...option, animation: false } : option;
+}
+
 // A series this short is drawn whole: the reduction keeps up to six readings a column, so it would not draw
 // many fewer, and a chart drawn whole needs no layout first and nothing redone on zoom.
 const WHOLE_PER_COLUMN = 6;
@@ -203,7 +212,7 @@ export function reduceSeriesOf(chart: ECharts, pixelRatio: () => number): EChart
       apply(option, notMerge, lazyUpdate);
       return;
     }
-    drawing = draw(option as Option, all, notMerge, mine);
+    drawing = draw(drawnOption(option as Option, all), all, notMerge, mine);
   });
 
   let pending = 0;

@@ -9,9 +9,30 @@ export const SortType = {
 } as const;
 export type SortType = (typeof SortType)[keyof typeof SortType];
 
-/** The one ordering of the whole app: the dashboard sets it, leaving the settings screen resets it. */
+/**
+ * The one ordering of the whole app: the dashboard sets it, leaving the settings screen resets it. A store as
+ * well as a static, so the views that order by it learn of a change as they learn of any other.
+ */
 export class SortTypes {
-  static sortType: SortType = SortType.timeDsc;
+  private static current: SortType = SortType.timeDsc;
+  private static readonly listeners = new Set<() => void>();
+
+  static get sortType(): SortType {
+    return SortTypes.current;
+  }
+
+  static set sortType(value: SortType) {
+    if (value === SortTypes.current) return;
+    SortTypes.current = value;
+    for (const listener of SortTypes.listeners) listener();
+  }
+
+  static subscribe(this: void, listener: () => void): () => void {
+    SortTypes.listeners.add(listener);
+    return () => {
+      SortTypes.listeners.delete(listener);
+    };
+  }
 }
 
 // Ids compare by UTF-16 code unit, case-sensitive, so "10" sorts before "9" and "Z" before "a".

@@ -9,7 +9,7 @@ describe('breach texts (UTC)', () => {
   it.each([
     ['a low breach today', episodeFixture({ startUtc: START, worst: { t: -10, utc: START } }), START * 1000 + 3600_000, 'In breach since 13:05 · worst −10.0°'],
     ['a high one', episodeFixture({ startUtc: START, worst: { t: 9.96, utc: START } }), START * 1000, 'In breach since 13:05 · worst 10.0°'],
-    ['one that began yesterday', episodeFixture({ startUtc: START, worst: { t: 9, utc: START } }), (START + 86400) * 1000, 'In breach since 20-12 13:05 · worst 9.0°'],
+    ['one that began yesterday', episodeFixture({ startUtc: START, worst: { t: 9, utc: START } }), (START + 86400) * 1000, 'In breach since 20 Dec 13:05 · worst 9.0°'],
     ['water', episodeFixture({ startUtc: START, worst: null, kind: 'idl' }), START * 1000, 'Water detected since 13:05'],
   ])('band for %s', (_, episode, now, text) => {
     expect(breachBandText(episode, now)).toBe(text);

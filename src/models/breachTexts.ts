@@ -10,10 +10,10 @@ export function degreesText(celsius: number): string {
   return `${fixedText(celsius, 1).replace(/^-/, '\u2212')}°`;
 }
 
-/** A local time of day, with the date in front when it is not the day of `nowMs`. */
+/** A local time of day, with the date in front when it is not the day of `nowMs`, the month in words ("2 Jan 12:29"). */
 export function clockText(utc: number, nowMs: number): string {
   const date = at(utc);
-  return isSameDay(date, new Date(nowMs)) ? format(date, 'HH:mm', { locale: enUS }) : format(date, 'dd-MM HH:mm', { locale: enUS });
+  return isSameDay(date, new Date(nowMs)) ? format(date, 'HH:mm', { locale: enUS }) : format(date, 'd MMM HH:mm', { locale: enUS });
 }
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));

@@ -1,4 +1,4 @@
-import { cardState, idlCardState, limitText, loggerLimits, relativeAge, temperatureText } from './cardState';
+import { cardState, idlCardState, limitText, loggerLimits, temperatureText } from './cardState';
 import { HtdlLogger } from './loggers/HtdlLogger';
 import { IdlLogger } from './loggers/IdlLogger';
 import { LtdlLogger } from './loggers/LtdlLogger';
@@ -53,14 +53,14 @@ function spokenState(logger: TdlLogger, unit: string, dataCallTime: number | und
     : `below the lower limit ${signed(limitText(logger.min_temp, unit))}°`;
 }
 
-/** The accessible name of a logger's card: label, id, reading, state and age (the card adds whether it is pinned). */
-export function cardSpokenName(logger: TdlLogger, unit: string, dataCallTime: number | undefined, nowMs: number): string {
-  const parts = [
-    logger.label,
-    logger.id,
-    spokenReading(logger, unit),
-    spokenState(logger, unit, dataCallTime),
-    spokenAge(relativeAge(logger.measurement.utc, nowMs)),
-  ];
+/** The accessible name of a logger's card without its age: label, id, reading and state (the card adds the age). */
+export function cardSpokenState(logger: TdlLogger, unit: string, dataCallTime: number | undefined): string {
+  const parts = [logger.label, logger.id, spokenReading(logger, unit), spokenState(logger, unit, dataCallTime)];
   return parts.filter((p) => p !== '').join(', ');
+}
+
+/** A card's name with the age it shows, in words; the card words it anew whenever its shown age moves on. */
+export function withSpokenAge(name: string, age: string): string {
+  const said = spokenAge(age);
+  return said === '' ? name : `${name}, ${said}`;
 }

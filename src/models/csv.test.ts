@@ -29,10 +29,35 @@ describe('CSV cells', () => {
     ['+1', `"'+1"`],
     ['-2', `"'-2"`],
     ['@SUM(A1)', `"'@SUM(A1)"`],
-    [' =not first', ' =not first'],
     ['', ''],
+    ['a-b =c', 'a-b =c'],
+    ['\u00A0x', '\u00A0x'],
   ])('%j is written %s', (value, cell) => {
     expect(csvText(value)).toBe(cell);
+  });
+
+  // Each way a spreadsheet could still find a formula at the start: after a run it skips, or a tab or line break.
+  it.each([
+    ['a tab', '\t=1+1'],
+    ['a carriage return', '\r=1+1'],
+    ['a line feed', '\n=1+1'],
+    ['a lone tab', '\tplain'],
+    ['a line feed after spaces', '  \nplain'],
+    ['spaces', '  =1+1'],
+    ['a no-break space', '\u00A0+1'],
+    ['a narrow no-break space', '\u202F-1'],
+    ['a zero-width space', '\u200B@SUM(A1)'],
+    ['a zero-width joiner', '\u200D=1'],
+    ['a word joiner', '\u2060=1'],
+    ['a byte order mark', '\uFEFF=1'],
+    ['a control character', '\u0001=1'],
+    ['a C1 control character', '\u0085=1'],
+    ['a full-width equals sign', '\uFF1D1+1'],
+    ['a full-width plus sign', '\uFF0B1'],
+    ['a full-width minus sign', '\uFF0D1'],
+    ['a full-width at sign', '\uFF20SUM(A1)'],
+  ])('defuses a formula after %s', (_, value) => {
+    expect(readCsv(`${csvText(value)}\r\n`)).toEqual([[`'${value}`]]);
   });
 });
 
@@ -60,6 +85,10 @@ describe('the breach log as CSV', () => {
       ],
       ['W1', `'=HYPERLINK("x")`, 'IDL', 'Closed', '2026-12-20T13:05:00+00:00', '2026-12-20T14:05:00+00:00', '', '', '', '', '', '', '', '', ''],
     ]);
+  });
+
+  it('leaves the temperatures it writes itself as numbers, negative ones too', () => {
+    expect(breachLogCsv([episode()])).toContain(',-25.0,-18.0,-10.0,');
   });
 
   it('is only the header for no episodes', () => {

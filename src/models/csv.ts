@@ -9,11 +9,18 @@ const BOM = '\uFEFF';
 const EOL = '\r\n';
 
 /**
- * One text cell. A spreadsheet runs a cell that starts with "=", "+", "-" or "@" as a formula, so such a
- * text gets a leading "'" and quotes; a cell with a comma, a quote or a line break is quoted, its quotes doubled.
+ * What a spreadsheet may take for the start of a formula: "=", "+", "-" or "@" (or their full-width forms, which
+ * some convert) after any run of spaces, invisible or control characters, and a tab or line break anywhere in
+ * that run, since spreadsheets skip such a run before they look for a formula.
+ */
+const FORMULA_START = /^[\p{Zs}\p{Cc}\u200B-\u200D\u2060\uFEFF]*[=+\-@\t\r\n\uFF1D\uFF0B\uFF0D\uFF20]/u;
+
+/**
+ * One text cell. A text that could start a formula gets a leading "'" and quotes; a cell with a comma, a quote
+ * or a line break is quoted, its quotes doubled. Numbers the app writes itself never pass through here.
  */
 export function csvText(value: string): string {
-  const defused = /^[=+\-@]/.test(value) ? `'${value}` : value;
+  const defused = FORMULA_START.test(value) ? `'${value}` : value;
   return defused !== value || /[",\r\n]/.test(defused) ? `"${defused.replace(/"/g, '""')}"` : defused;
 }
 

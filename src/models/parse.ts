@@ -29,16 +29,44 @@ export function requireObject(value: unknown, what: string): JsonObject {
   throw new Error(`${what} must be an object, got ${describeValue(value)}`);
 }
 
+/** The longest text a field may hold, and the longest id: far past any real one, short enough to draw. */
+export const MAX_TEXT_LENGTH = 1_024;
+export const MAX_ID_LENGTH = 256;
+
 /** The text under `key`, or undefined when the key is missing or null. */
-function readText(json: JsonObject, key: string): string | undefined {
+function readText(json: JsonObject, key: string, limit = MAX_TEXT_LENGTH): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  throw new Error(`"${key}" must be text, got ${describeValue(value)}`);
+  if (typeof value !== 'string') throw new Error(`"${key}" must be text, got ${describeValue(value)}`);
+  // A runaway text would be kept, drawn and stored with the logger: the logger is refused instead.
+  if (value.length > limit) throw new Error(`"${key}" is longer than ${limit} characters (${value.length})`);
+  return value;
 }
 
-function readTextOr(json: JsonObject, key: string, fallback: string): string {
-  return readText(json, key) ?? fallback;
+function readTextOr(json: JsonObject, key: string, fallback: string, limit?: number): string {
+  return readText(json, key, limit) ?? fallback;
+}
+
+/** A reading whose time or temperature can't be true: a history leaves out that one reading, a snapshot its logger. */
+export class ImplausibleReading extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImplausibleReading';
+  }
+}
+
+/** Colder than absolute zero or hotter than any cold chain sensor reads: a fault, never a breach to sound. */
+const COLDEST = -273.15;
+const HOTTEST = 1_000;
+
+/** The temperature "t" of a reading, 0 when absent. */
+export function readTemperature(m: JsonObject): number {
+  const text = readText(m, 't');
+  if (text === undefined) return 0;
+  const t = parseDecimal(text);
+  if (t === undefined) throw new ImplausibleReading(`"t" must be a decimal number, got ${quoteText(text)}`);
+  if (t < COLDEST || t > HOTTEST) throw new ImplausibleReading(`"t" ${quoteText(text)} is not a plausible temperature`);
+  return t;
 }
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -91,7 +119,7 @@ export function readLoggerJson<M extends PlainMeasurementTdl>(
   readMeasurement: (m: JsonObject) => M,
 ): PlainLogger<M> {
   const logger = requireObject(json, 'a logger');
-  const id = readTextOr(logger, 'id', '');
+  const id = readTextOr(logger, 'id', '', MAX_ID_LENGTH);
   const label = readTextOr(logger, 'label', '');
   const org = readTextOr(logger, 'org', '');
   const min_temp = hasLimits ? readTextOr(logger, 'min_temp', '') : '';
@@ -103,11 +131,21 @@ export function readLoggerJson<M extends PlainMeasurementTdl>(
 
 /** The keys every reading ends with, after its own values and "t". */
 export function readReadingTail(m: JsonObject, defaultUtc: number): { utc: number; hub: string } {
-  const utc = readInteger(m, 'utc', defaultUtc);
+  const utc = readTime(m, defaultUtc);
   const hub = readTextOr(m, 'hub', '');
   checkText(m, 'rssi');
   checkText(m, 'bat');
   return { utc, hub };
+}
+
+/** The time "utc" of a reading; one that is no integer, or none that a number holds exactly, can't be true. */
+function readTime(m: JsonObject, fallback: number): number {
+  const text = readText(m, 'utc');
+  if (text === undefined) return fallback;
+  const utc = parseInteger(text);
+  if (utc !== undefined) return utc;
+  const why = INTEGER.test(text) ? 'is out of range' : 'must be an integer, got';
+  throw new ImplausibleReading(`"utc" ${why} ${quoteText(text)}`);
 }
 
 /** The one last measurement under "ms" → "m"; several "m" elements arrive as a list and are refused. */

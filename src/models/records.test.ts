@@ -65,11 +65,20 @@ describe('logger fromJson', () => {
     ['an empty "m"', logger({ ms: { m: null } }), /"m" must be an object, got empty/],
     ['"ms" without "m"', logger({ ms: { x: '1' } }), /"m" must be an object, got nothing/],
     ['a bad reading', logger({}, { utc: 'soon' }), /"ms" → "m": "utc" must be an integer, got "soon"/],
+    ['an id of 257 characters', logger({ id: 'i'.repeat(257) }), /"id" is longer than 256 characters \(257\)/],
+    ['a label of 1,025 characters', logger({ label: 'l'.repeat(1025) }), /"label" is longer than 1024 characters/],
+    ['an org of 10 MB', logger({ org: 'o'.repeat(10_000_000) }), /"org" is longer than 1024 characters \(10000000\)/],
+    ['a "vrn" of 1,025 characters', logger({ vrn: 'v'.repeat(1025) }), /"vrn" is longer/],
     ['a list', [logger()], /a logger must be an object, got a list/],
     ['text', 'A1', /a logger must be an object, got "A1"/],
     ['null', null, /a logger must be an object, got empty/],
   ])('fails on %s', (_, json, message) => {
     for (const kind of kinds) expect(() => loggerClasses[kind].fromJson(json)).toThrow(message);
+  });
+
+  it('reads an id of 256 characters and other texts of 1,024', () => {
+    const long = { id: 'i'.repeat(256), label: 'l'.repeat(1024), org: 'o'.repeat(1024), min_temp: ' '.repeat(1023) + '1' };
+    expect(TdlLogger.fromJson(logger(long))).toMatchObject(long);
   });
 
   it('reports the first bad key in reading order', () => {
@@ -92,6 +101,8 @@ describe('measurement fromJson', () => {
     ['idl', { i: '2', t: '9', utc: '10' }, { t: 0, utc: 10, hub: '', i: 2 }],
     ['idl', { i: '0', t: { x: '1' } }, { t: 0, utc: 0, hub: '', i: 0 }],
     ['htdl', { h: '1e2', t: '-3.25', hub: ' H 1 ' }, { t: -3.25, utc: 0, hub: ' H 1 ', h: 100 }],
+    ['tdl', { t: '-273.15', utc: '1', hub: 'h'.repeat(1024) }, { t: -273.15, utc: 1, hub: 'h'.repeat(1024) }],
+    ['pdl', { t: '1000', v: '1e300' }, { t: 1000, utc: 0, hub: '', v: 1e300, c: 0 }],
   ])('%s %j decodes to %j', (kind, json, fields) => {
     const record = measurementClasses[kind].fromJson(json);
     expect(record.constructor).toBe(measurementClasses[kind]);
@@ -103,7 +114,12 @@ describe('measurement fromJson', () => {
     ['tdl', { t: '' }, /"t" must be a decimal number/],
     ['tdl', { t: '0x1A' }, /"t"/],
     ['tdl', { utc: '1602842747.5' }, /"utc" must be an integer, got "1602842747.5"/],
-    ['htdl', { utc: '99999999999999999' }, /"utc" must be an integer/],
+    ['htdl', { utc: '99999999999999999' }, /"utc" is out of range/],
+    ['tdl', { t: '1e308' }, /"t" "1e308" is not a plausible temperature/],
+    ['htdl', { t: '-273.16' }, /not a plausible temperature/],
+    ['pdl', { t: '1000.001' }, /not a plausible temperature/],
+    ['ltdl', { t: 'NaN' }, /"t" must be a decimal number/],
+    ['tdl', { hub: 'h'.repeat(1025) }, /"hub" is longer than 1024 characters \(1025\)/],
     ['tdl', { hub: { id: '1' } }, /"hub" must be text/],
     ['tdl', { bat: { level: '3' } }, /"bat" must be text, got an object/],
     ['htdl', { rssi: ['-1', '-2'] }, /"rssi" must be text, got a list/],

@@ -35,6 +35,8 @@ export interface Background {
 // fires no event on its Worker object, so this is the one prompt word of its end.
 const WATCH = '__watchLock';
 const WATCHING = '__watching';
+// The worker's answer to that first message, lock or no lock: its script has loaded and it listens.
+const READY = '__ready';
 
 type Locks = { request(name: string, callback: () => Promise<unknown> | void): Promise<unknown> };
 
@@ -49,41 +51,67 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 let started = 0;
 
+/**
+ * A worker whose script could not be fetched fails before it has said a word. Such a worker is started once
+ * more, and what was posted to it waits, buffers untouched, until a worker has answered the first message.
+ */
 function workerBackground(): Background {
   return {
     start(script, listener) {
-      const worker = script.spawn();
       let over = false;
+      let ready = false;
+      let tries = 0;
+      const waiting: Array<[unknown, Transferable[]]> = [];
+      const lockName = `zadadozeze-worker-${++started}-${Math.random().toString(36).slice(2)}`;
+      let worker: Worker;
       const fail = (reason: string) => {
         if (over) return;
         over = true;
         worker.terminate();
         listener.failure(reason);
       };
-      const lockName = `zadadozeze-worker-${++started}-${Math.random().toString(36).slice(2)}`;
-      worker.onmessage = (event: MessageEvent<unknown>) => {
-        if (over) return;
-        const data = event.data;
-        if (isRecord(data) && data[WATCHING] === lockName) {
-          locks()
-            ?.request(lockName, () => fail('the worker stopped'))
-            .catch(() => undefined);
-          return;
-        }
-        listener.message(data);
+      const spawn = () => {
+        tries++;
+        const current = script.spawn();
+        worker = current;
+        current.onmessage = (event: MessageEvent<unknown>) => {
+          if (over) return;
+          const data = event.data;
+          if (isRecord(data) && data[READY] === lockName) {
+            ready = true;
+            for (const [message, transfer] of waiting.splice(0)) current.postMessage(message, transfer);
+            return;
+          }
+          if (isRecord(data) && data[WATCHING] === lockName) {
+            locks()
+              ?.request(lockName, () => fail('the worker stopped'))
+              .catch(() => undefined);
+            return;
+          }
+          listener.message(data);
+        };
+        current.onerror = (event: ErrorEvent) => {
+          event.preventDefault();
+          if (!ready && tries < 2 && !over) {
+            current.terminate();
+            spawn();
+            return;
+          }
+          fail(`the worker failed: ${event.message || 'no reason given'}`);
+        };
+        current.onmessageerror = () => fail('a message from the worker could not be read');
+        current.postMessage({ [WATCH]: lockName });
       };
-      worker.onerror = (event: ErrorEvent) => {
-        event.preventDefault();
-        fail(`the worker failed: ${event.message || 'no reason given'}`);
-      };
-      worker.onmessageerror = () => fail('a message from the worker could not be read');
-      if (locks()) worker.postMessage({ [WATCH]: lockName });
+      spawn();
       return {
         post(message, transfer) {
-          if (!over) worker.postMessage(message, transfer);
+          if (over) return;
+          if (ready) worker.postMessage(message, transfer);
+          else waiting.push([message, transfer]);
         },
         terminate() {
           over = true;
+          waiting.length = 0;
           worker.terminate();
         },
       };
@@ -102,6 +130,7 @@ export function serveWorker(handler: WorkerHandler): void {
     const data = event.data;
     if (isRecord(data) && typeof data[WATCH] === 'string') {
       const name = data[WATCH];
+      reply({ [READY]: name }, []);
       locks()
         ?.request(name, () => {
           reply({ [WATCHING]: name }, []);

@@ -10,6 +10,8 @@ export interface Documents {
   writeText(name: string, text: string): Promise<void>;
   /** The whole content of the file `name`; undefined when there is no such file. */
   readText(name: string): Promise<string | undefined>;
+  /** Deletes the file `name`; a file that is not there is no error. */
+  remove(name: string): Promise<void>;
   /**
    * true where the decoding worker writes a decoded reply's file itself (`writeTextInWorker`), so the text
    * stays in the worker; false where only the page can write (native files, the fake).
@@ -39,6 +41,10 @@ const nativeDocuments: Documents = {
       return undefined;
     }
   },
+  async remove(name) {
+    const { files } = await Filesystem.readdir({ path: '', directory: Directory.Data });
+    if (files.some((file) => file.name === name)) await Filesystem.deleteFile({ path: name, directory: Directory.Data });
+  },
 };
 
 /**
@@ -60,6 +66,10 @@ export function memoryDocuments(dir = '/documents'): Documents & { files: Map<st
       return Promise.resolve();
     },
     readText: (name) => Promise.resolve(files.get(name)),
+    remove: (name) => {
+      files.delete(name);
+      return Promise.resolve();
+    },
   };
 }
 

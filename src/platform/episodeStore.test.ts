@@ -47,6 +47,12 @@ describe.each(stores)('the episode store on %s', (_, make) => {
     expect(await store.dropOlderThan(T0 - 500)).toBe(1);
     expect((await store.all('bob@example.org')).map((e) => e.id)).toEqual(['A@bob']);
     expect(await store.all(ANN)).toHaveLength(2);
+
+    expect(await store.removeAccount(ANN)).toBe(2);
+    expect(await store.all(ANN)).toEqual([]);
+    expect(await store.open(ANN)).toEqual([]);
+    expect((await store.all('bob@example.org')).map((e) => e.id)).toEqual(['A@bob']);
+    expect((await store.all(`${ANN}2`)).map((e) => e.id)).toEqual(['D2']);
   });
 });
 

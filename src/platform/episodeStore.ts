@@ -17,6 +17,8 @@ export interface EpisodeStore {
    * how many went.
    */
   dropOlderThan(cutoffUtc: number): Promise<number>;
+  /** Drops every episode of `account`, open or ended; resolves to how many went. */
+  removeAccount(account: string): Promise<number>;
 }
 
 /** A stored row: the episode with two keys of its own, since IndexedDB indexes neither null nor booleans. */
@@ -38,9 +40,10 @@ const PAGE = 1000;
 
 type EpisodeDatabase = Dexie & { episodes: Table<Row, string> };
 
-// Dexie loads with the first use of the store, so the first screen's bundle does not carry it.
+// Dexie loads with the first use of the store, so the first screen's bundle does not carry it; a dropped
+// fetch of it is tried once more, as every lazy script is.
 async function openDatabase(name: string): Promise<EpisodeDatabase> {
-  const { default: DexieClass } = await import('dexie');
+  const { default: DexieClass } = await import('dexie').catch(() => import('dexie'));
   const db = new DexieClass(name) as EpisodeDatabase;
   db.version(1).stores({ episodes: 'id, open, lastUtc' });
   // Episodes of the first version name no account; whose they were cannot be told, so they go.
@@ -82,6 +85,8 @@ export function dexieEpisodeStore(name = 'zadadozeze-breaches'): EpisodeStore & 
       await (await table()).bulkPut(episodes.map(toRow));
     },
     dropOlderThan: async (cutoffUtc) => (await table()).where('lastUtc').below(cutoffUtc).delete(),
+    // Every id of the account: an array key sorts after every string, so [] closes the range.
+    removeAccount: async (account) => (await table()).where('[account+id]').between([account, ''], [account, []], true, false).delete(),
     close: async () => {
       const opened = db;
       db = undefined;
@@ -110,6 +115,11 @@ export function memoryEpisodeStore(initial: readonly BreachEpisode[] = []): Epis
         }
       }
       return Promise.resolve(dropped);
+    },
+    removeAccount: (account) => {
+      const ids = [...rows.values()].filter((e) => e.account === account).map((e) => e.id);
+      for (const id of ids) rows.delete(id);
+      return Promise.resolve(ids.length);
     },
   };
 }

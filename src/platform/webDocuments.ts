@@ -14,6 +14,8 @@ export interface TextFiles {
   writeText(name: string, text: string): Promise<void>;
   /** The whole content of the file `name`; undefined when there is no such file. */
   readText(name: string): Promise<string | undefined>;
+  /** Deletes the file `name`, if there is one. */
+  remove(name: string): Promise<void>;
 }
 
 /**
@@ -33,6 +35,11 @@ export function webTextFiles(): TextFiles & { directoryPath(): Promise<string> }
     async readText(name) {
       const value: unknown = await request((await db()).transaction(FILES, 'readonly').objectStore(FILES).get(name));
       return typeof value === 'string' ? value : undefined;
+    },
+    async remove(name) {
+      const tx = (await db()).transaction(FILES, 'readwrite');
+      tx.objectStore(FILES).delete(name);
+      await committed(tx);
     },
   };
 }

@@ -5,6 +5,7 @@ import { startDemoService, type DemoService } from '../../demo-service/server.mj
 import { BodyTooLargeError, RedirectError, setPlatform, TimeoutError } from '../platform';
 import { fetchHttpClient } from '../platform/http';
 import { installFakePlatform } from '../platform/fake';
+import { failureReasonOf } from './failureText';
 import { QeloApi } from './QeloApi';
 
 const PASSWORD = 'demo1234';
@@ -50,6 +51,16 @@ describe('credential check', () => {
 });
 
 describe('replies a client must bound', () => {
+  it('gzipbomb: a bomb is never read past the cap, and the sign-in says the reply could not be read', async () => {
+    const api = QeloApi.factory();
+    expect(await api.checkCredentials('gzipbomb@zadadozeze.example', PASSWORD)).toBe('unreadable');
+    expect(api.login).toBeUndefined();
+    await signedIn('demo');
+    api.login = 'gzipbomb%40zadadozeze.example';
+    await expect(api.getData()).rejects.toBeInstanceOf(BodyTooLargeError);
+    expect(api.lastFailureReason).toBe('unreadable');
+  }, 60_000);
+
   it('redirect: a redirected sign-in is no answer, even to a page that says OK, and a redirected download fails', async () => {
     const api = QeloApi.factory();
     expect(await api.isCorrectUserLoginAndPassword('redirect@zadadozeze.example', 'any password')).toBe(2);
@@ -87,18 +98,21 @@ describe('snapshot', () => {
   });
 
   it.each([
-    ['notxml', false],
-    ['wrongroot', false],
-    ['truncated', false],
-    ['html200', false],
-    ['html502', false],
-    ['entity', false],
-  ])('%s: gives %s and keeps the lists of the last good snapshot', async (account, expected) => {
+    ['notxml', 'unreadable'],
+    ['wrongroot', 'unreadable'],
+    ['truncated', 'unreadable'],
+    ['html200', 'unreadable'],
+    ['html502', 'unavailable'],
+    ['entity', 'unreadable'],
+    ['unavailable', 'unavailable'],
+    ['refused', 'refused'],
+  ])('%s: gives false for the reason %s and keeps the lists of the last good snapshot', async (account, reason) => {
     const good = await signedIn('demo');
     expect(await good.getData()).toBe(true);
     const before = good.tdlLoggers;
-    await signedIn(account);
-    expect(await good.getData()).toBe(expected);
+    good.login = `${account}%40zadadozeze.example`;
+    expect(await good.getData()).toBe(false);
+    expect(good.lastFailureReason).toBe(reason);
     expect(good.tdlLoggers).toBe(before);
   });
 
@@ -137,6 +151,18 @@ describe('snapshot', () => {
     await signedIn('badtimes');
     expect(await api.getData()).toBe(true);
     expect(api.lastSnapshotReport?.unreadableIds).toEqual(['Tq55', 'nL-001']);
+  });
+
+  it('biglabel, outliers: a runaway label or a temperature outside physics makes only that logger unreadable', async () => {
+    const api = await signedIn('biglabel');
+    expect(await api.getData()).toBe(true);
+    expect(count(api)).toBe(23);
+    expect(api.lastSnapshotReport?.unreadableIds).toEqual(['TDL-0042']);
+    expect(log.every((line) => line.length < 1_000)).toBe(true);
+    await signedIn('outliers');
+    expect(await api.getData()).toBe(true);
+    expect(api.lastSnapshotReport?.unreadableIds).toEqual(['t7', 'aa1']);
+    expect(count(api)).toBe(22);
   });
 
   it.each(['latin1', 'nocharset'])('%s: decodes the ISO-8859-1 labels byte for byte', async (account) => {
@@ -188,15 +214,27 @@ describe('history', () => {
     expect(log.some((l) => l.startsWith('Left out 3 of 11 readings'))).toBe(true);
   });
 
+  it('outliers: leaves out alone the reading beyond 2^53, the one whose temperature is NaN and the one at 1e308', async () => {
+    const api = await signedIn('outliers');
+    const readings = await api.getLoggerMeasurements('10', NOW - 600, NOW, 'tdl');
+    expect(readings).toHaveLength(11 - 3);
+    expect(readings.every((r) => Number.isFinite(r.t) && r.t < 100 && r.utc <= NOW)).toBe(true);
+  });
+
   it.each([
-    ['limited', 420, 'resolves'],
-    ['ratenotext', 0, 'resolves'],
-    ['ratenoattr', 0, 'rejects'],
-    ['ratebadattr', 0, 'rejects'],
-  ])('%s: waiting time %s, the download %s', async (account, seconds, outcome) => {
-    const api = await signedIn(account);
+    ['limited', 420, undefined],
+    ['ratenotext', 0, 'refused'],
+    ['ratenoattr', 0, 'refused'],
+    ['ratebadattr', 0, 'refused'],
+    ['html502', 0, 'unavailable'],
+    ['unavailable', 0, 'unavailable'],
+    ['wrongroot', 0, 'unreadable'],
+    ['notxml', 0, 'unreadable'],
+  ])('%s: waiting time %s, the download fails for the reason %s', async (account, seconds, reason) => {
+    const api = await signedIn('demo');
+    api.login = `${account}%40zadadozeze.example`;
     const result = api.getLoggerMeasurements('TDL-0042', NOW - 86_400, NOW, 'tdl');
-    if (outcome === 'rejects') await expect(result).rejects.toThrow();
+    if (reason) expect(failureReasonOf(await result.catch((e: unknown) => e))).toBe(reason);
     else expect(await result).toEqual([]);
     expect(api.secondsToNextAllowedRequest).toBe(seconds);
   });

@@ -6,76 +6,28 @@ import type { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { breachBook } from './breachBook';
-import { REFUSED_REPLY, type FailureReason, type SnapshotReport } from './dataStatus';
+import { credentialCode, REFUSED_REPLY, statusReason, type CredentialOutcome, type FailureReason, type SnapshotReport } from './dataStatus';
 import { failureReasonOf } from './failureText';
-import { decodeInBackground, remoteError, WorkerStoppedError } from './decodeClient';
-import type { Body, DecodeCalls, TextTo } from './decodeCalls';
-import { measurementsFromColumns, yieldToScreen, type SnapshotColumns } from './decodeColumns';
+import { WorkerStoppedError } from './decodeClient';
+import { yieldToScreen } from './decodeColumns';
+import { arrivalTime, credentialStatus, download, downloadHistory, SNAPSHOT_MAX_BYTES, type Reply } from './download';
 import { Fleet } from './fleet';
+import { documentsPath, OFFLINE_FILE, OfflineCopies, writeOfflineFile, type OfflineBody, type OfflineCopy } from './offlineCopy';
 import { DEVICES_PATH, serviceOrigin } from './serviceOrigin';
+import { decodeSnapshotReply, SnapshotState } from './snapshotState';
 
-export type { FailureReason, SnapshotReport } from './dataStatus';
-export { failureReasonText } from './dataStatus';
-
-const CREDENTIAL_TIMEOUT_MS = 25_000;
-const DOWNLOAD_TIMEOUT_MS = 40_000;
-// Far above any real reply (10,000 loggers are under 4 MB); a body past its cap is refused unread.
-const SNAPSHOT_MAX_BYTES = 64 * 1024 * 1024;
-const HISTORY_MAX_BYTES = 32 * 1024 * 1024;
-const CREDENTIAL_MAX_BYTES = 32 * 1024 * 1024;
-export const OFFLINE_FILE = 'offlineModeZadadozeze.txt';
-
-/** The last snapshot reply kept on the device, and the Unix second at which it arrived. */
-export interface OfflineCopy {
-  text: string;
-  receivedAt: number;
-}
-
-/** An offline file's content: the text itself, or the number of the text the decoding worker kept. */
-export type OfflineBody = string | { kept: number };
-
-interface OfflineInfo {
-  /** The user name as the service received it (percent-encoded), like "lastLoggedUsername". */
-  login: string;
-  receivedAt: number;
-}
-
-function parseOfflineInfo(raw: string | undefined): OfflineInfo | undefined {
-  if (raw === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { login, receivedAt } = value as Partial<Record<keyof OfflineInfo, unknown>>;
-    if (typeof login !== 'string' || typeof receivedAt !== 'number' || !Number.isSafeInteger(receivedAt)) return undefined;
-    return { login, receivedAt };
-  } catch {
-    return undefined;
-  }
-}
-
-function encodedOrUndefined(text: string): string | undefined {
-  try {
-    return encodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
-}
+export type { CredentialOutcome, FailureReason, SnapshotReport } from './dataStatus';
+export { credentialCode, failureReasonText } from './dataStatus';
+export { OFFLINE_FILE, type OfflineBody, type OfflineCopy } from './offlineCopy';
 
 /** Why an offline refresh stopped at its credential check. */
 const OFFLINE_CHECK_REASONS: { readonly [O in Exclude<CredentialOutcome, 'accepted'>]: FailureReason } = {
   rejected: 'refused',
-  unavailable: 'noAnswer',
+  unavailable: 'unavailable',
   noConnection: 'noConnection',
+  unreadable: 'unreadable',
   unencodable: 'refused',
 };
-
-/** How a credential check ended. */
-export type CredentialOutcome = 'accepted' | 'rejected' | 'unavailable' | 'noConnection' | 'unencodable';
-
-export function credentialCode(outcome: CredentialOutcome): 0 | 1 | 2 {
-  if (outcome === 'accepted') return 1;
-  return outcome === 'rejected' ? 0 : 2;
-}
 
 /**
  * The plate or hub id as the service wants it: trimmed, without the "#" people type before a hub ID.
@@ -95,39 +47,22 @@ export class NotSignedInError extends Error {
 
 /** The one client of the cloud service: sign-in, download filters and the loggers of the last snapshot. */
 export class QeloApi {
-  /** The loggers of the snapshot now shown; the five lists below are its kinds. */
-  fleet: Fleet = Fleet.EMPTY;
+  /** The snapshot now shown, its times and its failures: the store screens watch. */
+  readonly snapshotState = new SnapshotState();
 
-  get tdlLoggers(): TdlLogger[] {
-    return this.fleet.list('tdl');
-  }
-  set tdlLoggers(list: TdlLogger[]) {
-    this.fleet = this.fleet.withKind('tdl', list);
-  }
-  get htdlLoggers(): HtdlLogger[] {
-    return this.fleet.list('htdl');
-  }
-  set htdlLoggers(list: HtdlLogger[]) {
-    this.fleet = this.fleet.withKind('htdl', list);
-  }
-  get ltdlLoggers(): LtdlLogger[] {
-    return this.fleet.list('ltdl');
-  }
-  set ltdlLoggers(list: LtdlLogger[]) {
-    this.fleet = this.fleet.withKind('ltdl', list);
-  }
-  get idlLoggers(): IdlLogger[] {
-    return this.fleet.list('idl');
-  }
-  set idlLoggers(list: IdlLogger[]) {
-    this.fleet = this.fleet.withKind('idl', list);
-  }
-  get pdlLoggers(): PdlLogger[] {
-    return this.fleet.list('pdl');
-  }
-  set pdlLoggers(list: PdlLogger[]) {
-    this.fleet = this.fleet.withKind('pdl', list);
-  }
+  /** The loggers of the snapshot now shown; the five lists below are its kinds. */
+  get fleet(): Fleet { return this.snapshotState.fleet; }
+  set fleet(fleet: Fleet) { this.snapshotState.fleet = fleet; }
+  get tdlLoggers(): TdlLogger[] { return this.fleet.list('tdl'); }
+  set tdlLoggers(list: TdlLogger[]) { this.fleet = this.fleet.withKind('tdl', list); }
+  get htdlLoggers(): HtdlLogger[] { return this.fleet.list('htdl'); }
+  set htdlLoggers(list: HtdlLogger[]) { this.fleet = this.fleet.withKind('htdl', list); }
+  get ltdlLoggers(): LtdlLogger[] { return this.fleet.list('ltdl'); }
+  set ltdlLoggers(list: LtdlLogger[]) { this.fleet = this.fleet.withKind('ltdl', list); }
+  get idlLoggers(): IdlLogger[] { return this.fleet.list('idl'); }
+  set idlLoggers(list: IdlLogger[]) { this.fleet = this.fleet.withKind('idl', list); }
+  get pdlLoggers(): PdlLogger[] { return this.fleet.list('pdl'); }
+  set pdlLoggers(list: PdlLogger[]) { this.fleet = this.fleet.withKind('pdl', list); }
   useCarPlateNumber = false;
   useHubIdNumber = false;
   carplateHubID = '';
@@ -137,19 +72,21 @@ export class QeloApi {
   /** The accepted password, percent-encoded; unset until a credential check is accepted. */
   password: string | undefined;
   /** Unix seconds at which the last snapshot reply arrived; unset until one has. */
-  dataCallTime: number | undefined;
+  get dataCallTime(): number | undefined { return this.snapshotState.dataCallTime; }
+  set dataCallTime(seconds: number | undefined) { this.snapshotState.dataCallTime = seconds; }
   secondsToNextAllowedRequest = 0;
   /** Why the last snapshot download failed; cleared by the next one that succeeds. */
-  lastFailureReason: FailureReason | undefined;
+  get lastFailureReason(): FailureReason | undefined { return this.snapshotState.lastFailureReason; }
   /** What the last successful snapshot left out; set by every one that succeeds. */
-  lastSnapshotReport: SnapshotReport | undefined;
+  get lastSnapshotReport(): SnapshotReport | undefined { return this.snapshotState.lastSnapshotReport; }
   /** Unix seconds at which the snapshot now in the lists arrived; unset until one has been decoded. */
-  lastUpdateTime: number | undefined;
+  get lastUpdateTime(): number | undefined { return this.snapshotState.lastUpdateTime; }
   /** Set while the lists come from the offline file: the Unix second at which that reply arrived. */
-  offlineSince: number | undefined;
+  get offlineSince(): number | undefined { return this.snapshotState.offlineSince; }
   private offlineSignIn: { login: string; password: string } | undefined;
   requestSeconds = 60;
   prefs: SettingsStore | undefined;
+  private readonly offlineCopies = new OfflineCopies(() => this.prefs);
 
   private static instance: QeloApi | undefined;
 
@@ -189,9 +126,9 @@ export class QeloApi {
 
   /**
    * The credential check: 200 accepted; 401 or 403 rejected; any other status unavailable (a 5xx, 429 or
-   * anything else that is not an answer about the credentials); no reply or the time-out noConnection; a
-   * text that can't be percent-encoded unencodable, with nothing sent. Only an accepted check changes
-   * `login` and `password`.
+   * anything else that is not an answer about the credentials); a reply past its cap unreadable; no reply or
+   * the time-out noConnection; a text that can't be percent-encoded unencodable, with nothing sent. Only an
+   * accepted check changes `login` and `password`.
    */
   async checkCredentials(login: string, password: string): Promise<CredentialOutcome> {
     let encodedLogin: string;
@@ -207,10 +144,10 @@ export class QeloApi {
     try {
       const url = this.address(encodedLogin, encodedPassword, '&id=0000001');
       console.log(redactedForError(url));
-      status = (await platform().http.get(url, CREDENTIAL_TIMEOUT_MS, CREDENTIAL_MAX_BYTES)).status;
+      status = await credentialStatus(url);
     } catch (error) {
       console.log('Credential check failed: ' + String(error));
-      return 'noConnection';
+      return failureReasonOf(error) === 'unreadable' ? 'unreadable' : 'noConnection';
     }
     if (status === 200) {
       this.login = encodedLogin;
@@ -231,66 +168,23 @@ export class QeloApi {
     done.catch((error: unknown) => console.log(String(error)));
   }
 
-  get _localPath(): Promise<string> {
-    return platform().documents.directoryPath();
-  }
+  get _localPath(): Promise<string> { return documentsPath(); }
 
-  get _localFile(): Promise<string> {
-    return this._localPath.then((dir) => `${dir}/${OFFLINE_FILE}`);
-  }
+  get _localFile(): Promise<string> { return this._localPath.then((dir) => `${dir}/${OFFLINE_FILE}`); }
 
   /** Replaces the offline file's content with `text`. */
-  async writeCounter(text: string): Promise<void> {
-    await platform().documents.writeText(OFFLINE_FILE, text);
+  writeCounter(text: string): Promise<void> {
+    return writeOfflineFile(text);
   }
 
-  /**
-   * Keeps a decoded snapshot reply as the offline file, and whose it is and when it arrived beside it: the
-   * text itself, or `{ kept }`, the number of the text the decoding worker kept to write itself. The entry
-   * goes first and comes back only after the file is written, so it never names the wrong user's file.
-   * Overlapping saves coalesce: the newest waiting one is written, older waiting ones are dropped.
-   */
+  /** Keeps a decoded snapshot reply as the offline file of `login`, received at `receivedAt` (see `OfflineCopies.save`). */
   saveOfflineCopy(body: OfflineBody, login: string, receivedAt: number): Promise<void> {
-    // No reply body is empty: an empty text would only replace a good copy with nothing.
-    if (body === '') return this.offlineWriting ?? Promise.resolve();
-    this.offlinePending = { body, login, receivedAt };
-    return (this.offlineWriting ??= this.drainOfflineCopies());
+    return this.offlineCopies.save(body, login, receivedAt);
   }
 
-  private offlinePending: { body: OfflineBody; login: string; receivedAt: number } | undefined;
-  private offlineWriting: Promise<void> | undefined;
-
-  private async writeOfflineBody(body: OfflineBody): Promise<void> {
-    if (typeof body === 'string') await this.writeCounter(body);
-    else await decodeInBackground().call('writeKeptText', [body.kept, OFFLINE_FILE], [], DOWNLOAD_TIMEOUT_MS);
-  }
-
-  private async drainOfflineCopies(): Promise<void> {
-    for (let copy = this.offlinePending; copy; copy = this.offlinePending) {
-      this.offlinePending = undefined;
-      try {
-        const prefs = this.prefs ?? (await loadSettings());
-        await prefs.remove('offlineFileInfo');
-        await this.writeOfflineBody(copy.body);
-        const info: OfflineInfo = { login: copy.login, receivedAt: copy.receivedAt };
-        await prefs.write('offlineFileInfo', JSON.stringify(info));
-      } catch (error) {
-        console.log('The offline file could not be written: ' + String(error));
-      }
-    }
-    this.offlineWriting = undefined;
-  }
-
-  /**
-   * The offline copy of the user who signs in as `login` (as typed): the reply body and when it arrived.
-   * Undefined when there is none, or the file is someone else's.
-   */
-  async offlineCopyOf(login: string): Promise<OfflineCopy | undefined> {
-    await this.offlineWriting;
-    const info = parseOfflineInfo((this.prefs ?? (await loadSettings())).read('offlineFileInfo'));
-    if (!info || info.login !== encodedOrUndefined(login)) return undefined;
-    const text = await platform().documents.readText(OFFLINE_FILE);
-    return text === undefined ? undefined : { text, receivedAt: info.receivedAt };
+  /** The offline copy of the user who signs in as `login` (as typed); undefined when there is none of theirs. */
+  offlineCopyOf(login: string): Promise<OfflineCopy | undefined> {
+    return this.offlineCopies.copyOf(login);
   }
 
   /**
@@ -305,6 +199,14 @@ export class QeloApi {
     } catch {
       return this.login;
     }
+  }
+
+  /** Forgets who is signed in and the loggers they saw: nothing more is downloaded until a new check is accepted. */
+  signOut(): void {
+    this.login = undefined;
+    this.password = undefined;
+    this.offlineSignIn = undefined;
+    this.fleet = Fleet.EMPTY;
   }
 
   private signedIn(): { login: string; password: string } {
@@ -323,12 +225,11 @@ export class QeloApi {
   }
 
   /** Every snapshot the phone sees opens, follows and closes breach episodes before anyone builds a card from it. */
-  private async followBreaches(): Promise<void> {
-    if (this.dataCallTime === undefined) return;
+  private async followBreaches(dataCallTime: number): Promise<void> {
     // The pass is a task of its own, not the tail of the one that received the snapshot.
     await yieldToScreen();
     await breachBook(this.account)
-      .observeFleet(this.fleet, this.dataCallTime)
+      .observeFleet(this.fleet, dataCallTime)
       .catch((error: unknown) => console.log(`Breach episodes not followed: ${String(error)}`));
   }
 
@@ -341,52 +242,41 @@ export class QeloApi {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, this.snapshotFilter());
     console.log(redactedForError(url));
+    const state = this.snapshotState;
     let reply: Reply;
     try {
       reply = await download(url, SNAPSHOT_MAX_BYTES);
     } catch (error) {
-      this.lastFailureReason = requestFailureReason(error);
+      state.failed(failureReasonOf(error) ?? 'noConnection');
       throw error;
     }
-    const arrivedAt = Math.trunc(platform().clock.now() / 1000);
+    const arrivedAt = arrivalTime();
     this.dataCallTime = arrivedAt;
     try {
-      const { result, text = '', kept } = await this.decodeIntoLists(reply.body, reply.contentType, arrivedAt);
-      this.offlineSince = undefined;
+      // Where the worker can write the offline file itself, the reply's text stays there.
+      const textTo = platform().documents.writtenByWorker ? 'worker' : 'page';
+      const decoded = await decodeSnapshotReply(reply.body, reply.contentType, this.organization, arrivedAt, this.fleet, textTo);
+      // Signed out while the reply was on its way (their data removed, perhaps): nothing of it is kept.
+      if (this.login !== login) return false;
+      this.fleet = decoded.fleet;
       this.offlineSignIn = undefined;
-      this.lastUpdateTime = arrivedAt;
-      await this.followBreaches();
-      void this.saveOfflineCopy(kept === undefined ? text : { kept }, login, arrivedAt);
+      await this.followBreaches(arrivedAt);
+      void this.saveOfflineCopy(decoded.kept === undefined ? (decoded.text ?? '') : { kept: decoded.kept }, login, arrivedAt);
       this.setLastLoggedUserName(login);
-      this.lastFailureReason = undefined;
-      this.lastSnapshotReport = { unreadableIds: result.unreadable, duplicateCount: result.duplicates, keptKinds: result.kept };
+      state.shown(arrivedAt, decoded.report);
       return true;
     } catch (error) {
       console.log(String(error));
       if (error instanceof WorkerStoppedError) {
         // Not the reply's fault: the caller takes it as a failed download, and the next call has a new worker.
-        this.lastFailureReason = 'unreadable';
+        state.failed('unreadable');
         throw error;
       }
-      this.lastFailureReason = isRefusal(error) || !isSuccessStatus(reply.status) ? 'refused' : 'unreadable';
+      // Errors lose their class on the way back from the worker, but keep their name.
+      const refused = error instanceof Error && error.name === REFUSED_REPLY;
+      state.failed(statusReason(reply.status) ?? (refused ? 'refused' : 'unreadable'));
       return false;
     }
-  }
-
-  /**
-   * Decodes a snapshot reply in the worker (its bytes move there, or its text when it was kept) and makes it
-   * the fleet: every kind it gives replaces its list, all at once.
-   */
-  private async decodeIntoLists(body: Body, contentType: string | null, arrivedAt: number): Promise<{ result: SnapshotColumns; text?: string; kept?: number }> {
-    const transfer = transferOf(body);
-    // Where the worker can write the offline file itself, the reply's text stays there.
-    const textTo: TextTo = platform().documents.writtenByWorker ? 'worker' : 'page';
-    const args: Parameters<DecodeCalls['decodeSnapshotBody']> = [body, contentType, this.organization, arrivedAt, textTo];
-    const { columns, index, text, kept } = await decodeInBackground().call('decodeSnapshotBody', args, transfer, DOWNLOAD_TIMEOUT_MS);
-    for (const line of columns.errors) console.log(line);
-    // Every kind not kept takes the reply's list, empty when the reply had none of that kind.
-    this.fleet = Fleet.fromColumns(columns, index, this.fleet);
-    return { result: columns, text, kept };
   }
 
   /**
@@ -398,17 +288,15 @@ export class QeloApi {
     const copy = await this.offlineCopyOf(login);
     if (!copy) return false;
     try {
-      const { result } = await this.decodeIntoLists(copy.text, null, copy.receivedAt);
-      this.lastSnapshotReport = { unreadableIds: result.unreadable, duplicateCount: result.duplicates, keptKinds: result.kept };
+      const decoded = await decodeSnapshotReply(copy.text, null, this.organization, copy.receivedAt, this.fleet, 'page');
+      this.fleet = decoded.fleet;
+      this.offlineSignIn = { login, password };
+      this.snapshotState.shown(copy.receivedAt, decoded.report, copy.receivedAt);
+      return true;
     } catch (error) {
       console.log('The offline file could not be read: ' + String(error));
       return false;
     }
-    this.dataCallTime = copy.receivedAt;
-    this.lastUpdateTime = copy.receivedAt;
-    this.offlineSince = copy.receivedAt;
-    this.offlineSignIn = { login, password };
-    return true;
   }
 
   /**
@@ -420,7 +308,7 @@ export class QeloApi {
     if (pending) {
       const outcome = await this.checkCredentials(pending.login, pending.password);
       if (outcome !== 'accepted') {
-        this.lastFailureReason = OFFLINE_CHECK_REASONS[outcome];
+        this.snapshotState.failed(OFFLINE_CHECK_REASONS[outcome]);
         return false;
       }
     }
@@ -428,74 +316,22 @@ export class QeloApi {
       return await this.getData();
     } catch (error) {
       console.log(String(error));
-      this.lastFailureReason ??= 'noConnection';
+      // A call before sign-in fails before any download could leave its reason.
+      if (this.lastFailureReason === undefined) this.snapshotState.failed('noConnection');
       return false;
     }
   }
 
   /**
    * The readings of one logger between two Unix times, in reply order; empty when the service refused
-   * (then `secondsToNextAllowedRequest` holds its wait) or the reply held none.
+   * (then `secondsToNextAllowedRequest` holds its wait) or the reply held none. A reply that is not a
+   * readable answer (another status, another document, a refusal without its wait) rejects.
    */
   async getLoggerMeasurements(id: string, fromTime: number, toTime: number, kindKey: string): Promise<MeasurementHtdl[]> {
     const { login, password } = this.signedIn();
     const url = this.address(login, password, `&id=${encodeURIComponent(id)}&fromTime=${fromTime}&toTime=${toTime}`);
-    const { body, contentType } = await download(url, HISTORY_MAX_BYTES);
-    const arrivedAt = Math.trunc(platform().clock.now() / 1000);
-    const result = await decodeInBackground().call('decodeHistoryBody', [body, contentType, kindKey, arrivedAt], transferOf(body), DOWNLOAD_TIMEOUT_MS);
-    // A month's reply is megabytes: the console gets its length and its beginning.
-    const more = result.length > result.head.length ? '…' : '';
-    console.log(`History reply of ${result.length} characters: ${result.head}${more}`);
-    if (result.failure) throw remoteError(result.failure);
-    for (const line of result.errors) console.log(line);
-    if (result.secondsToNextAllowedRequest !== undefined) {
-      console.log(String(result.secondsToNextAllowedRequest));
-      this.secondsToNextAllowedRequest = result.secondsToNextAllowedRequest;
-    }
-    return measurementsFromColumns(result.columns);
+    const { readings, secondsToNextAllowedRequest } = await downloadHistory(url, kindKey);
+    if (secondsToNextAllowedRequest !== undefined) this.secondsToNextAllowedRequest = secondsToNextAllowedRequest;
+    return readings;
   }
-}
-
-/** The reply's bytes as a buffer of their own, ready to move to the worker. */
-function bodyBuffer(bytes: Uint8Array): ArrayBuffer {
-  const buffer = bytes.buffer;
-  // The tag, not instanceof: a buffer made in another realm (a frame, a test environment) is one too.
-  const exact = bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength && Object.prototype.toString.call(buffer) === '[object ArrayBuffer]';
-  return exact ? (buffer as ArrayBuffer) : bytes.slice().buffer;
-}
-
-interface Reply {
-  status: number;
-  contentType: string | null;
-  body: Body;
-}
-
-// The worker's own timer ends a download it makes; the call's time-out on the page is the last resort.
-const WORKER_CALL_GRACE_MS = 5_000;
-
-/**
- * A service reply. Where the platform's client is plain fetch the decoding worker downloads it, so its
- * megabytes never pass the page's thread; elsewhere the page downloads it and moves the bytes over.
- */
-async function download(url: string, maxBytes: number): Promise<Reply> {
-  const http = platform().http;
-  if (http.workerCanFetch) return decodeInBackground().call('download', [url, DOWNLOAD_TIMEOUT_MS, maxBytes], [], DOWNLOAD_TIMEOUT_MS + WORKER_CALL_GRACE_MS);
-  const reply = await http.get(url, DOWNLOAD_TIMEOUT_MS, maxBytes);
-  return { status: reply.status, contentType: reply.contentType, body: bodyBuffer(reply.bytes) };
-}
-
-/** What a body costs to hand to the worker: bytes move, a text or a body the worker downloaded moves nothing. */
-const transferOf = (body: Body): Transferable[] => (typeof body === 'string' || 'keptBody' in body ? [] : [body]);
-
-function requestFailureReason(error: unknown): FailureReason {
-  return failureReasonOf(error) ?? 'noConnection';
-}
-
-function isSuccessStatus(status: number): boolean {
-  return status >= 200 && status < 300;
-}
-
-// Errors lose their class on the way back from the worker, but keep their name.
-function isRefusal(error: unknown): boolean {
-  return error instanceof Error && error.name === REFUSED_REPLY;
 }

@@ -116,6 +116,7 @@ describe('the breach book', () => {
       open: () => Promise.reject(new Error('no db')),
       put: () => Promise.reject(new Error('no db')),
       dropOlderThan: () => Promise.reject(new Error('no db')),
+      removeAccount: () => Promise.reject(new Error('no db')),
     };
     const book = new BreachBook(broken, () => NOW_MS, ANN);
     expect(await book.observe({ loggers: [room(9, NOW)], dataCallTime: NOW })).toHaveLength(1);

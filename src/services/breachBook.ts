@@ -22,6 +22,7 @@ export class BreachBook {
   private started: Promise<void> | undefined;
   private writes: Promise<unknown> = Promise.resolve();
   private listeners = new Set<() => void>();
+  private closed = false;
   /** Counts every change, for views that watch the book. */
   version = 0;
 
@@ -113,6 +114,12 @@ export class BreachBook {
     return check;
   }
 
+  /** Stops writing (a pass still running keeps its changes in memory only) once the writes started so far are done. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.writes;
+  }
+
   /**
    * Takes in episodes seen elsewhere (the check while the app was closed), so the log holds what was
    * notified. A logger the book already follows keeps its own episode; the next snapshot follows or closes
@@ -145,6 +152,7 @@ export class BreachBook {
 
   /** Writes run one after another, so a later version of an episode never lands before an earlier one. */
   private write(episodes: BreachEpisode[]): Promise<void> {
+    if (this.closed) return Promise.resolve();
     const done = this.writes.then(() => this.store.put(episodes));
     this.writes = done.catch((error: unknown) => console.log(`Could not store breach episodes: ${String(error)}`));
     return done;
@@ -203,4 +211,14 @@ export function breachBook(account: string): BreachBook {
     byAccount.set(account, book);
   }
   return book;
+}
+
+/** Removes every episode of `account` from this phone, once its book has stopped writing, and forgets the book. */
+export async function removeBreachBook(account: string): Promise<void> {
+  const { episodes } = platform();
+  const byAccount = books.get(episodes);
+  const book = byAccount?.get(account);
+  byAccount?.delete(account);
+  await book?.close();
+  await episodes.removeAccount(account);
 }

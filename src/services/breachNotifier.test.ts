@@ -48,7 +48,7 @@ describe('breach notifications', () => {
   it('post nothing from the offline copy, with the alarm switch off, or with notifications turned off', async () => {
     const cases: [string, () => void, string[]?][] = [
       ['as is, the control', () => undefined, ['Breach: Freezer A']],
-      ['offline', () => (api.offlineSince = NOW)],
+      ['offline', () => (api.snapshotState.offlineSince = NOW)],
       ['alarm off', () => installFakePlatform({ nowMs: NOW * 1000, prefs: { playSoundOnBreachOut: JSON.stringify({ kind: 'bool', value: false }) } })],
       ['notifications off', () => installFakePlatform({ nowMs: NOW * 1000, prefs: { breachNotifications: JSON.stringify({ kind: 'bool', value: false }) } })],
     ];

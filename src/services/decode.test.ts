@@ -21,12 +21,24 @@ import {
   computeTdlsLoggers,
   computeXmlToJson,
   decodeHistory,
+  decodeHistoryReply,
   decodeSnapshot,
 } from './decode';
+import { REFUSED_REPLY, UNAVAILABLE_REPLY, UNREADABLE_REPLY } from './dataStatus';
 import { decodeCalls } from './decodeCalls';
 import { loggersFromColumns } from './decodeColumns';
 
 type Fields = Record<string, string>;
+
+/** The name of what `run` throws: a worker's caller sees only that. */
+function thrownName(run: () => unknown): string | undefined {
+  try {
+    run();
+  } catch (error) {
+    return error instanceof Error ? error.name : undefined;
+  }
+  return undefined;
+}
 
 function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
@@ -174,6 +186,26 @@ describe('decodeSnapshot', () => {
     expect(result.errors[0]).toMatch(message);
   });
 
+  it.each([
+    ['a temperature of 1e308', { id: 'HOT' }, { ...reading, t: '1e308' }, /"t" "1e308" is not a plausible temperature/],
+    ['a temperature below absolute zero', { id: 'COLD' }, { ...reading, t: '-273.2' }, /not a plausible temperature/],
+    ['a label of 10 MB', { id: 'BIG', label: 'x'.repeat(10_000_000) }, reading, /"label" is longer than 1024 characters/],
+    ['an upper limit of 1,025 characters', { id: 'LIM', max_temp: '8'.padStart(1025) }, reading, /"max_temp" is longer/],
+  ])('makes a logger with %s unreadable, counted and named', (_, fields, m, message) => {
+    const xml = element('devices', loggerXml('tdl', { id: 'T1' }, reading) + loggerXml('tdl', fields, m));
+    const result = decodeSnapshot(xml, '', NOW);
+    expect(result.kinds.tdl?.map((l) => l.id)).toEqual(['T1']);
+    expect(result.unreadable).toEqual([fields.id]);
+    expect(result.errors).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('names an unreadable logger with a runaway id by its first 20 characters, on the console too', () => {
+    const id = `${'A'.repeat(19)}😀${'B'.repeat(300)}`;
+    const result = decodeSnapshot(element('devices', loggerXml('htdl', { id }, reading)), '', NOW);
+    expect(result.unreadable).toEqual([`${'A'.repeat(19)}…`]);
+    expect(result.errors).toEqual([`Skipped HTDL logger "${'A'.repeat(19)}…": "id" is longer than 256 characters (321)`]);
+  });
+
   it('accepts a time up to a day after the reply', () => {
     const xml = element('devices', loggerXml('tdl', { id: 'T1' }, { ...reading, utc: String(NOW + 86_400) }));
     expect(decodeSnapshot(xml, '', NOW).unreadable).toEqual([]);
@@ -256,14 +288,18 @@ describe('decodeSnapshot', () => {
     expect(kinds.tdl?.map((l) => l.label)).toEqual(['Kühlraum Süd - ½']);
   });
 
-  it.each<[string, string, RegExp]>([
-    ['not XML', 'Service temporarily unavailable', /not well-formed/],
-    ['an HTML page', '<html><body><p>Bad gateway<br></p></body></html>', /not well-formed/],
-    ['a wrong root', '<message secondsToNextAllowedRequest="60">Slow down</message>', /root element is <message>, not <devices>/],
-    ['text in devices', '<devices>none</devices>', /holds text/],
-    ['a DOCTYPE', '<!DOCTYPE devices [<!ENTITY a "x">]><devices><tdl><label>&a;</label></tdl></devices>', /DOCTYPE/],
-  ])('throws on %s', (_, text, message) => {
+  it.each<[string, string, string, RegExp]>([
+    ['not XML', 'Service temporarily unavailable', 'XmlFormatError', /not well-formed/],
+    ['an HTML page', '<html><body><p>Bad gateway<br></p></body></html>', 'XmlFormatError', /not well-formed/],
+    ['a refusal', '<message secondsToNextAllowedRequest="60">Slow down</message>', REFUSED_REPLY, /refused/],
+    ['one device as the root', `<device>${loggerXml('tdl', { id: 'T1' }, reading)}</device>`, UNREADABLE_REPLY, /root element is <device>, not <devices>/],
+    ['a prefixed root', '<q:devices xmlns:q="urn:x"><tdl/></q:devices>', UNREADABLE_REPLY, /root element is <q:devices>/],
+    ['a well-formed HTML page', '<html><body><h1>Bad Gateway</h1></body></html>', UNREADABLE_REPLY, /root element is <html>/],
+    ['text in devices', '<devices>none</devices>', 'Error', /holds text/],
+    ['a DOCTYPE', '<!DOCTYPE devices [<!ENTITY a "x">]><devices><tdl><label>&a;</label></tdl></devices>', 'XmlFormatError', /DOCTYPE/],
+  ])('throws on %s, as %s', (_, text, name, message) => {
     expect(() => decodeSnapshot(text, '', NOW)).toThrow(message);
+    expect(thrownName(() => decodeSnapshot(text, '', NOW))).toBe(name);
   });
 
   it('never decodes a cut-off reply into fewer loggers: every cut throws', () => {
@@ -313,12 +349,20 @@ describe('decodeHistory', () => {
     expect(decodeHistory(historyXml('tdl', '<m><t>3</t><utc>10</utc></m>'), 'tdl', NOW).readings).toEqual([{ t: 3, utc: 10, hub: '', h: 0 }]);
   });
 
-  it('leaves out readings whose time is in milliseconds, out of range or far ahead, with one console line', () => {
-    const times = [NOW - 120, NOW * 1000, NOW - 60, 9_007_199_254_740_991, -9_007_199_254_740_991, NOW + 2 * 86_400, NOW];
+  it('leaves out each reading whose time is in milliseconds, beyond any exact number or far ahead, with one console line', () => {
+    const times = [NOW - 120, NOW * 1000, NOW - 60, 9_007_199_254_740_991, '9007199254740993', -9_007_199_254_740_991, NOW + 2 * 86_400, NOW];
     const text = historyXml('tdl', times.map((utc) => `<m><t>1</t><utc>${utc}</utc></m>`).join(''));
     const result = decodeHistory(text, 'tdl', NOW);
     expect(result.readings.map((r) => r.utc)).toEqual([NOW - 120, NOW - 60, NOW]);
-    expect(result.errors).toEqual([`Left out 4 of 7 readings whose time is not plausible, the first ${NOW * 1000}`]);
+    expect(result.errors).toEqual([`Left out 5 of 8 readings whose time or temperature is not plausible, the first reading 2: "utc" ${NOW * 1000} is not a plausible time`]);
+  });
+
+  it('leaves out each reading whose temperature is not a number or outside physics, and keeps the others', () => {
+    const temperatures = ['4', 'NaN', '5', '1e308', '-273.16', 'Infinity', '1000', '-273.15', 'warm'];
+    const text = historyXml('htdl', temperatures.map((t, i) => `<m><h>50</h><t>${t}</t><utc>${NOW - 60 * (10 - i)}</utc></m>`).join(''));
+    const result = decodeHistory(text, 'htdl', NOW);
+    expect(result.readings.map((r) => r.t)).toEqual([4, 5, 1000, -273.15]);
+    expect(result.errors).toEqual(['Left out 5 of 9 readings whose time or temperature is not plausible, the first reading 2: "t" must be a decimal number, got "NaN"']);
   });
 
   it('gives only times a date can show, whatever integer a reading holds', () => {
@@ -345,9 +389,7 @@ describe('decodeHistory', () => {
     ['no ms', '<devices><tdl><id>X</id></tdl></devices>', 'tdl', /no readings/],
     ['an empty ms', historyXml('tdl', ''), 'tdl', /no readings/],
     ['two elements of the kind', '<devices><tdl><ms><m/></ms></tdl><tdl/></devices>', 'tdl', /no single <tdl>/],
-    ['one bad reading among good ones', historyXml('tdl', '<m><t>1</t></m><m><t>1,5</t></m><m><t>2</t></m>'), 'tdl', /reading 2 of 3: "t" must be a decimal number/],
     ['an empty devices', '<devices/>', 'tdl', /not a device document/],
-    ['another root without text', '<html><body/></html>', 'tdl', /not a device document \(root <html>\)/],
   ])('gives an empty result for %s', (_, text, kindKey, message) => {
     expect(decodeHistory(text, kindKey, NOW)).toEqual({ readings: [], errors: [expect.stringMatching(message)] });
   });
@@ -362,15 +404,44 @@ describe('decodeHistory', () => {
     expect(result).toEqual({ readings: [], errors: [expect.any(String)] });
   });
 
-  it.each<[string, string, RegExp]>([
-    ['a rate-limit reply without the attribute', '<message>Too many requests</message>', /without a "secondsToNextAllowedRequest"/],
-    ['a non-integer waiting time', '<message secondsToNextAllowedRequest="4.5">Wait</message>', /not an integer: "4.5"/],
-    ['a waiting time that is not a number', '<message secondsToNextAllowedRequest="soon">Wait</message>', /not an integer/],
-    ['a body that is not XML', 'upstream connect error', /not well-formed/],
-    ['a cut-off reply', historyXml('tdl', '<m><t>1</t></m>').slice(0, -12), /not well-formed/],
-    ['a DOCTYPE', '<!DOCTYPE devices><devices/>', /DOCTYPE/],
-  ])('throws on %s', (_, text, message) => {
+  it.each<[string, string, string, RegExp]>([
+    ['a rate-limit reply without the attribute', '<message>Too many requests</message>', REFUSED_REPLY, /without a waiting time: "secondsToNextAllowedRequest" is null/],
+    ['a non-integer waiting time', '<message secondsToNextAllowedRequest="4.5">Wait</message>', REFUSED_REPLY, /without a waiting time: .* is "4.5"/],
+    ['a waiting time that is not a number', '<message secondsToNextAllowedRequest="soon">Wait</message>', REFUSED_REPLY, /without a waiting time/],
+    ['a negative waiting time', '<message secondsToNextAllowedRequest="-5">Wait</message>', REFUSED_REPLY, /is "-5"/],
+    ['a waiting time of zero', '<message secondsToNextAllowedRequest="0">Wait</message>', REFUSED_REPLY, /is "0"/],
+    ['another root', '<html><body/></html>', UNREADABLE_REPLY, /not a device document \(root <html>\)/],
+    ['a prefixed root', '<q:devices xmlns:q="urn:x"><tdl><ms><m><t>1</t><utc>5</utc></m></ms></tdl></q:devices>', UNREADABLE_REPLY, /root <q:devices>/],
+    ['one reading that cannot be read among good ones', historyXml('tdl', '<m><t>1</t></m><m><t>1</t><bat><x/></bat></m><m><t>2</t></m>'), UNREADABLE_REPLY, /reading 2 of 3: "bat" must be text/],
+    ['a reading with a runaway hub', historyXml('tdl', `<m><t>1</t><hub>${'h'.repeat(2000)}</hub></m>`), UNREADABLE_REPLY, /reading 1 of 1: "hub" is longer/],
+    ['a body that is not XML', 'upstream connect error', 'XmlFormatError', /not well-formed/],
+    ['a cut-off reply', historyXml('tdl', '<m><t>1</t></m>').slice(0, -12), 'XmlFormatError', /not well-formed/],
+    ['a DOCTYPE', '<!DOCTYPE devices><devices/>', 'XmlFormatError', /DOCTYPE/],
+  ])('throws on %s, as %s', (_, text, name, message) => {
     expect(() => decodeHistory(text, 'tdl', NOW)).toThrow(message);
+    expect(thrownName(() => decodeHistory(text, 'tdl', NOW))).toBe(name);
+  });
+
+  describe('judged by its status first', () => {
+    const refusal = '<message secondsToNextAllowedRequest="420">Too many requests</message>';
+    const good = historyXml('tdl', `<m><t>1</t><utc>${NOW - 60}</utc></m>`);
+    it.each<[string, number, string, string]>([
+      ['a well-formed HTML page with 502', 502, '<html><body><h1>Bad Gateway</h1></body></html>', UNAVAILABLE_REPLY],
+      ['good readings with 503', 503, good, UNAVAILABLE_REPLY],
+      ['good readings with 404', 404, good, REFUSED_REPLY],
+      ['a refusal with 400', 400, refusal, REFUSED_REPLY],
+      ['an HTML page with 429', 429, '<html><body/></html>', REFUSED_REPLY],
+      ['a message without text with 429', 429, '<message secondsToNextAllowedRequest="420"/>', REFUSED_REPLY],
+      ['a refusal without its wait with 429', 429, '<message>Wait</message>', REFUSED_REPLY],
+    ])('%s is a failed download', (_, status, text, name) => {
+      expect(thrownName(() => decodeHistoryReply(text, 'tdl', NOW, status))).toBe(name);
+    });
+
+    it('takes the refusal with its wait with 429 or 200, and readings only with 200', () => {
+      expect(decodeHistoryReply(refusal, 'tdl', NOW, 429).secondsToNextAllowedRequest).toBe(420);
+      expect(decodeHistoryReply(refusal, 'tdl', NOW, 200).secondsToNextAllowedRequest).toBe(420);
+      expect(decodeHistoryReply(good, 'tdl', NOW, 200).readings).toHaveLength(1);
+    });
   });
 });
 
@@ -388,7 +459,7 @@ describe('round trip through XML', () => {
   const time = fc.integer({ min: -99_999_999_999, max: NOW + 86_400 });
 
   const base = { id: text, label: text, org: text, min_temp: text, max_temp: text };
-  const reading = { t: decimal, utc: time, hub: text };
+  const reading = { t: fc.double({ min: -273.15, max: 1000, noNaN: true }), utc: time, hub: text };
   const loggerArb = fc.oneof(
     fc.record({ kind: fc.constant('tdl' as const), ...base, m: fc.record(reading) }),
     fc.record({ kind: fc.constant('htdl' as const), ...base, m: fc.record({ ...reading, h: decimal }) }),

@@ -9,9 +9,9 @@ import { readLtdlLogger } from '../models/loggers/LtdlLogger';
 import { readPdlLogger } from '../models/loggers/PdlLogger';
 import { readTdlLogger } from '../models/loggers/TdlLogger';
 import { readMeasurementHtdl } from '../models/measurements/MeasurementHtdl';
-import { checkTime, errorText, isJsonObject, isPlausibleTime, parseInteger } from '../models/parse';
+import { checkTime, errorText, ImplausibleReading, isJsonObject, isPlausibleTime, parseInteger } from '../models/parse';
 import type { PlainLoggerOf, PlainMeasurementHtdl } from '../models/plain';
-import { REFUSED_REPLY } from './dataStatus';
+import { namedError, REFUSED_REPLY, UNAVAILABLE_REPLY, UNREADABLE_REPLY } from './dataStatus';
 import { parseToGData, parseToParker, streamParker, type XmlObject } from './xmlToJson';
 
 export interface KindResult<K extends LoggerKind> {
@@ -50,12 +50,6 @@ export interface HistoryResult {
   secondsToNextAllowedRequest?: number;
 }
 
-function refusal(message: string): Error {
-  const error = new Error(message);
-  error.name = REFUSED_REPLY;
-  return error;
-}
-
 const readers: { readonly [K in LoggerKind]: (json: unknown) => PlainLoggerOf<K> } = {
   tdl: readTdlLogger,
   htdl: readHtdlLogger,
@@ -64,9 +58,16 @@ const readers: { readonly [K in LoggerKind]: (json: unknown) => PlainLoggerOf<K>
   idl: readIdlLogger,
 };
 
+const NAME_LENGTH = 20;
+
+/** The id an unreadable logger is named by: its first 20 characters, so a runaway id floods neither notice nor console. */
 function idOf(item: unknown): string | undefined {
   const id = isJsonObject(item) ? item['id'] : undefined;
-  return typeof id === 'string' ? id : undefined;
+  if (typeof id !== 'string') return undefined;
+  if (id.length <= NAME_LENGTH) return id;
+  // Never half a surrogate pair at the cut.
+  const cut = /[\ud800-\udbff]$/.test(id.slice(0, NAME_LENGTH)) ? NAME_LENGTH - 1 : NAME_LENGTH;
+  return `${id.slice(0, cut)}…`;
 }
 
 function failureLine(kind: LoggerKind, id: string | undefined, index: number, error: unknown): string {
@@ -137,7 +138,7 @@ function zeroPerKind(): Record<LoggerKind, number> {
 
 /**
  * Reads a snapshot logger by logger into `sink`, so the parsed tree of the whole reply never exists. A reply
- * that is not one well-formed device document throws (a well-formed one with another root as a refusal),
+ * that is not one well-formed device document throws (the service's `message` as a refusal),
  * after which whatever reached the sink must be thrown away. An organization that is not blank keeps only
  * the loggers whose `org` is exactly that text. `arrivedAt` is when the reply arrived, in Unix seconds.
  */
@@ -175,7 +176,9 @@ export function decodeSnapshotInto(text: string, organization: string, arrivedAt
   });
 
   const root = rootName(document);
-  if (root !== 'devices') throw refusal(`the reply's root element is <${root}>, not <devices>`);
+  if (root === 'message') throw namedError(REFUSED_REPLY, 'the service refused the request');
+  // A document of another kind (another root, a prefixed one, an error page) is no answer the app can read.
+  if (root !== 'devices') throw namedError(UNREADABLE_REPLY, `the reply's root element is <${root}>, not <devices>`);
   const devices = document['devices'];
   // White space alone is an empty device list, as is an empty element.
   if (typeof devices === 'string' && devices.trim() !== '') throw new Error('the reply\'s <devices> holds text instead of devices');
@@ -210,7 +213,7 @@ function putKind<K extends LoggerKind>(kinds: SnapshotKinds, kind: K, loggers: K
   kinds[kind] = loggers;
 }
 
-function readHistory(document: XmlObject, kindKey: string): PlainMeasurementHtdl[] {
+function readHistory(document: XmlObject, kindKey: string, arrivedAt: number, errors: string[]): PlainMeasurementHtdl[] {
   const devices = document['devices'];
   if (!isJsonObject(devices)) throw new Error(`the reply is not a device document (root <${rootName(document)}>)`);
   const device = devices[kindKey];
@@ -222,58 +225,82 @@ function readHistory(document: XmlObject, kindKey: string): PlainMeasurementHtdl
   // A span with exactly one reading arrives as a single object.
   const items: readonly unknown[] = Array.isArray(m) ? m : [m];
   const readings: PlainMeasurementHtdl[] = new Array<PlainMeasurementHtdl>(items.length);
+  let kept = 0;
+  let firstLeftOut: string | undefined;
   for (let index = 0; index < items.length; index++) {
+    let reading: PlainMeasurementHtdl;
     try {
       // Every kind's history is read as HTDL: a TDL or LTDL reading simply has h 0.
-      readings[index] = readMeasurementHtdl(items[index]);
+      reading = readMeasurementHtdl(items[index]);
+      if (!isPlausibleTime(reading.utc, arrivedAt)) throw new ImplausibleReading(`"utc" ${reading.utc} is not a plausible time`);
     } catch (error) {
-      throw new Error(`reading ${index + 1} of ${items.length}: ${errorText(error)}`);
+      // A reading whose time or temperature can't be true goes alone; one that can't be read at all makes the
+      // reply unreadable: it is never shown as "no data".
+      if (!(error instanceof ImplausibleReading)) throw namedError(UNREADABLE_REPLY, `reading ${index + 1} of ${items.length}: ${errorText(error)}`);
+      firstLeftOut ??= `reading ${index + 1}: ${error.message}`;
+      continue;
     }
+    readings[kept++] = reading;
+  }
+  readings.length = kept;
+  if (firstLeftOut !== undefined) {
+    errors.push(`Left out ${items.length - kept} of ${items.length} readings whose time or temperature is not plausible, the first ${firstLeftOut}`);
   }
   return readings;
 }
 
-/** Readings whose time can't be true are left out, with one line that says how many. */
-function plausibleReadings(readings: PlainMeasurementHtdl[], arrivedAt: number, errors: string[]): PlainMeasurementHtdl[] {
-  const kept = readings.filter((r) => isPlausibleTime(r.utc, arrivedAt));
-  const dropped = readings.length - kept.length;
-  if (dropped > 0) {
-    const first = readings.find((r) => !isPlausibleTime(r.utc, arrivedAt));
-    errors.push(`Left out ${dropped} of ${readings.length} readings whose time is not plausible, the first ${String(first?.utc)}`);
-  }
-  return dropped > 0 ? kept : readings;
-}
-
 /**
- * One logger's readings, in reply order, without those whose time can't be true. Anything else wrong with
- * the readings gives an empty result with the reason; a refusal by the service also says how long to wait.
- * A body that is not XML, or a refusal whose waiting time cannot be read, throws.
+ * One logger's readings, in reply order, without those whose time or temperature can't be true. A device
+ * document that holds no readings for the kind gives an empty result with the reason; the service's refusal
+ * says how long to wait. A body that is not XML, a document that is not a device document, a reading that
+ * can't be read, or a refusal without a wait that is a positive whole number of seconds throws.
  */
 export function decodeHistory(text: string, kindKey: string, arrivedAt: number): HistoryResult {
   const document = parseToParker(text);
+  const root = rootName(document);
+  if (root === 'message') return refusalOf(text, document);
+  if (root !== 'devices') throw namedError(UNREADABLE_REPLY, `the reply is not a device document (root <${root}>)`);
   try {
     const errors: string[] = [];
-    const readings = plausibleReadings(readHistory(document, kindKey), arrivedAt, errors);
+    const readings = readHistory(document, kindKey, arrivedAt, errors);
     return { readings, errors };
   } catch (error) {
-    const errors = [errorText(error)];
-    const message = document['message'];
-    if (message === undefined || message === null) return { readings: [], errors };
-    const refusal = parseToGData(text)['message'];
-    const attribute = isJsonObject(refusal) ? refusal['secondsToNextAllowedRequest'] : undefined;
-    if (typeof attribute !== 'string') {
-      throw new Error('the service refused the request without a "secondsToNextAllowedRequest" attribute');
-    }
-    const seconds = parseInteger(attribute);
-    if (seconds === undefined) {
-      throw new Error(`the service's "secondsToNextAllowedRequest" is not an integer: ${JSON.stringify(attribute)}`);
-    }
-    return { readings: [], errors, secondsToNextAllowedRequest: seconds };
+    if (error instanceof Error && error.name === UNREADABLE_REPLY) throw error;
+    // Another shape (no element of the kind, no readings) holds no readings to show.
+    return { readings: [], errors: [errorText(error)] };
   }
 }
-export { breachLogCsvRows, historyCsv } from '../models/csv';
 
-// Drawing a history chart: its series, labels and option text are written here too, off the UI thread.
-export { buildChart } from '../chart/chartSeries';
-export { buildOptionScript } from '../chart/chartOption';
-export { REFUSED_REPLY } from './dataStatus';
+function refusalOf(text: string, document: XmlObject): HistoryResult {
+  const message = document['message'];
+  // A message without text is no refusal: its attribute is not read.
+  if (message === undefined || message === null) return { readings: [], errors: ['the reply is a <message> without text'] };
+  const refusal = parseToGData(text)['message'];
+  const attribute = isJsonObject(refusal) ? refusal['secondsToNextAllowedRequest'] : undefined;
+  const seconds = typeof attribute === 'string' ? parseInteger(attribute) : undefined;
+  if (seconds === undefined || seconds <= 0) {
+    throw namedError(REFUSED_REPLY, `the service refused the request without a waiting time: "secondsToNextAllowedRequest" is ${JSON.stringify(attribute ?? null)}`);
+  }
+  return { readings: [], errors: [`the service refused the request for ${seconds} seconds`], secondsToNextAllowedRequest: seconds };
+}
+
+/** The request limit's refusal comes with 429 Too Many Requests as well as with 200. */
+const TOO_MANY_REQUESTS = 429;
+
+/**
+ * A history reply judged by its status, then by its body: 200 is decoded; 429 counts only when it is the
+ * service's refusal with its wait; any other status is a failed download, whatever its body says.
+ */
+export function decodeHistoryReply(text: string, kindKey: string, arrivedAt: number, status: number): HistoryResult {
+  if (status === 200) return decodeHistory(text, kindKey, arrivedAt);
+  const failed = namedError(status >= 500 ? UNAVAILABLE_REPLY : REFUSED_REPLY, `the service answered the history request with status ${status}`);
+  if (status !== TOO_MANY_REQUESTS) throw failed;
+  let result: HistoryResult;
+  try {
+    result = decodeHistory(text, kindKey, arrivedAt);
+  } catch (error) {
+    throw error instanceof Error && error.name === REFUSED_REPLY ? error : failed;
+  }
+  if (result.secondsToNextAllowedRequest === undefined) throw failed;
+  return result;
+}

@@ -78,6 +78,21 @@ it("lets a reply's bytes go once their text is decoded, for a snapshot and a his
   const snapshotBody = bytes(snapshot('G'));
   const historyBody = bytes(`<devices><tdl><ms><m><t>1</t><utc>${NOW}</utc></m></ms></tdl></devices>`);
   expect(decodeCalls.decodeSnapshotBody(snapshotBody, XML, '', NOW, 'page').value.text).toBe(snapshot('G'));
-  expect(decodeCalls.decodeHistoryBody(historyBody, XML, 'tdl', NOW).value.columns.count).toBe(1);
+  expect(decodeCalls.decodeHistoryBody(historyBody, XML, 'tdl', NOW, 200).value.columns.count).toBe(1);
   expect([snapshotBody.byteLength, historyBody.byteLength]).toEqual([0, 0]);
+});
+
+describe('the call table', () => {
+  it.each(['decodeSnapshot', 'decodeHistory', 'computeXmlToJson', 'bodyText', 'toString', '__proto__', 'constructor'])(
+    'refuses %j: only what the table names runs in the worker',
+    async (name) => {
+      expect(await ask(name, ['<devices/>', '', NOW])).toEqual({ id: 7, error: { name: 'Error', message: `the worker has no call "${name}"` } });
+    },
+  );
+
+  it('runs a copied call and answers with its value', async () => {
+    const answer = await ask('historyCsv', [{ id: 'T1', label: 'Room', kind: 'tdl' }, [{ t: 4.5, h: 0, utc: NOW, hub: 'H' }]]);
+    expect(answer).toHaveProperty('value');
+    expect(String((answer as { value: unknown }).value)).toContain('4.5');
+  });
 });

@@ -1,14 +1,17 @@
 /**
  * The decoding worker's calls and its message handler. A request is `{ id, name, args }`; the answer is
  * `{ id, value }` or `{ id, error: { name, message } }`. Runs in the worker, or on the page where there is none.
+ * The worker runs what the call table names and nothing else: being exported makes no function a call.
  */
 import type { WorkerHandler } from '../platform/background';
 import { errorText } from '../models/parse';
 import { decodeBody } from '../platform/charset';
 import { fetchHttpClient, type HttpClient } from '../platform/fetchHttp';
 import { writeTextInWorker } from '../platform/webDocuments';
-import * as decode from './decode';
-import { decodeHistory, decodeSnapshotInto } from './decode';
+import { buildOptionScript } from '../chart/chartOption';
+import { buildChart } from '../chart/chartSeries';
+import { breachLogCsvRows, historyCsv } from '../models/csv';
+import { decodeHistoryReply, decodeSnapshotInto } from './decode';
 import { buffersOf, columnSink, historyColumns, type HistoryColumns, type SnapshotColumns } from './decodeColumns';
 import { Fleet, fleetIndex, indexBuffers, type FleetIndex } from './fleet';
 
@@ -153,12 +156,13 @@ function decodeSnapshotBody(
   return { value, transfer: index ? [...transfer, ...indexBuffers(index)] : transfer };
 }
 
-function decodeHistoryBody(body: Body, contentType: string | null, kindKey: string, arrivedAt: number): Transferred<HistoryAnswer> {
+/** A history reply's bytes (or its text) and its status in, its readings as columns out (see `decodeHistoryReply`). */
+function decodeHistoryBody(body: Body, contentType: string | null, kindKey: string, arrivedAt: number, status: number): Transferred<HistoryAnswer> {
   const text = bodyText(body, contentType);
   const seen = { length: text.length, head: text.slice(0, HISTORY_HEAD) };
   let value: HistoryAnswer;
   try {
-    const { readings, ...rest } = decodeHistory(text, kindKey, arrivedAt);
+    const { readings, ...rest } = decodeHistoryReply(text, kindKey, arrivedAt, status);
     value = { ...rest, columns: historyColumns(readings), ...seen };
   } catch (error) {
     const name = error instanceof Error ? error.name : 'Error';
@@ -167,21 +171,27 @@ function decodeHistoryBody(body: Body, contentType: string | null, kindKey: stri
   return { value, transfer: buffersOf(value.columns.table, [value.columns]) };
 }
 
+/** A call whose value is copied back: nothing of it moves. */
+function copied<A extends unknown[], R>(run: (...args: A) => R): (...args: A) => Transferred<R> {
+  return (...args) => kept(run(...args));
+}
+
+/** Everything the worker runs, by name. */
 export const decodeCalls = {
   download,
   decodeSnapshotBody,
   decodeHistoryBody,
   writeKeptText,
+  // Drawing a history chart: its series, labels and option text are written here, off the page's thread.
+  buildChart: copied(buildChart),
+  buildOptionScript: copied(buildOptionScript),
+  breachLogCsvRows: copied(breachLogCsvRows),
+  historyCsv: copied(historyCsv),
 };
 
 export type DecodeCalls = typeof decodeCalls;
 export type DecodeCallName = keyof DecodeCalls;
 export type DecodeValue<K extends DecodeCallName> = Awaited<ReturnType<DecodeCalls[K]>>['value'];
-
-type Module = typeof decode;
-/** Every function the decode module exports, callable by name; its result is copied back. */
-export type PlainCalls = { [K in keyof Module as Module[K] extends (...args: never[]) => unknown ? K : never]: Module[K] };
-export type PlainCallName = keyof PlainCalls;
 
 export interface DecodeRequest {
   id: number;
@@ -200,10 +210,7 @@ function isRequest(data: unknown): data is DecodeRequest {
 type Call = (...args: unknown[]) => Transferred<unknown> | Promise<Transferred<unknown>>;
 
 function callOf(name: string): Call | undefined {
-  if (Object.hasOwn(decodeCalls, name)) return decodeCalls[name as DecodeCallName] as Call;
-  const plain: unknown = Object.hasOwn(decode, name) ? (decode as Record<string, unknown>)[name] : undefined;
-  if (typeof plain !== 'function') return undefined;
-  return (...args) => kept((plain as (...a: unknown[]) => unknown)(...args));
+  return Object.hasOwn(decodeCalls, name) ? (decodeCalls[name as DecodeCallName] as Call) : undefined;
 }
 
 export const handleDecodeMessage: WorkerHandler = (data, reply) => {

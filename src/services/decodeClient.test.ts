@@ -39,7 +39,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const call = (client: DecodeClient) => client.run('decodeHistory', '<devices/>', 'tdl', 0);
+const call = (client: DecodeClient) => client.run('decodeHistoryBody', '<devices/>', null, 'tdl', 0, 200);
 
 describe('the decoding worker', () => {
   it('a failing worker fails every waiting call; the next call starts a fresh one and is answered', async () => {
@@ -80,6 +80,29 @@ describe('the decoding worker', () => {
     expect(await slow).toEqual({ readings: [], errors: [] });
   });
 
+  it('times each call by its own time-out, whichever was sent first or answered meanwhile', async () => {
+    vi.useFakeTimers();
+    const { workers, background, answer } = controlledWorkers();
+    setPlatform({ background });
+    const client = new DecodeClient();
+    const long = client.call('download', ['u', 1, 1], [], 45_000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // sent later, due sooner: its deadline comes first
+    const short = client.call('download', ['u', 1, 1], [], 10_000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(String(await short)).toContain('no answer within 10 seconds');
+    expect(await long).toBeInstanceOf(WorkerStoppedError);
+    // on a fresh worker, an answered call's deadline passes without harm, a waiting one's does not
+    const answered = client.call('download', ['u', 1, 1], [], 5_000);
+    const waiting = client.call('download', ['u', 1, 1], [], 20_000).catch((e: unknown) => e);
+    answer(1, 'done');
+    await expect(answered).resolves.toBe('done');
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(workers[1]?.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(String(await waiting)).toContain('no answer within 20 seconds');
+  });
+
   it('an error inside a call fails only that call, keeping the error name, and keeps the worker', async () => {
     const { workers, background } = controlledWorkers();
     setPlatform({ background });
@@ -94,8 +117,10 @@ describe('the decoding worker', () => {
 
   it('runs the real calls on this thread where there is no worker', async () => {
     const client = new DecodeClient();
-    const result = await client.run('decodeHistory', '<devices><tdl><ms><m><t>2</t><utc>5</utc></m></ms></tdl></devices>', 'tdl', 100);
-    expect(result.readings).toEqual([{ t: 2, utc: 5, hub: '', h: 0 }]);
-    await expect(client.run('decodeHistory', 'not xml', 'tdl', 100)).rejects.toMatchObject({ name: 'XmlFormatError' });
+    const result = await client.run('decodeHistoryBody', '<devices><tdl><ms><m><t>2</t><utc>5</utc></m></ms></tdl></devices>', null, 'tdl', 100, 200);
+    expect(result.columns.count).toBe(1);
+    await expect(client.run('historyCsv', { id: 'T1', label: 'Room', kind: 'tdl' }, [{ t: 2, h: 0, utc: 5, hub: 'H' }])).resolves.toContain('T1');
+    // @ts-expect-error an export of the decode module is no worker call
+    await expect(client.run('decodeSnapshot', '<devices/>', '', 0)).rejects.toThrow('the worker has no call "decodeSnapshot"');
   });
 });

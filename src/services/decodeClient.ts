@@ -5,7 +5,7 @@
  */
 import { platform } from '../platform';
 import type { Background, WorkerPort, WorkerScript } from '../platform/background';
-import type { DecodeAnswer, DecodeCallName, DecodeCalls, DecodeRequest, DecodeValue, PlainCallName, PlainCalls } from './decodeCalls';
+import type { DecodeAnswer, DecodeCallName, DecodeCalls, DecodeRequest, DecodeValue } from './decodeCalls';
 
 /** The worker failed, stopped or did not answer; the call's work was not done. */
 export class WorkerStoppedError extends Error {
@@ -17,7 +17,11 @@ export class WorkerStoppedError extends Error {
 
 const script: WorkerScript = {
   spawn: () => new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' }),
-  inline: () => import('./decodeCalls').then((m) => m.handleDecodeMessage),
+  // a dropped fetch of the lazy code is tried once more, as every lazy script is
+  inline: () =>
+    import('./decodeCalls')
+      .catch(() => import('./decodeCalls'))
+      .then((m) => m.handleDecodeMessage),
 };
 
 // A call that is not a download's decoding still gets an answer or an end within this time.
@@ -26,7 +30,9 @@ const RUN_TIMEOUT_MS = 40_000;
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
+  /** When the call has waited too long (Date.now() time) and how long that is. */
+  deadline: number;
+  timeoutMs: number;
 }
 
 function answerOf(data: unknown): DecodeAnswer | undefined {
@@ -46,25 +52,53 @@ export class DecodeClient {
   private startedOn: Background | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  // One timer for the earliest deadline of the calls waiting, not one a call: a refresh makes three calls,
+  // each answered long before its time-out, so their timers were set and cleared for nothing.
+  private watchdog: { at: number; port: WorkerPort; timer: ReturnType<typeof setTimeout> } | undefined;
 
   /** Runs `name` in the worker; `transfer` lists the buffers among `args` that move instead of being copied. */
   call<K extends DecodeCallName>(name: K, args: Parameters<DecodeCalls[K]>, transfer: Transferable[], timeoutMs: number): Promise<DecodeValue<K>> {
     return this.send(name, args, transfer, timeoutMs) as Promise<DecodeValue<K>>;
   }
 
-  /** Runs one of the decode module's functions in the worker; its arguments and result are copied. */
-  run<K extends PlainCallName>(name: K, ...args: Parameters<PlainCalls[K]>): Promise<ReturnType<PlainCalls[K]>> {
-    return this.send(name, args, [], RUN_TIMEOUT_MS) as Promise<ReturnType<PlainCalls[K]>>;
+  /** `call` with nothing moved and the usual time-out, for calls whose arguments are copied. */
+  run<K extends DecodeCallName>(name: K, ...args: Parameters<DecodeCalls[K]>): Promise<DecodeValue<K>> {
+    return this.call(name, args, [], RUN_TIMEOUT_MS);
   }
 
   private send(name: string, args: unknown[], transfer: Transferable[], timeoutMs: number): Promise<unknown> {
     const port = this.livePort();
     const id = this.nextId++;
     return new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(() => this.failAll(port, `no answer within ${timeoutMs / 1000} seconds`), timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(id, { resolve, reject, deadline: Date.now() + timeoutMs, timeoutMs });
+      this.watch(port);
       port.post({ id, name, args } satisfies DecodeRequest, transfer);
     });
+  }
+
+  /** Sets the watchdog for the earliest deadline still waiting, unless it is set for that or sooner. */
+  private watch(port: WorkerPort): void {
+    let earliest = Infinity;
+    for (const { deadline } of this.pending.values()) earliest = Math.min(earliest, deadline);
+    const dog = this.watchdog;
+    if (earliest === Infinity || (dog && dog.port === port && dog.at <= earliest)) return;
+    if (dog) clearTimeout(dog.timer);
+    const at = earliest;
+    this.watchdog = { at, port, timer: setTimeout(() => this.overdue(port, at), Math.max(0, at - Date.now())) };
+  }
+
+  /** The watchdog's turn: a call past its deadline stops the worker; otherwise it waits for the next deadline. */
+  private overdue(port: WorkerPort, at: number): void {
+    this.watchdog = undefined;
+    if (this.port !== port) return;
+    const due = Math.max(Date.now(), at);
+    for (const waiting of this.pending.values()) {
+      if (waiting.deadline <= due) {
+        this.failAll(port, `no answer within ${waiting.timeoutMs / 1000} seconds`);
+        return;
+      }
+    }
+    this.watch(port);
   }
 
   private livePort(): WorkerPort {
@@ -85,7 +119,6 @@ export class DecodeClient {
     const pending = answer && this.pending.get(answer.id);
     if (!answer || !pending) return;
     this.pending.delete(answer.id);
-    clearTimeout(pending.timer);
     if ('error' in answer) pending.reject(remoteError(answer.error));
     else pending.resolve(answer.value);
   }
@@ -98,10 +131,9 @@ export class DecodeClient {
     console.log(`The decoding worker was stopped: ${reason}`);
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const { reject, timer } of waiting) {
-      clearTimeout(timer);
-      reject(new WorkerStoppedError(reason));
-    }
+    if (this.watchdog) clearTimeout(this.watchdog.timer);
+    this.watchdog = undefined;
+    for (const { reject } of waiting) reject(new WorkerStoppedError(reason));
   }
 }
 

@@ -76,7 +76,7 @@ describe('history columns', () => {
   it('carry the readings in order, the hubs once, and only the head of the reply for the console', async () => {
     const readings = Array.from({ length: 3000 }, (_, i) => `<m><h>${i % 100}</h><t>${i / 4}</t><utc>${NOW - 3000 + i}</utc><hub>H${i % 2}</hub></m>`);
     const text = `<devices><htdl><ms>${readings.join('')}</ms></htdl></devices>`;
-    const { value } = decodeCalls.decodeHistoryBody(bodyOf(text), 'text/xml; charset=utf-8', 'htdl', NOW);
+    const { value } = decodeCalls.decodeHistoryBody(bodyOf(text), 'text/xml; charset=utf-8', 'htdl', NOW, 200);
     expect(value.length).toBe(text.length);
     expect(value.head).toBe(text.slice(0, 2000));
     expect(tableTexts(value.columns.table)).toEqual(['H0', 'H1']);
@@ -86,7 +86,7 @@ describe('history columns', () => {
   });
 
   it('say why a reply could not be read, with its head still for the console', () => {
-    const { value } = decodeCalls.decodeHistoryBody(bodyOf('upstream connect error'), 'text/plain', 'tdl', NOW);
+    const { value } = decodeCalls.decodeHistoryBody(bodyOf('upstream connect error'), 'text/plain', 'tdl', NOW, 200);
     expect(value.failure?.name).toBe('XmlFormatError');
     expect(value.head).toBe('upstream connect error');
     expect(value.columns.count).toBe(0);

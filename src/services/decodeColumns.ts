@@ -288,6 +288,13 @@ export function loggerAt<K extends LoggerKind>(kind: K, c: LoggerColumns, textOf
 /** Logger `i`'s id, read straight from the columns. */
 export const idAt = (c: LoggerColumns, table: StringTable, i: number): string => textAt(table, c.texts[i * TEXTS] ?? 0);
 
+/** Whether logger `i`'s id is `id`, compared in the table's text without cutting the id out of it. */
+export function idIsAt(c: LoggerColumns, table: StringTable, i: number, id: string): boolean {
+  const entry = c.texts[i * TEXTS] ?? 0;
+  const start = entry === 0 ? 0 : (table.ends[entry - 1] ?? 0);
+  return (table.ends[entry] ?? start) - start === id.length && table.text.startsWith(id, start);
+}
+
 /** Logger `i`'s reading time (Unix seconds), read straight from the columns. */
 export const utcAt = (kind: LoggerKind, c: LoggerColumns, i: number): number => c.numbers[i * widthOf(kind) + 1] ?? 0;
 

@@ -1,5 +1,4 @@
-import { REFUSED_REPLY, type FailureReason } from './dataStatus';
-import type { CredentialOutcome } from './QeloApi';
+import { REFUSED_REPLY, UNAVAILABLE_REPLY, UNREADABLE_REPLY, type CredentialOutcome, type FailureReason } from './dataStatus';
 
 /** A credential check that did not let the user in. */
 export type SignInFailure = Exclude<CredentialOutcome, 'accepted'>;
@@ -8,6 +7,7 @@ const SIGN_IN_TEXTS: { readonly [F in SignInFailure]: string } = {
   rejected: 'Wrong Login or Password',
   unavailable: 'The service is not available now. Try again later.',
   noConnection: 'Check your internet connection and try again',
+  unreadable: 'The reply could not be read. Try again later.',
   unencodable: "The e-mail or password contains a character that can't be sent",
 };
 
@@ -25,14 +25,16 @@ export function failureReasonOf(error: unknown): FailureReason | undefined {
   if (error.name === 'TypeError' || error.name === 'NetworkError' || error.name === 'AbortError') return 'noConnection';
   // Offline mode shows data without a sign-in: a download then waits for the connection to come back.
   if (error.name === 'NotSignedInError') return 'noConnection';
+  if (error.name === UNAVAILABLE_REPLY) return 'unavailable';
   if (error.name === REFUSED_REPLY) return 'refused';
-  if (error.name === 'XmlFormatError') return 'unreadable';
+  if (error.name === 'XmlFormatError' || error.name === UNREADABLE_REPLY) return 'unreadable';
   return undefined;
 }
 
 const SENTENCES: { readonly [R in FailureReason]: string } = {
   noConnection: 'Check your internet connection and try again',
   noAnswer: 'The service did not answer. Try again later.',
+  unavailable: 'The service is not available now. Try again later.',
   refused: 'The service refused the request. Try again later.',
   unreadable: 'The reply could not be read. Try again later.',
 };

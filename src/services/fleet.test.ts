@@ -92,6 +92,9 @@ describe('finding a logger by id', () => {
     expect(['A', 'B', 'C'].map((id) => moved.indexOf(id))).toEqual([1, -1, 0]);
     const same = decoded(tdl('C', 4) + tdl('A', 4), moved);
     expect(same.indexOf('A')).toBe(1);
+    // an earlier place now holding a longer id that begins with the one asked for is not its place
+    const longer = decoded(tdl('AB', 4) + tdl('A', 4), decoded(tdl('A', 4) + tdl('AB', 4)));
+    expect([longer.indexOf('A'), longer.indexOf('AB')]).toEqual([1, 0]);
     const twice = Fleet.ofLists({ tdl: [record('X', 4), record('Y', 4)], pdl: [record('X', 4)] });
     expect([twice.indexOf('X'), twice.hasUniqueIds()]).toEqual([0, false]);
     expect(moved.hasUniqueIds()).toBe(true);

@@ -13,7 +13,7 @@ import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { orderOf } from '../models/ordering';
 import type { LoggerByKind } from '../models/plain';
 import { SortType } from '../models/SortType';
-import { idAt, loggerAt, tAt, textAt, utcAt, type LoggerColumns, type SnapshotColumns, type StringTable } from './decodeColumns';
+import { idAt, idIsAt, loggerAt, tAt, textAt, utcAt, type LoggerColumns, type SnapshotColumns, type StringTable } from './decodeColumns';
 
 /** The kinds in the dashboard's order: its "All" list is these lists one after another. */
 export const FLEET_KINDS: readonly LoggerKind[] = ['tdl', 'htdl', 'ltdl', 'idl', 'pdl'];
@@ -62,6 +62,7 @@ interface Segment {
   /** A record of its own, not kept. */
   fresh(at: number): TdlLogger;
   id(at: number): string;
+  hasId(at: number, id: string): boolean;
   utc(at: number): number;
   t(at: number): number;
 }
@@ -82,6 +83,9 @@ class RecordSegment implements Segment {
   }
   id(at: number): string {
     return this.record(at).id;
+  }
+  hasId(at: number, id: string): boolean {
+    return this.record(at).id === id;
   }
   utc(at: number): number {
     return this.record(at).measurement.utc;
@@ -112,6 +116,10 @@ class ColumnSegment implements Segment {
   }
   id(at: number): string {
     return this.built[at]?.id ?? idAt(this.columns, this.table, at);
+  }
+  hasId(at: number, id: string): boolean {
+    const built = this.built[at];
+    return built ? built.id === id : idIsAt(this.columns, this.table, at, id);
   }
   utc(at: number): number {
     return utcAt(this.kind, this.columns, at);
@@ -224,6 +232,12 @@ export class Fleet {
     return segment.id(at);
   }
 
+  /** Whether the logger at a place has this id, read without its record or a copy of its id. */
+  hasIdAt(place: number, id: string): boolean {
+    const [segment, at] = this.locate(place);
+    return segment.hasId(at, id);
+  }
+
   /** The places `[start, end)` of a kind's loggers; none for a fleet made of records alone. */
   kindRange(kind: LoggerKind): [number, number] {
     const s = this.segments.findIndex((segment) => segment.kind === kind);
@@ -314,7 +328,7 @@ export class Fleet {
     // An earlier fleet's place is taken only once this fleet is seen to hold the id there: the first place of
     // an id, as ids are unique here. Anything else reads this fleet's own ids.
     const guess = this.unique ? this.guesses?.get(id) : undefined;
-    if (guess !== undefined && guess < this.size && this.idAt(guess) === id) return guess;
+    if (guess !== undefined && guess < this.size && this.hasIdAt(guess, id)) return guess;
     return this.placesById().get(id) ?? -1;
   }
 

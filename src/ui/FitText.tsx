@@ -3,6 +3,16 @@ import './fitText.css';
 
 const remembered = new Map<string, number>();
 
+/** A size given in px at the default root font size, as a length that follows the user's font size. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+// The fit of a text depends on the size its rem lengths come to: a scale is remembered per root font size.
+function rootFontSize(): string {
+  return typeof getComputedStyle === 'function' ? getComputedStyle(document.documentElement).fontSize : '';
+}
+
 /**
  * One line scaled to fit its box: down only (a title), or up and down to the largest size that fits both ways
  * (`grow`, a card's reading). `fitKey` names what is drawn: the fit is measured again when it changes. Boxes of a
@@ -13,6 +23,7 @@ export function FitText({
   children,
   fitKey,
   grow = false,
+  most = Infinity,
   remember = false,
   className,
   innerClassName,
@@ -20,16 +31,19 @@ export function FitText({
   children: ReactNode;
   fitKey: string;
   grow?: boolean;
+  /** With `grow`, the largest scale: 1 keeps a text at its own size where it fits and shrinks it where not. */
+  most?: number;
   remember?: boolean;
   className?: string;
   innerClassName?: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState<number | undefined>(() => (remember ? remembered.get(fitKey) : 1));
+  const [scale, setScale] = useState<number | undefined>(() => (remember ? remembered.get(`${rootFontSize()}|${fitKey}`) : 1));
 
   useLayoutEffect(() => {
-    const known = remember ? remembered.get(fitKey) : undefined;
+    const key = `${rootFontSize()}|${fitKey}`;
+    const known = remember ? remembered.get(key) : undefined;
     if (known !== undefined) {
       setScale(known);
       return;
@@ -45,13 +59,13 @@ export function FitText({
       if (grow) {
         // nothing laid out yet (a hidden page): a later measurement decides
         if (w === 0 || h === 0) return;
-        next = Math.min(outer.clientWidth / w, outer.clientHeight / h);
+        next = Math.min(most, outer.clientWidth / w, outer.clientHeight / h);
       } else {
         next = w > outer.clientWidth && w > 0 ? outer.clientWidth / w : 1;
       }
       const fontsReady = typeof document.fonts === 'undefined' || document.fonts.status === 'loaded';
       // Only a measurement in the real font is kept; one in the fallback font is redone once the font is in.
-      if (remember && fontsReady) remembered.set(fitKey, next);
+      if (remember && fontsReady) remembered.set(key, next);
       if (!fontsReady) void document.fonts.ready.then(measure);
       setScale(next);
     };
@@ -62,7 +76,7 @@ export function FitText({
       live = false;
       observer?.disconnect();
     };
-  }, [fitKey, grow, remember]);
+  }, [fitKey, grow, most, remember]);
 
   return (
     <div ref={box} className={`fit-text ${className ?? ''}`}>

@@ -5,21 +5,39 @@ export interface ScreenSize {
   height: number;
 }
 
-let cached: ScreenSize = { width: 0, height: 0 };
+// The size is read from the window only when it may have changed (a resize or rotation event, or the first
+// use), never while drawing: every screen asks for it on every build, and reading the window's size there
+// makes the browser lay out the page first whenever a build has changed it.
+let cached: ScreenSize | undefined;
+const listeners = new Set<() => void>();
 
-function read(): ScreenSize {
+function measure(): boolean {
   const width = window.innerWidth;
   const height = window.innerHeight;
-  if (width !== cached.width || height !== cached.height) cached = { width, height };
-  return cached;
+  if (cached && width === cached.width && height === cached.height) return false;
+  cached = { width, height };
+  return true;
 }
 
+function onWindowChange(): void {
+  if (!measure()) return;
+  for (const listener of [...listeners]) listener();
+}
+
+function read(): ScreenSize {
+  if (cached === undefined) {
+    measure();
+    window.addEventListener('resize', onWindowChange);
+    window.addEventListener('orientationchange', onWindowChange);
+  }
+  return cached ?? { width: 0, height: 0 };
+}
+
+// The window's events are heard from the first read on, so a change before a screen subscribes is not missed.
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
+  listeners.add(onChange);
   return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
+    listeners.delete(onChange);
   };
 }
 

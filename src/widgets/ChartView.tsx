@@ -8,6 +8,10 @@ import './chartView.css';
 // which an opaque origin may not fetch, so only there the frame shares the app's origin.
 const SANDBOX = import.meta.env.DEV ? 'allow-scripts allow-same-origin' : 'allow-scripts';
 const PAGE = chartPageAddress(asset('chart.html'), chartScript, import.meta.env.DEV);
+// The page loaded again under another address (a new fragment alone would not load it again).
+const PAGE_AGAIN = PAGE.replace('#', '?again=1#');
+// A page that has loaded but not said it is ready by then lost its script.
+const READY_WAIT_MS = 2000;
 
 function isPageMessage(data: unknown): data is ChartPageMessage {
   return typeof data === 'object' && data !== null && 'type' in data && (data.type === 'ready' || data.type === 'applied');
@@ -57,7 +61,23 @@ export function ChartView({ option, width, height }: { option: string | undefine
       }
     };
     window.addEventListener('message', onMessage);
+    // The page's script is fetched by the page itself: a failed fetch leaves a page that never becomes ready,
+    // so such a page is loaded once more, as every lazy script is tried twice.
+    let again = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onLoad = () => {
+      clearTimeout(timer);
+      if (!element || again || ready.current || element.getAttribute('src') !== PAGE) return;
+      timer = setTimeout(() => {
+        if (ready.current || again) return;
+        again = true;
+        element.src = PAGE_AGAIN;
+      }, READY_WAIT_MS);
+    };
+    element?.addEventListener('load', onLoad);
     return () => {
+      clearTimeout(timer);
+      element?.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
       // Dropping the page frees the chart and everything the frame cached for it.
       if (element) element.src = 'about:blank';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { numberText } from '../models/temperature';
 import { buildOptionScript } from './EchartTempAndHUmidityWidget';
 
 class LinearGradient {
@@ -144,6 +145,11 @@ describe('buildOptionScript', () => {
         "          [\n            { symbol: 'none', x: '15%', yAxis: '8.0' },\n            { symbol: 'none', x: '95%', yAxis: '8.0' }\n          ]\n        ]\n",
     );
     expect(script).toContain('color: new echarts.graphic.LinearGradient(0, 0, 0, 1, [');
+  });
+
+  it('writes every kind of number as numberText does', () => {
+    const values = [-0, 0, 7, -12, 1e20, 1e21, 2 ** 53 + 2, 1e-7, 1.5e-7, 0.1 + 0.2, Number.NaN, Infinity, -Infinity, Number.MAX_VALUE];
+    expect(buildOptionScript(values, [], [], 0, 0, undefined, undefined)).toContain(`      data: [${values.map(numberText).join(',')}],\n`);
   });
 
   it.each([

@@ -150,7 +150,8 @@ export const LoggerGrid = memo(function LoggerGrid({ loggers, columns, width, bu
   useEffect(() => virtualizer.measure(), [virtualizer, tile]);
   const items = virtualizer.getVirtualItems();
   const visible = virtualizer.range;
-  const racing = useRacing(virtualizer.scrollOffset ?? 0, virtualizer.isScrolling, scroller.current?.clientHeight ?? 0);
+  // the height the virtualizer keeps from its resize observer: reading the element's own would lay out the page
+  const racing = useRacing(virtualizer.scrollOffset ?? 0, virtualizer.isScrolling, virtualizer.scrollRect?.height ?? 0);
   useBreachAlarm(loggers, columns, visible?.startIndex, visible?.endIndex, build, !racing);
   return (
     <div ref={scroller} className="logger-grid" data-testid="logger-grid">

@@ -13,7 +13,7 @@ import {
   type CardState,
 } from '../models/cardState';
 import type { BreachEpisode } from '../models/breachEpisodes';
-import { cardSpokenName } from '../models/cardSpeech';
+import { cardSpokenState } from '../models/cardSpeech';
 import { HtdlLogger } from '../models/loggers/HtdlLogger';
 import { IdlLogger } from '../models/loggers/IdlLogger';
 import { LtdlLogger } from '../models/loggers/LtdlLogger';
@@ -91,7 +91,7 @@ export function getCardWidget(logger: TdlLogger, build: CardBuild, state: CardSt
     onPinChange: build.onPinChange,
     onOpen: build.onOpen,
     noDataAfter: build.alarm.noDataAfter,
-    spokenName: cardSpokenName(logger, unit, build.dataCallTime, build.nowMs),
+    spokenName: cardSpokenState(logger, unit, build.dataCallTime),
   };
   if (logger instanceof IdlLogger) {
     return createElement(idlCardStatefull, {

@@ -1,10 +1,12 @@
 import { createContext, useContext, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { argbCss, getDegreeSignColort, getTextColor, getTextColorTempText, relativeAge } from '../models/cardState';
+import { withSpokenAge } from '../models/cardSpeech';
 import { hasNoData, noDataText, type NoDataAfter } from '../models/noData';
 import { useNow } from '../ui/tickClock';
 import type { Argb } from '../models/palette';
 import { Checkbox } from '../ui/Checkbox';
+import { rem } from '../ui/FitText';
 import { PinnnedLoggerWidget } from './PinnedLoggerWidget';
 import './cards.css';
 
@@ -24,7 +26,7 @@ export interface CardCommon {
   pinSelectionMode: boolean;
   temperatureUnit: string;
   logger: TdlLogger;
-  /** The card's state in words (the list words it as it colours it); the label and id when not given. */
+  /** The card's state in words without its age (the list words it as it colours it); the label and id when not given. */
   spokenName?: string;
   /** How old the reading may be before the card says "No data for …" (with `readingAgeAtMs`, on every tick). */
   noDataAfter?: NoDataAfter;
@@ -47,10 +49,11 @@ function NoDataIcon({ color }: { color: string }) {
   );
 }
 
-/** A card's age, from the current clock on every tick, so it keeps growing while no snapshot arrives. */
-function CardAge({ utc, text, builtAtMs }: { utc: number; text: string; builtAtMs: number }) {
-  const now = useNow(builtAtMs);
-  return <span className="card-age">{now === builtAtMs ? text : relativeAge(utc, now)}</span>;
+/** A card's age: the list's text, then from the current clock on every tick, so it keeps growing while no snapshot arrives. */
+function useAgeText(props: CardCommon): string {
+  const builtAt = props.readingAgeAtMs;
+  const now = useNow(builtAt ?? 0);
+  return builtAt === undefined || now === builtAt ? props.readingAgeText : relativeAge(props.logger.measurement.utc, now);
 }
 
 /** The three colours a card draws its texts in, all derived from its fill. */
@@ -83,11 +86,11 @@ export function LimitText({ text, signAlways, ink }: { text: string; signAlways:
 export function TemperatureAndBar({ text, ink, size, barSize, barWeight }: { text: string; ink: CardInk; size: number; barSize: number; barWeight: number }) {
   return (
     <>
-      <span style={{ color: ink.reading, fontSize: size }}>
+      <span style={{ color: ink.reading, fontSize: rem(size) }}>
         {text}
         <span style={{ color: ink.sign }}>°</span>
       </span>
-      <span className="card-bar" style={{ fontSize: barSize, fontWeight: barWeight }}>
+      <span className="card-bar" style={{ fontSize: rem(barSize), fontWeight: barWeight }}>
         |
       </span>
     </>
@@ -135,9 +138,11 @@ export function CardFrame(props: FrameProps) {
     }
     props.onOpen(props.logger);
   };
+  // The name says the age the card shows, and whether data stopped, so all move on with the same clock.
+  const ageText = useAgeText(props);
   const noData = useNoDataText(props.logger.measurement.utc, props.noDataAfter, props.readingAgeAtMs);
-  const said = props.spokenName ?? `${props.label}, ${props.id}`;
-  const spoken = noData ? `${said}, ${noData.toLowerCase()}` : said;
+  const aged = withSpokenAge(props.spokenName ?? `${props.label}, ${props.id}`, ageText);
+  const spoken = noData ? `${aged}, ${noData.toLowerCase()}` : aged;
   const name = props.pinned ? `${spoken}, pinned` : spoken;
   // In pin-selection mode the card is its pin box (one control, named by the card); otherwise it is a button.
   const control = props.pinSelectionMode
@@ -183,11 +188,7 @@ export function CardFrame(props: FrameProps) {
               </div>
               <div className="card-region card-bottom" style={{ color: ink.text }}>
                 <span className="card-id">{props.id}</span>
-                {props.readingAgeAtMs === undefined ? (
-                  <span className="card-age">{props.readingAgeText}</span>
-                ) : (
-                  <CardAge utc={props.logger.measurement.utc} text={props.readingAgeText} builtAtMs={props.readingAgeAtMs} />
-                )}
+                <span className="card-age">{ageText}</span>
               </div>
             </div>
           </div>
@@ -207,10 +208,11 @@ type FrameCall = Omit<FrameProps, 'onPinToggle' | 'pinned' | 'topRight'> & {
  * learns of it only through `onPinChange`; a rebuild of the list hands in its value again.
  */
 export function PinnableCard(props: FrameCall & { pinned: boolean }) {
-  const [given, setGiven] = useState(props.pinned);
+  // A change of mode hands the list's flag in again too: pin selection left without saving undoes the taps.
+  const [given, setGiven] = useState({ pinned: props.pinned, mode: props.pinSelectionMode });
   const [pinned, setPinned] = useState(props.pinned);
-  if (given !== props.pinned) {
-    setGiven(props.pinned);
+  if (given.pinned !== props.pinned || given.mode !== props.pinSelectionMode) {
+    setGiven({ pinned: props.pinned, mode: props.pinSelectionMode });
     setPinned(props.pinned);
   }
   const toggle = () => {

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { IdlLogger } from '../models/loggers/IdlLogger';
 import { TdlLogger } from '../models/loggers/TdlLogger';
+import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
+import { publishTick } from '../ui/tickClock';
 import { Navigator } from '../ui/navigator';
 import { htdlCardStatefull } from './htdlCardStatefull';
 import { idlCardStatefull } from './idlCardStatefull';
@@ -102,4 +104,17 @@ it('draws every text of a breach card white and an inactive card in its greys', 
   const inactive = inNavigator(kinds.pdl({ cardColor: 0xfffafafa }));
   const used = new Set([...inactive.container.querySelectorAll<HTMLElement>('[style*="color"]')].map((el) => el.style.color));
   expect(used).toEqual(new Set(['rgb(105, 118, 122)', 'rgb(116, 140, 150)', 'rgb(193, 207, 212)']));
+});
+
+it('says the age it shows, both moving on with the dashboard clock while no snapshot arrives', () => {
+  const builtAt = 1_800_000_000_000;
+  const logger = new TdlLogger(tdl, new MeasurementTdl({ t: 4, utc: builtAt / 1000 - 180, hub: '' }));
+  inNavigator(
+    createElement(tdlCardStatefull, { ...common(), ...noLimits, logger, readingAgeText: '3m', readingAgeAtMs: builtAt, spokenName: 'Fridge, T1, 4.0°, no limits' }),
+  );
+  const card = screen.getByRole('button');
+  expect(card.getAttribute('aria-label')).toBe('Fridge, T1, 4.0°, no limits, 3 minutes ago');
+  act(() => publishTick(builtAt + 7 * 3_600_000));
+  expect(card.querySelector('.card-age')?.textContent).toBe('7h');
+  expect(card.getAttribute('aria-label')).toBe('Fridge, T1, 4.0°, no limits, 7 hours ago');
 });

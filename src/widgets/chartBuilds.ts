@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { readingColumns, type ChartBuild } from '../chart/chartSeries';
+import { readingColumns, unpackChart, type ChartBuild } from '../chart/chartSeries';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { decodeInBackground } from '../services/decodeClient';
 
-// A month of readings takes the worker a few hundred milliseconds to turn into labels and an option text,
+// A month of readings takes the worker tens of milliseconds to turn into labels and an option text,
 // and the UI thread only a copy of three number columns. Each build is kept with its series, so the
 // full-screen chart of the same series and the chart widget find the option already written.
 
@@ -20,6 +20,7 @@ export function chartBuildOf(measurements: readonly MeasurementHtdl[], logger: T
   if (!build) {
     build = decodeInBackground()
       .run('buildChart', readingColumns(measurements), logger.min_temp, logger.max_temp)
+      .then(unpackChart)
       .then((b) => {
         optionOfSeries.set(b.series.temperatures, b);
         return b;

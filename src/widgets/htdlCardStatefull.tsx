@@ -1,4 +1,4 @@
-import { FitText } from '../ui/FitText';
+import { FitText, rem } from '../ui/FitText';
 import { cardInk, getChecboxWidget, LimitText, PinnableCard, TemperatureAndBar, textShape, type CardCommon } from './cardFrame';
 
 export interface HtdlCardProps extends CardCommon {
@@ -22,9 +22,9 @@ export function htdlCardStatefull(props: HtdlCardProps) {
         <FitText fitKey={textShape('htdl', props.temperatureText, props.humidityText)} grow remember className="card-fit" innerClassName="card-fit-inner">
           <span className="card-row">
             <TemperatureAndBar text={props.temperatureText} ink={ink} size={25} barSize={25} barWeight={100} />
-            <span style={{ color: ink.reading, fontSize: 23 }}>
+            <span style={{ color: ink.reading, fontSize: rem(23) }}>
               {props.humidityText}
-              <span style={{ color: ink.sign, fontSize: 14 }}>%</span>
+              <span style={{ color: ink.sign, fontSize: rem(14) }}>%</span>
             </span>
           </span>
         </FitText>

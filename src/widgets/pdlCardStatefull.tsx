@@ -1,4 +1,4 @@
-import { FitText } from '../ui/FitText';
+import { FitText, rem } from '../ui/FitText';
 import { cardInk, getChecboxWidget, LimitText, PinnableCard, TemperatureAndBar, textShape, type CardCommon } from './cardFrame';
 
 export interface PdlCardProps extends CardCommon {
@@ -24,13 +24,13 @@ export function pdlCardStatefull(props: PdlCardProps) {
           <span className="card-row">
             <TemperatureAndBar text={props.temperatureText} ink={ink} size={25} barSize={25} barWeight={100} />
             <span className="card-lines">
-              <span style={{ color: ink.reading, fontSize: 18 }}>
+              <span style={{ color: ink.reading, fontSize: rem(18) }}>
                 {props.voltageText}
-                <span style={{ color: ink.sign, fontSize: 12 }}>V</span>
+                <span style={{ color: ink.sign, fontSize: rem(12) }}>V</span>
               </span>
-              <span style={{ color: ink.reading, fontSize: 18 }}>
+              <span style={{ color: ink.reading, fontSize: rem(18) }}>
                 {props.currentText}
-                <span style={{ color: ink.sign, fontSize: 12 }}>A</span>
+                <span style={{ color: ink.sign, fontSize: rem(12) }}>A</span>
               </span>
             </span>
           </span>

@@ -1,4 +1,5 @@
-import { cardInk, getChecboxWidget, LimitText, PinnableCard, type CardCommon } from './cardFrame';
+import { FitText } from '../ui/FitText';
+import { cardInk, getChecboxWidget, LimitText, PinnableCard, textShape, type CardCommon } from './cardFrame';
 
 export interface TdlCardProps extends CardCommon {
   minTempText: string;
@@ -19,10 +20,13 @@ export function tdlCardStatefull(props: TdlCardProps) {
         getChecboxWidget(props.pinSelectionMode, pinned, toggle, <LimitText text={props.maxTempText} signAlways={false} ink={ink} />)
       }
       reading={
-        <span className="card-temp-tdl" style={{ color: ink.reading }}>
-          {props.temperatureText}
-          <span style={{ color: ink.sign }}>°</span>
-        </span>
+        // its own size where it fits (always, at the default text size); scaled down only where large text would overflow the card
+        <FitText fitKey={textShape('tdl', props.temperatureText)} grow most={1} remember className="card-fit">
+          <span className="card-temp-tdl" style={{ color: ink.reading }}>
+            {props.temperatureText}
+            <span style={{ color: ink.sign }}>°</span>
+          </span>
+        </FitText>
       }
     />
   );

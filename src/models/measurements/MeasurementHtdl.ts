@@ -1,4 +1,4 @@
-import { readDecimal, readReadingTail, requireObject } from '../parse';
+import { readDecimal, readReadingTail, readTemperature, requireObject } from '../parse';
 import type { PlainMeasurementHtdl } from '../plain';
 import { MeasurementTdl } from './MeasurementTdl';
 
@@ -20,7 +20,7 @@ export class MeasurementHtdl extends MeasurementTdl {
 export function readMeasurementHtdl(json: unknown): PlainMeasurementHtdl {
   const m = requireObject(json, 'a measurement');
   const h = readDecimal(m, 'h', 0);
-  const t = readDecimal(m, 't', 0);
+  const t = readTemperature(m);
   const { utc, hub } = readReadingTail(m, 0);
   return { t, utc, hub, h };
 }

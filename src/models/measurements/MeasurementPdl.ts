@@ -1,4 +1,4 @@
-import { readDecimal, readReadingTail, requireObject } from '../parse';
+import { readDecimal, readReadingTail, readTemperature, requireObject } from '../parse';
 import type { PlainMeasurementPdl } from '../plain';
 import { MeasurementTdl } from './MeasurementTdl';
 
@@ -23,7 +23,7 @@ export function readMeasurementPdl(json: unknown): PlainMeasurementPdl {
   const m = requireObject(json, 'a measurement');
   const v = readDecimal(m, 'v', 0);
   const c = readDecimal(m, 'c', 0);
-  const t = readDecimal(m, 't', 0);
+  const t = readTemperature(m);
   const { utc, hub } = readReadingTail(m, 0);
   return { t, utc, hub, v, c };
 }

@@ -1,4 +1,4 @@
-import { readDecimal, readReadingTail, requireObject } from '../parse';
+import { readReadingTail, readTemperature, requireObject } from '../parse';
 import type { PlainMeasurementTdl } from '../plain';
 
 /** A TDL reading without a time gets this fixed instant in October 2020, so it counts as very old. */
@@ -27,7 +27,7 @@ export class MeasurementTdl {
 
 export function readMeasurementTdl(json: unknown): PlainMeasurementTdl {
   const m = requireObject(json, 'a measurement');
-  const t = readDecimal(m, 't', 0);
+  const t = readTemperature(m);
   const { utc, hub } = readReadingTail(m, TDL_DEFAULT_UTC);
   return { t, utc, hub };
 }

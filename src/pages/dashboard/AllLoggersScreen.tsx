@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { argbCss } from '../../models/cardState';
 import { SPINNER } from '../../models/palette';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
@@ -6,7 +6,8 @@ import { SortTypes } from '../../models/SortType';
 import { platform, writeSetting } from '../../platform';
 import { breachBook } from '../../services/breachBook';
 import type { QeloApi } from '../../services/QeloApi';
-import { useNavigator } from '../../ui/navigator';
+import { isTopModal, pushModal } from '../../ui/modalStack';
+import { useNavigator, useRootNavigator } from '../../ui/navigator';
 import { useScreens } from '../../ui/screens';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { Notice } from '../../ui/Notice';
@@ -22,8 +23,34 @@ import type { LoggerSelection } from './homeLogic';
 import { BEFORE_LOADING, useListSettings } from './useListSettings';
 import './allLoggers.css';
 
-function NoLoggers() {
-  return <Notice className="no-loggers" text="No loggers to display" />;
+const readSortType = () => SortTypes.sortType;
+
+/** The empty list; `offer` leads to the download filters, when no logger at all came with them. */
+function NoLoggers({ offer }: { offer?: () => void }) {
+  return <Notice className="no-loggers" text="No loggers to display" action={offer && { label: 'Change preferences', onPress: offer }} />;
+}
+
+/**
+ * While pin selection is on, the system back and Escape belong to it, as to a dialog: they leave it. A dialog
+ * opened over it (the menu) takes them first.
+ */
+function useLeaveBy(active: boolean, leave: () => void): void {
+  useEffect(() => {
+    if (!active) return;
+    const mode = { onBack: leave };
+    const done = pushModal(mode);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !isTopModal(mode) || event.defaultPrevented) return;
+      event.preventDefault();
+      leave();
+    };
+    // on the way down: a pin box keeps its own keys from the card around it
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      done();
+    };
+  }, [active, leave]);
 }
 
 /**
@@ -53,6 +80,7 @@ export function AllLoggersScreen({
   const pinnedLoggerIds = pinned.current ?? BEFORE_LOADING.pinnedLoggerIds;
   const { width } = useScreenSize();
   const navigator = useNavigator();
+  const root = useRootNavigator();
   const screens = useScreens();
   // Read at each build, not watched: only a build sounds the alarm, so a change in the book must not cause one.
   const book = breachBook(api.account);
@@ -68,9 +96,20 @@ export function AllLoggersScreen({
       console.log('Added ' + id);
     }
   }, []);
+  // The pins as they were when pin selection began: leaving it without the button pins nothing.
+  const pinsBefore = useRef<string[] | undefined>(undefined);
   const onLongPress = useCallback(() => {
-    if (isAppBarVisible) setPinSelectionMode(true);
+    if (!isAppBarVisible) return;
+    setPinSelectionMode((on) => {
+      if (!on) pinsBefore.current = [...(pinned.current ?? [])];
+      return true;
+    });
   }, [isAppBarVisible]);
+  const leavePinSelection = useCallback(() => {
+    if (pinsBefore.current) pinned.current = pinsBefore.current;
+    setPinSelectionMode(false);
+  }, []);
+  useLeaveBy(pinSelectionMode, leavePinSelection);
   const tempUnit = settings.tempUnit;
   const onOpen = useCallback(
     (logger: TdlLogger) => navigator.push(screens.details({ logger, temperatureUnit: tempUnit })),
@@ -82,13 +121,19 @@ export function AllLoggersScreen({
   };
 
   const fleet = loggers.fleet;
-  const shown = shownPlaces(loggers, SortTypes.sortType, !settings.showInactiveLoggers, api.dataCallTime);
+  const sortType = useSyncExternalStore(SortTypes.subscribe, readSortType);
+  const shown = shownPlaces(loggers, sortType, !settings.showInactiveLoggers, api.dataCallTime);
 
   const nowMs = platform().clock.now();
   const alarm: AlarmSettings = { soundOn: settings.playSoundOnBreachOut, reAlarm: settings.reAlarm, noDataAfter: settings.noDataAfter, offline: quiet };
   let summary: ReactNode = null;
+  // An account or filters that bring no logger at all: the way out is the filters, as the menu's entry goes.
+  const changePreferences = () => {
+    root.popToFirst();
+    root.replace(screens.preferences({ api, rememberMe: false, fromLogin: false }));
+  };
   let body: ReactNode;
-  if (shown.length === 0) body = <NoLoggers />;
+  if (shown.length === 0) body = <NoLoggers offer={fleet.size === 0 ? changePreferences : undefined} />;
   else if (loaded.status === 'running') {
     body = (
       <div className="centered">

@@ -50,6 +50,8 @@ describe('the periodic refresh', () => {
     expect(log).toHaveBeenCalledWith('Cannot download data');
     expect(document.querySelectorAll('.card')).toHaveLength(1);
     await act(async () => {
+      // A good download is one the client's snapshot state took in; the screen rebuilds on its word.
+      api.snapshotState.shown(1_766_145_600, { unreadableIds: [], duplicateCount: 0, keptKinds: [] });
       replies[1]?.(true);
       await Promise.resolve();
     });

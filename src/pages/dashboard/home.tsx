@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { SortTypes } from '../../models/SortType';
 import { platform } from '../../platform';
 import { alertsAfterRefresh, alertsOnOpen } from '../../services/breachNotifier';
@@ -10,6 +10,7 @@ import { AppBar } from '../../ui/AppBar';
 import { FitText } from '../../ui/FitText';
 import { SvgImage } from '../../ui/SvgImage';
 import { useScreenSize } from '../../ui/useScreenSize';
+import { useSnapshotState } from '../../ui/useSnapshotState';
 import { AllLoggersScreen } from './AllLoggersScreen';
 import { CloseFullScreenIcon, DropDown } from './homeWidgets';
 import { getListTitle, loggersOfType, searchLoggers, SORT_OPTIONS, TYPE_OPTIONS, type LoggerSelection } from './homeLogic';
@@ -47,34 +48,28 @@ function Dashboard({ api }: { api: QeloApi }) {
   const [isSearchVisible, setSearchVisible] = useState(false);
   const [search, setSearch] = useState<Search>(NO_SEARCH);
   const [isAppBarVisible, setAppBarVisible] = useState(true);
-  const [, setDownloads] = useState(0);
   const [bandHeight, setBandHeight] = useState(0);
-  const live = useRef(true);
+  // A good download rebuilds the screen (the lists are taken afresh below), as does a failure with a new reason.
+  useSnapshotState(api);
   useNoticeTaps(api);
 
   // One refresh; a tick never waits for the one before, and a failed download leaves the list as it is. The
-  // tick clock moves at both ends, so ages and the last-update band follow the current time either way.
+  // tick clock moves at both ends, so ages and the last-update band follow the current time either way; when
+  // the refresh changed the snapshot state, the clock moved with that change, in the same rebuild.
   const downloadData = useCallback(async () => {
     publishTick(platform().clock.now());
+    const before = api.snapshotState.version;
     const ok = await api.refresh();
-    if (ok) {
-      console.log(' data');
-      if (live.current) setDownloads((n) => n + 1);
-      alertsAfterRefresh(api);
-    } else {
-      console.log('Cannot download data');
-    }
-    publishTick(platform().clock.now());
+    console.log(ok ? ' data' : 'Cannot download data');
+    if (ok) alertsAfterRefresh(api);
+    if (api.snapshotState.version === before) publishTick(platform().clock.now());
   }, [api]);
+  useEffect(() => api.snapshotState.subscribe(() => publishTick(platform().clock.now())), [api]);
 
   useEffect(() => {
-    live.current = true;
     alertsOnOpen(api);
     const timer = setInterval(() => void downloadData(), REFRESH_MS);
-    return () => {
-      live.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, [api, downloadData]);
 
   const toggleSearch = () => {

@@ -21,16 +21,18 @@ export interface StatusBand {
 
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
+// The month in words: "02-01" reads as the 2nd of January or the 1st of February, "2 Jan" only one way.
+
 /** A local time, with the day in front when it is not today's. */
 export function sinceText(ms: number, nowMs: number): string {
   const at = new Date(ms);
-  return format(at, sameDay(at, new Date(nowMs)) ? 'HH:mm' : 'dd-MM HH:mm', { locale: enUS });
+  return format(at, sameDay(at, new Date(nowMs)) ? 'HH:mm' : 'd MMM HH:mm', { locale: enUS });
 }
 
 /** A local date and time, the year written out when it is not this one's. */
 export function dateTimeText(ms: number, nowMs: number): string {
   const at = new Date(ms);
-  return format(at, at.getFullYear() === new Date(nowMs).getFullYear() ? 'dd-MM HH:mm' : 'dd-MM-yyyy HH:mm', { locale: enUS });
+  return format(at, at.getFullYear() === new Date(nowMs).getFullYear() ? 'd MMM HH:mm' : 'd MMM yyyy HH:mm', { locale: enUS });
 }
 
 /**

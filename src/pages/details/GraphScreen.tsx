@@ -4,6 +4,7 @@ import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import { SELECTED_TAB } from '../../models/palette';
 import type { MeasurementHtdl } from '../../models/measurements/MeasurementHtdl';
 import { platform } from '../../platform';
+import { failureText } from '../../services/failureText';
 import type { QeloApi } from '../../services/QeloApi';
 import { LoadingAnimation } from '../../ui/LoadingView';
 import { Notice } from '../../ui/Notice';
@@ -114,7 +115,8 @@ function GraphContent({
       </div>
     );
   } else if (future.status === 'failed') {
-    body = <Notice className="tab-message" text="Cannot download data" />;
+    // Why, in words: a failure is never shown as "no data".
+    body = <Notice className="tab-message" text="Cannot download data" detail={failureText(future.error, 'unreadable')} />;
   } else if (future.value.kind === 'refused') {
     body = getWidget(future.value.seconds, screenWidth, animationWidth);
   } else if (measurements.length === 0) {

@@ -2,6 +2,7 @@ import { limitValue, loggerLimits } from '../../models/cardState';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import { convertTemperature, parseDecimal } from '../../models/temperature';
 import { SvgImage } from '../../ui/SvgImage';
+import { rem } from '../../ui/FitText';
 import { useScreenSize } from '../../ui/useScreenSize';
 import './details.css';
 
@@ -24,7 +25,8 @@ export function limitValueText(limit: string, temperatureUnit: string): string {
 function LimitTile({ image, value, caption }: { image: string; value: string; caption: string }) {
   return (
     <div className="details-limit-tile">
-      <SvgImage src={image} width={130} height={130} className="details-limit-image" />
+      {/* drawn 130 × 130 at the default text size and grown with the text, so the caption keeps its room */}
+      <SvgImage src={image} width={130} height={130} className="details-limit-image" style={{ width: rem(130), height: rem(130) }} />
       <div className="details-limit-text">
         <div className="details-limit-value">
           {value}

@@ -21,10 +21,17 @@ export function OrganizationCarPlateScreen({ api, fromLogin }: { api: QeloApi; r
   const navigator = useRootNavigator();
   const screens = useScreens();
   const size = useScreenSize();
-  const [isLoading, setIsLoading] = useState(false);
-  const [organization, setOrganization] = useState('');
-  const [number, setNumber] = useState('');
-  const [boxes, setBoxes] = useState<Boxes>({ useCarPlate: false, useHubId: false });
+  const [isLoading, setIsLoadingState] = useState(false);
+  // Two taps within one frame both meet the state of before the first: this sees the first.
+  const busy = useRef(false);
+  const setIsLoading = (value: boolean) => {
+    busy.current = value;
+    setIsLoadingState(value);
+  };
+  const { start, load } = usePreferencesStart(api);
+  const [organization, setOrganization] = useState(start.organization);
+  const [number, setNumber] = useState(start.number);
+  const [boxes, setBoxes] = useState<Boxes>(start.boxes);
   const boxesNow = useRef(boxes);
   // A download may outlive the screen (back while loading): then it opens nothing and shows no dialog.
   const alive = useRef(true);
@@ -35,13 +42,6 @@ export function OrganizationCarPlateScreen({ api, fromLogin }: { api: QeloApi; r
       alive.current = false;
     };
   }, []);
-
-  const load = usePreferencesStart(api, (values) => {
-    setOrganization(values.organization);
-    setNumber(values.number);
-    boxesNow.current = values.boxes;
-    setBoxes(values.boxes);
-  });
 
   const onBox = (box: Box, value: boolean | undefined) => {
     const next = changeBox(boxesNow.current, box, value);
@@ -68,7 +68,7 @@ export function OrganizationCarPlateScreen({ api, fromLogin }: { api: QeloApi; r
   };
 
   const onContinue = () => {
-    if (isLoading) return;
+    if (busy.current) return;
     setIsLoading(true);
     getDataFromApi().catch((error: unknown) => {
       console.log(String(error));

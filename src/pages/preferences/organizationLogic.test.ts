@@ -124,6 +124,7 @@ describe('"Continue"', () => {
   it.each([
     ['refused', () => textReply(429, '<message>Our system limits requests</message>')],
     ['unreadable', () => textReply(200, '<devices><tdl><id>T')],
+    ['unavailable', () => textReply(503, '<html><body>Service Unavailable</body></html>', 'text/html')],
     [
       'noConnection',
       () => {

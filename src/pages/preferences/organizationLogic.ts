@@ -48,7 +48,7 @@ export async function saveCarPlateHubID(api: QeloApi, numberText: string): Promi
 }
 
 /** Where "Continue" ends: the dashboard, the rate-limit dialog (a refused request only), or the failure's text. */
-export type ContinueOutcome = 'home' | 'refused' | 'unreadable' | 'noConnection';
+export type ContinueOutcome = 'home' | 'refused' | 'unavailable' | 'unreadable' | 'noConnection';
 
 /**
  * The work of "Continue": filters into the client, one download, and on success the two texts stored.
@@ -70,7 +70,8 @@ export async function continueWithFilters(
     return 'noConnection';
   }
   // A well-formed reply with no loggers is a success; only a refusal is the request limit's doing.
-  if (!ok) return api.lastFailureReason === 'unreadable' ? 'unreadable' : 'refused';
+  const reason = api.lastFailureReason;
+  if (!ok) return reason === 'unreadable' || reason === 'unavailable' ? reason : 'refused';
   const log = (error: unknown) => console.log(String(error));
   saveOrganization(api, organizationText).catch(log);
   saveCarPlateHubID(api, numberText).catch(log);

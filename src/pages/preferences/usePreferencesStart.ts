@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { QeloApi } from '../../services/QeloApi';
 import { completed, useFuture, type FutureState } from '../../ui/useFuture';
 import type { Boxes } from './organizationLogic';
@@ -10,24 +10,22 @@ export interface PreferencesStart {
   boxes: Boxes;
 }
 
+/** `setVariable`: the filters the client holds, as the form starts from them. */
+export function setVariable(api: QeloApi): PreferencesStart {
+  return {
+    organization: api.organization,
+    number: api.carplateHubID,
+    boxes: { useCarPlate: api.useCarPlateNumber, useHubId: api.useHubIdNumber },
+  };
+}
+
 /**
- * The preferences screen's start-up load: the filters the client holds, handed to `apply` once per client.
- * It counts as finished from the first frame, as the client already has them.
+ * The preferences screen's start-up load. The client already holds the filters, so they are read in the
+ * screen's first drawing and the load is finished from its first frame: the form is built once, and nothing
+ * typed or ticked in its first moments is replaced by a second form or by the values read late.
  */
-export function usePreferencesStart(api: QeloApi, apply: (values: PreferencesStart) => void): FutureState<boolean> {
-  const [startUp, setStartUp] = useState(() => completed(false));
-  const latest = useRef(apply);
-  latest.current = apply;
-  useEffect(() => {
-    const setVariable = (): Promise<boolean> => {
-      latest.current({
-        organization: api.organization,
-        number: api.carplateHubID,
-        boxes: { useCarPlate: api.useCarPlateNumber, useHubId: api.useHubIdNumber },
-      });
-      return Promise.resolve(true);
-    };
-    setStartUp(setVariable());
-  }, [api]);
-  return useFuture(startUp);
+export function usePreferencesStart(api: QeloApi): { start: PreferencesStart; load: FutureState<boolean> } {
+  const [start] = useState(() => setVariable(api));
+  const [startUp] = useState(() => completed(true));
+  return { start, load: useFuture(startUp) };
 }

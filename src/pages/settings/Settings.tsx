@@ -17,6 +17,7 @@ import { useScreenSize } from '../../ui/useScreenSize';
 import { useSetting } from '../../ui/useSetting';
 import { NoDataRow, ReAlarmRow } from './ReAlarmRow';
 import { NotificationRows } from './NotificationRows';
+import { RemoveMyDataRow } from './RemoveMyDataRow';
 import { SwitchRow } from './SwitchRow';
 import './settings.css';
 
@@ -100,6 +101,7 @@ function SettingsScreen() {
           <NoDataRow />
           <NotificationRows />
         </div>
+        <RemoveMyDataRow api={QeloApi._instance} />
         <footer className="settings-footer">
           {/* Written by the build beside the app: the licences and notices of every package it ships. */}
           <a href="licences.txt" target="_blank" rel="noopener noreferrer">

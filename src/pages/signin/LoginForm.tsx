@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent } from 'react';
+import { useRef, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { argbCss } from '../../models/cardState';
 import { WHITE } from '../../models/palette';
 import { Checkbox } from '../../ui/Checkbox';
@@ -37,7 +37,9 @@ export function LoginForm({ size, login, onLogin, password, onPassword, remember
       value={login}
       onChange={(e) => onLogin(e.target.value)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') passwordField.current?.focus();
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        passwordField.current?.focus();
       }}
     />
   );
@@ -56,10 +58,10 @@ export function LoginForm({ size, login, onLogin, password, onPassword, remember
       value={password}
       onChange={(e) => onPassword(e.target.value)}
       onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          onSubmit();
-        }
+        // the landscape form has no button to submit by, so Enter submits it here, in both layouts alike
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        e.currentTarget.form?.requestSubmit();
       }}
     />
   );
@@ -77,9 +79,27 @@ export function LoginForm({ size, login, onLogin, password, onPassword, remember
     </div>
   );
 
+  // A real form, so the password sits where the browser and password managers expect it; every way of
+  // submitting (the button, Enter) ends in the one submit event.
+  const form = (orientation: string, children: ReactNode) => (
+    <form
+      className="login-screen login-scroll"
+      data-screen="login"
+      data-view="form"
+      data-orientation={orientation}
+      noValidate
+      onSubmit={(e: FormEvent) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+
   if (isLandscape(size)) {
-    return (
-      <div className="login-screen login-scroll" data-screen="login" data-view="form" data-orientation="landscape">
+    return form(
+      'landscape',
         <div className="login-landscape">
           <div className="login-landscape-logo">{logo}</div>
           <div className="login-landscape-gap" />
@@ -92,13 +112,12 @@ export function LoginForm({ size, login, onLogin, password, onPassword, remember
             <div className="gap-15" />
             {rememberRow}
           </div>
-        </div>
-      </div>
+        </div>,
     );
   }
 
-  return (
-    <div className="login-screen login-scroll" data-screen="login" data-view="form" data-orientation="portrait">
+  return form(
+    'portrait',
       <div className="login-portrait">
         <div className="login-slot" style={{ flexGrow: 8 }}>
           {logo}
@@ -113,7 +132,7 @@ export function LoginForm({ size, login, onLogin, password, onPassword, remember
         </div>
         <div className="login-slot gap-20" style={{ flexGrow: 1 }} />
         <div className="login-slot" style={{ flexGrow: 3 }}>
-          <button type="button" className="login-button" onClick={onSubmit}>
+          <button type="submit" className="login-button">
             <span>Login</span>
             <Glyph code={GLYPH_FORWARD} size={10} color={argbCss(WHITE)} />
           </button>
@@ -122,7 +141,6 @@ export function LoginForm({ size, login, onLogin, password, onPassword, remember
         <div className="login-slot" style={{ flexGrow: 1 }}>
           {rememberRow}
         </div>
-      </div>
-    </div>
+      </div>,
   );
 }

@@ -30,7 +30,13 @@ export function Login() {
   const [api] = useState(() => QeloApi.factory());
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
+  const [isLoading, setIsLoadingState] = useState(false);
+  // Two submits within one frame (Enter and a tap) both meet the state of before the first: this sees the first.
+  const busy = useRef(false);
+  const setIsLoading = (value: boolean) => {
+    busy.current = value;
+    setIsLoadingState(value);
+  };
   const [rememberMe, setRememberMe] = useState(false);
   const [firstTime, setFirstTime] = useState(false);
   const prefs = useRef<SettingsStore | undefined>(undefined);
@@ -73,7 +79,7 @@ export function Login() {
 
   const signIn = () => {
     const store = prefs.current;
-    if (isLoading || !store) return;
+    if (busy.current || !store) return;
     setIsLoading(true);
     const work = firstTime
       ? startOrganizationScreen(api, login, password)

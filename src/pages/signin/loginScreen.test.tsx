@@ -38,3 +38,27 @@ it('a first start under double rendering still opens the preferences screen', as
   await waitFor(() => expect(container.querySelector('[data-screen="preferences"]')).not.toBeNull());
   expect(fakes.preferenceBackend.raw.get('first_time')).toBe(JSON.stringify({ kind: 'bool', value: false }));
 });
+
+it('the password sits in a form: Enter submits it, and a second Enter or submit sends nothing more', async () => {
+  let checks = 0;
+  installFakePlatform({
+    http: fakeHttp(() => {
+      checks++;
+      return new Promise(() => undefined);
+    }),
+  });
+  renderApp();
+  const password = await screen.findByPlaceholderText('Password');
+  expect(password.closest('form')).not.toBeNull();
+  fireEvent.change(screen.getByPlaceholderText('Email'), { target: { value: 'demo@zadadozeze.example' } });
+  fireEvent.change(password, { target: { value: 'demo1234' } });
+  const form = password.closest('form');
+  await act(async () => {
+    fireEvent.keyDown(password, { key: 'Enter' });
+    fireEvent.keyDown(password, { key: 'Enter' });
+    if (form) fireEvent.submit(form);
+    await Promise.resolve();
+  });
+  await waitFor(() => expect(checks).toBe(1));
+  expect(screen.queryByPlaceholderText('Password')).toBeNull();
+});
