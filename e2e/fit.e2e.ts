@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_ACCOUNT, expect, keepScreenshot, test } from './fixtures';
 import { card, cards, home, longPress, NOW, openMenu, pinTime } from './dashboardSteps';
 import { chooseTab, details } from './detailsSteps';
-import { clippedThings, smallTargets, useFontSize } from './fitSteps';
+import { clippedThings, smallTargets, splitWords, useFontSize } from './fitSteps';
 import { typeCredentials } from './loginSteps';
 
 /** Serious and critical findings of an axe scan of what is on screen now, one line each. */
@@ -22,18 +22,18 @@ function inspector(page: Page, mode: string, scan: boolean) {
   const problems: string[] = [];
   return {
     problems,
-    look: async (screen: string) => {
+    look: async (screen: string, { linesMayEnd = false } = {}) => {
       await page.waitForTimeout(350);
       await keepScreenshot(page, `fit-${mode}-${screen}`);
       for (const p of await smallTargets(page)) problems.push(`${screen}: small target ${p}`);
-      for (const p of await clippedThings(page)) problems.push(`${screen}: ${p}`);
+      for (const p of await clippedThings(page)) if (!(linesMayEnd && p.endsWith('ends in an ellipsis'))) problems.push(`${screen}: ${p}`);
       if (scan) for (const p of await axeFindings(page)) problems.push(`${screen}: ${p}`);
     },
   };
 }
 
 /** Every main screen and dialog, each looked at once. */
-async function tour(page: Page, context: BrowserContext, look: (screen: string) => Promise<void>) {
+async function tour(page: Page, context: BrowserContext, look: (screen: string, options?: { linesMayEnd?: boolean }) => Promise<void>) {
   await pinTime(page, context, NOW);
   await page.goto('/');
   await expect(page.getByPlaceholder('Email')).toBeVisible();
@@ -70,6 +70,7 @@ async function tour(page: Page, context: BrowserContext, look: (screen: string) 
   await card(page, 'BRK-1').click();
   await expect(details(page)).toBeVisible();
   await look('details');
+  expect(await splitWords(page, '.breach-band-texts'), 'the breach band breaks lines between words only').toEqual([]);
   await page.getByRole('button', { name: 'Acknowledge' }).click();
   await expect(page.getByRole('dialog', { name: 'Acknowledge breach' })).toBeVisible();
   await look('acknowledge');
@@ -86,6 +87,14 @@ async function tour(page: Page, context: BrowserContext, look: (screen: string) 
   await look('full-chart');
   await page.getByRole('button', { name: 'Close' }).click();
   await details(page).getByRole('button', { name: 'Back' }).click();
+
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Breach log' }).click();
+  await expect(page.locator('.breach-log-row').first()).toBeVisible();
+  // The log's rows have fixed heights, so it never measures while it scrolls: with large text a long line ends
+  // in an ellipsis there (the row grows with the text, its lines do not wrap).
+  await look('breach-log', { linesMayEnd: true });
+  await page.getByRole('button', { name: 'Back' }).click();
 
   await openMenu(page);
   await page.getByRole('button', { name: 'Settings' }).click();

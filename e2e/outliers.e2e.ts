@@ -14,6 +14,22 @@ const band = (page: Page) => page.getByTestId('data-band');
 async function rendererMegabytes(page: Page, pid: number): Promise<number> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
+  // The decoding worker's garbage too: there the reply's bytes and text were.
+  const workers: string[] = [];
+  const answered = new Set<number>();
+  session.on('Target.attachedToTarget', (event: { sessionId: string; targetInfo: { type: string } }) => {
+    if (event.targetInfo.type === 'worker') workers.push(event.sessionId);
+  });
+  session.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+    const { id } = JSON.parse(event.message) as { id?: number };
+    if (id !== undefined) answered.add(id);
+  });
+  await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await expect.poll(() => workers.length).toBeGreaterThan(0);
+  for (const [index, sessionId] of workers.entries()) {
+    await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: index + 1, method: 'HeapProfiler.collectGarbage' }) });
+  }
+  await expect.poll(() => answered.size).toBe(workers.length);
   await session.detach();
   const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
   return Number(/^Anonymous:\s+(\d+) kB/m.exec(rollup)?.[1] ?? NaN) / 1024;

@@ -13,6 +13,12 @@ function rootFontSize(): string {
   return typeof getComputedStyle === 'function' ? getComputedStyle(document.documentElement).fontSize : '';
 }
 
+/** What a size given in px at the default root font size comes to now, in px: for sizes a script must know. */
+export function remPx(px: number): number {
+  const root = parseFloat(rootFontSize());
+  return Number.isFinite(root) && root > 0 ? (px * root) / 16 : px;
+}
+
 /**
  * One line scaled to fit its box: down only (a title), or up and down to the largest size that fits both ways
  * (`grow`, a card's reading). `fitKey` names what is drawn: the fit is measured again when it changes. Boxes of a

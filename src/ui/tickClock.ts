@@ -29,3 +29,9 @@ export function useNow(builtAtMs: number): number {
   const tick = useTickTime();
   return tick === undefined ? builtAtMs : Math.max(tick, builtAtMs);
 }
+
+/** A value worked out from the last tick (undefined before the first): a view redraws only when the value changes. */
+export function useTickValue<T>(derive: (tickMs: number | undefined) => T): T {
+  const value = () => derive(tickMs);
+  return useSyncExternalStore(subscribe, value, value);
+}

@@ -3,7 +3,7 @@ import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { argbCss, getDegreeSignColort, getTextColor, getTextColorTempText, relativeAge } from '../models/cardState';
 import { withSpokenAge } from '../models/cardSpeech';
 import { hasNoData, noDataText, type NoDataAfter } from '../models/noData';
-import { useNow } from '../ui/tickClock';
+import { useTickValue } from '../ui/tickClock';
 import type { Argb } from '../models/palette';
 import { Checkbox } from '../ui/Checkbox';
 import { rem } from '../ui/FitText';
@@ -32,11 +32,16 @@ export interface CardCommon {
   noDataAfter?: NoDataAfter;
 }
 
-/** "No data for 2 h" at the current tick, or undefined while the logger's reading is recent enough. */
+/**
+ * "No data for 2 h" at the current tick, or undefined while the logger's reading is recent enough; like the
+ * age, it redraws the card only when its text changes.
+ */
 function useNoDataText(utc: number, after: NoDataAfter | undefined, builtAtMs: number | undefined): string | undefined {
-  const now = useNow(builtAtMs ?? 0);
-  if (after === undefined || builtAtMs === undefined) return undefined;
-  return hasNoData(utc, now / 1000, after) ? noDataText(utc, now / 1000) : undefined;
+  return useTickValue((tick) => {
+    if (after === undefined || builtAtMs === undefined) return undefined;
+    const now = Math.max(tick ?? builtAtMs, builtAtMs) / 1000;
+    return hasNoData(utc, now, after) ? noDataText(utc, now) : undefined;
+  });
 }
 
 /** The no-data mark: a dish whose signal is struck through, so the words are not the only sign. */
@@ -49,11 +54,13 @@ function NoDataIcon({ color }: { color: string }) {
   );
 }
 
-/** A card's age: the list's text, then from the current clock on every tick, so it keeps growing while no snapshot arrives. */
-function useAgeText(props: CardCommon): string {
-  const builtAt = props.readingAgeAtMs;
-  const now = useNow(builtAt ?? 0);
-  return builtAt === undefined || now === builtAt ? props.readingAgeText : relativeAge(props.logger.measurement.utc, now);
+/**
+ * A card's age: the list's text, then from the dashboard's clock on every later tick, so it keeps growing while no
+ * snapshot arrives. The card redraws only when the text changes, not on every tick.
+ */
+function useAgeText({ readingAgeAtMs: builtAt, readingAgeText: text, logger }: CardCommon): string {
+  const utc = logger.measurement.utc;
+  return useTickValue((tick) => (builtAt === undefined || tick === undefined || tick <= builtAt ? text : relativeAge(utc, tick)));
 }
 
 /** The three colours a card draws its texts in, all derived from its fill. */

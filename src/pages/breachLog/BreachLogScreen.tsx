@@ -10,6 +10,7 @@ import { loadSettings } from '../../platform';
 import { EXPORT_FAILED_TEXT, exportBreachLog } from '../../services/exports';
 import type { QeloApi } from '../../services/QeloApi';
 import { AppBar } from '../../ui/AppBar';
+import { rem, remPx } from '../../ui/FitText';
 import { useBackHandler, useNavigator } from '../../ui/navigator';
 import { Notice } from '../../ui/Notice';
 import { useScreens } from '../../ui/screens';
@@ -48,6 +49,7 @@ function findLogger(api: QeloApi, id: string): TdlLogger | undefined {
 }
 
 // Every row has one of three fixed heights, known before it is drawn: nothing is measured while the list scrolls.
+// They are given at the default text size and grow with the user's font size, as the rows' texts do.
 const ROW_GAP = 8;
 type RowShape = 'plain' | 'acked' | 'noted';
 const ROW_HEIGHTS: Record<RowShape, number> = { plain: 107, acked: 128, noted: 185 };
@@ -66,7 +68,7 @@ const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: Brea
     <button
       type="button"
       className="breach-log-row"
-      style={{ height: ROW_HEIGHTS[shape] }}
+      style={{ height: rem(ROW_HEIGHTS[shape]) }}
       data-episode-id={episode.id}
       data-open={open}
       onClick={() => onOpen(episode)}
@@ -90,7 +92,7 @@ function EpisodeList({ episodes, onOpen }: { episodes: readonly BreachEpisode[];
   const scroller = useRef<HTMLDivElement>(null);
   // Stable for one list: a new key function makes the virtualiser lay out all ten thousand rows again.
   const getItemKey = useCallback((index: number) => episodes[index]?.id ?? index, [episodes]);
-  const estimateSize = useCallback((index: number) => ROW_HEIGHTS[episodes[index] ? rowShape(episodes[index]) : 'plain'] + ROW_GAP, [episodes]);
+  const estimateSize = useCallback((index: number) => remPx(ROW_HEIGHTS[episodes[index] ? rowShape(episodes[index]) : 'plain']) + ROW_GAP, [episodes]);
   const virtualizer = useVirtualizer({
     count: episodes.length,
     getScrollElement: () => scroller.current,
