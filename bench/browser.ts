@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
+import { signIn as signInAs } from '../e2e/loginSteps';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const BENCH_DIST = path.join(ROOT, process.env.BENCH_OUT_DIR ?? 'dist-bench');
@@ -109,10 +110,7 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 /** Signs in and waits for the first card; a fresh install's first sign-in passes the preferences screen. */
 export async function signIn(page: Page, origin: string, account: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.getByPlaceholder('Email').fill(account);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signInAs(page, { origin, account, password: PASSWORD });
   const cont = page.getByRole('button', { name: 'Continue' });
   await Promise.race([cont.click({ timeout: 60_000 }), page.locator('.card').first().waitFor({ timeout: 60_000 })]).catch(() => undefined);
   await page.locator('.card').first().waitFor({ timeout: 60_000 });

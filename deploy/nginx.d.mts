@@ -14,6 +14,8 @@ export interface RunningNginx {
   prefix: string;
   configFile: string;
   accessLog: string;
+  /** What nginx wrote to its error log (its standard error) so far; empty unless started with stdio 'pipe'. */
+  errorLog(): string;
   child: ChildProcess;
   stop(): Promise<void>;
 }

@@ -100,10 +100,18 @@ export function renderConfig({ dist, listen, serviceOrigin, prefix, tls, caFile 
   });
 }
 
-function waitForPort(host, port, child, deadline) {
+/**
+ * Resolves once nginx listens. nginx writes its pid file only after it has bound every port, so a port that
+ * answers before then belongs to some other server, and nginx is still retrying the bind (and will give up).
+ */
+function waitForPort(host, port, child, pidFile, deadline) {
   return new Promise((resolvePort, reject) => {
     const attempt = () => {
       if (child.exitCode !== null) return reject(new Error(`nginx exited (${child.exitCode})`));
+      if (!existsSync(pidFile)) {
+        if (Date.now() > deadline) return reject(new Error(`nginx did not bind ${host}:${port} in time`));
+        return setTimeout(attempt, 50);
+      }
       const socket = connect({ host, port }, () => {
         socket.end();
         resolvePort();
@@ -144,12 +152,12 @@ export async function startNginx({ dist = 'dist', listen, serviceOrigin, prefix,
   const at = /^(?:(.*):)?(\d+)$/.exec(checkedListen(listen));
   const host = (at?.[1] ?? '127.0.0.1').replace(/^\[|\]$/g, '').replace(/^0\.0\.0\.0$/, '127.0.0.1');
   try {
-    await waitForPort(host, Number(at?.[2]), child, Date.now() + 10_000);
+    await waitForPort(host, Number(at?.[2]), child, join(home, 'nginx.pid'), Date.now() + 10_000);
   } catch (error) {
     await stop();
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`);
   }
-  return { prefix: home, configFile, accessLog: join(home, 'access.log'), stop, child };
+  return { prefix: home, configFile, accessLog: join(home, 'access.log'), errorLog: () => errors, stop, child };
 }
 
 async function main() {

@@ -77,7 +77,7 @@ describe('configuration', () => {
     expect(config).toContain(`default       "default-src 'self'; script-src 'self'; frame-ancestors 'none'";`);
     expect(config).toContain(`/chart.html   "default-src 'none'; script-src 'self' 'unsafe-eval'; frame-ancestors 'self'";`);
     expect(config).toContain('location = /veziduzaviradiz/1.0/resources/devices {');
-    expect(config).toContain('proxy_pass https://service.example.org;');
+    expect(config).toContain('proxy_pass https://service.example.org/veziduzaviradiz/1.0/resources/devices;');
     expect(config).toContain(`root ${dist};`);
     expect(config).not.toMatch(/\{\{\w+\}\}/);
   });

@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { card, cardIds, NOW, pinTime } from './dashboardSteps';
+import { signIn } from './loginSteps';
+import { animationsDone, systemBack } from './waits';
 
 /** Serious and critical findings of an axe scan of what is on screen now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -12,34 +14,27 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 async function expectClean(page: Page, what: string): Promise<void> {
-  await page.waitForTimeout(400);
+  // a dialog fading in would be scanned at part of its contrast
+  await animationsDone(page);
   expect(await seriousFindings(page), what).toEqual([]);
-}
-
-async function signIn(page: Page, account = DEMO_ACCOUNT): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').fill(account);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
 }
 
 test('sign-in and its error dialog', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByPlaceholder('Email')).toBeVisible();
   await expectClean(page, 'sign-in');
-  await signIn(page, 'nobody@zadadozeze.example');
+  await signIn(page, { account: 'nobody@zadadozeze.example' });
   await expect(page.getByRole('alertdialog', { name: 'Error' })).toBeVisible();
   await expectClean(page, 'sign-in error dialog');
   // A modal dialog owns the system back: this one stays, and the form under it stays too.
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await systemBack(page);
   await expect(page.getByRole('alertdialog', { name: 'Error' })).toBeVisible();
   await page.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByPlaceholder('Email')).toBeVisible();
 });
 
 test('the preferences screen and its rate-limit dialog', async ({ page }) => {
-  await signIn(page, 'refused@zadadozeze.example');
+  await signIn(page, { account: 'refused@zadadozeze.example' });
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
   await expectClean(page, 'preferences');
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -112,7 +107,7 @@ test('details tabs, the full-screen chart and the history notices', async ({ pag
 
 test('the refusal notice of a rate-limited account', async ({ page, context }) => {
   await pinTime(page, context, NOW);
-  await signIn(page, 'limited@zadadozeze.example');
+  await signIn(page, { account: 'limited@zadadozeze.example' });
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByPlaceholder('Logger ID').fill('TDL-0042');
@@ -204,7 +199,7 @@ test('the period menu works from the keyboard', async ({ page, context }) => {
 
 test('the breach band, the acknowledge sheet, the acknowledged card, the breach log and the re-alarm dialog', async ({ page, context }) => {
   await pinTime(page, context, NOW);
-  await signIn(page, 'breach@zadadozeze.example');
+  await signIn(page, { account: 'breach@zadadozeze.example' });
   await page.getByRole('button', { name: 'Continue' }).click();
   await card(page, 'BRK-1').click();
   await page.getByRole('button', { name: 'Acknowledge' }).click();

@@ -1,5 +1,7 @@
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { home, openMenu, signInToDashboard } from './dashboardSteps';
+import { signIn } from './loginSteps';
+import { systemBack } from './waits';
 
 test('Back while the dashboard menu is up closes the menu and leaves the dashboard where it is', async ({ page }) => {
   await signInToDashboard(page);
@@ -18,17 +20,13 @@ test('Back while the dashboard menu is up closes the menu and leaves the dashboa
 });
 
 test('Back while an error dialog is up changes neither the dialog nor the screen under it', async ({ page }) => {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').fill('refused@zadadozeze.example');
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page, { account: 'refused@zadadozeze.example' });
   const preferences = page.locator('[data-screen="preferences"]');
   await expect(preferences).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Error' });
   await expect(dialog).toContainText('Our system limits requests to 1 every 10 minutes. 60 seconds remaining');
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await systemBack(page);
   await expect(dialog).toBeVisible();
   await expect(preferences).toBeVisible();
   await expect(page.locator('[data-screen="login"]')).toHaveCount(0);

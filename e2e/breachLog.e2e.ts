@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { advanceTime, alarmPlays, card, NOW, pinTime, signInToDashboard } from './dashboardSteps';
 import { readCsv } from '../src/models/csvFixtures';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
+import { DEMO_ACCOUNT, expect, keepScreenshot, test } from './fixtures';
+import { typeCredentials } from './loginSteps';
 
 const ACCOUNT = 'breach@zadadozeze.example';
 const MIN = 60;
@@ -153,8 +154,7 @@ test("the next account signed in on the phone sees none of the last one's breach
   await page.getByRole('button', { name: 'Menu' }).tap();
   await page.getByRole('button', { name: 'Logout' }).tap();
   await expect(page.locator('[data-screen="login"]')).toBeVisible();
-  await page.getByPlaceholder('Email').fill(DEMO_ACCOUNT);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await typeCredentials(page, DEMO_ACCOUNT);
   await page.getByRole('button', { name: 'Login' }).tap();
   // the preferences asked at the first sign-in are not asked again
   await expect(page.locator('.card').first()).toBeVisible({ timeout: 20_000 });

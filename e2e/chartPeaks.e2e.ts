@@ -1,6 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
 import { chooseTab, details, openDetails, paintedChart, sendOption } from './detailsSteps';
 import { expect, keepScreenshot, test } from './fixtures';
+import { chartAtRest } from './waits';
 
 interface Envelopes {
   readings: number;
@@ -131,7 +132,7 @@ test.describe('a month on the chart', () => {
     // a few readings per pixel column are drawn, not 43,830
     expect(full.drawn).toBeLessThan(full.columns * 8 + 2);
     expect(full.columns).toBeGreaterThan(200);
-    await page.waitForTimeout(1200);
+    await chartAtRest(frame);
     await keepScreenshot(page, 'details-graph-month');
 
     const box = await view.boundingBox();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, keepScreenshot, test } from './fixtures';
+import { animationsDone, rendered } from './waits';
 import {
   advanceTime,
   choose,
@@ -90,7 +91,7 @@ test('the unit chosen in Settings converts limits and readings on the new dashbo
     await page.getByRole('button', { name: /Temperature Unit/ }).click();
     if (unit === 'Kelvin') {
       await expect(page.getByRole('dialog', { name: 'Temperature Unit' }).locator('.current')).toHaveText('Fahrenheit');
-      await page.waitForTimeout(200);
+      await animationsDone(page);
       await keepScreenshot(page, 'settings-unit-dialog');
     }
     await page.getByRole('dialog', { name: 'Temperature Unit' }).getByRole('button', { name: unit }).click();
@@ -194,7 +195,7 @@ test('pin selection from a long press to "Pin selected loggers"; pins last onto 
 test('full-screen mode hides the app bar, ignores long presses and comes back by its button', async ({ page }) => {
   await signInToDashboard(page);
   await openMenu(page);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await keepScreenshot(page, 'dashboard-menu');
   await page.getByRole('button', { name: 'Full screen' }).click();
   await expect(page.locator('.home-app-bar')).toHaveCount(0);
@@ -241,6 +242,8 @@ test('Settings: inactive loggers hidden on the new dashboard, and leaving resets
   await choose(page, 'SORTING', 'ID ascending');
   await openMenu(page);
   await page.getByRole('button', { name: 'Settings' }).click();
+  // as drawn, not only as written: a text transform would show it otherwise
+  await expect(page.getByRole('heading', { name: 'General' })).toHaveText('General', { useInnerText: true });
   await expect(page.getByRole('switch', { name: 'Show Inactive Loggers' })).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('switch', { name: 'Show Inactive Loggers' }).click();
   await expect(page.getByRole('switch', { name: 'Show Inactive Loggers' })).toHaveAttribute('aria-checked', 'false');
@@ -298,22 +301,24 @@ test('every 120 s a refresh shows new readings; a failed one changes nothing', a
   await expect.poll(() => lines.filter((l) => l === 'Cannot download data').length).toBe(1);
   expect(await readingText(page, moved)).toBe(fresh);
   await page.route('**/veziduzaviradiz/**', (route) => route.abort());
+  const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/veziduzaviradiz/'));
   await advanceTime(page, context, NOW + 240, 120);
-  await page.waitForTimeout(200);
+  await refused;
+  await rendered(page);
   expect(await readingText(page, moved)).toBe(fresh);
   await expect(home(page)).toBeVisible();
 });
 
 test('the alarm starts once per breached card on screen at each build', async ({ page }) => {
   await signInToDashboard(page);
-  await page.waitForTimeout(300);
+  await rendered(page);
   const sounding = await soundingCards(page);
   expect(sounding).toBeGreaterThan(0);
   expect(await alarmPlays(page)).toBe(sounding);
   // opening a panel rebuilds the list: the same cards sound once more
   await page.getByRole('button', { name: 'Search' }).click();
   await expect.poll(() => alarmPlays(page)).toBe(2 * sounding);
-  await page.waitForTimeout(300);
+  await rendered(page);
   expect(await alarmPlays(page)).toBe(2 * sounding);
   // a flood with water never sounds
   await page.getByPlaceholder('Logger ID').fill('FL-01');
@@ -321,7 +326,7 @@ test('the alarm starts once per breached card on screen at each build', async ({
   const plays = await alarmPlays(page);
   await page.getByPlaceholder('Logger ID').fill('FL-0');
   await expect(cards(page)).toHaveCount(3);
-  await page.waitForTimeout(200);
+  await rendered(page);
   expect(await alarmPlays(page)).toBe(plays);
 });
 

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, demoOrigin, expect } from './fixtures';
+import { signIn } from './loginSteps';
 
 /** The service and the phone share one pinned time, so every run sees the same readings. */
 export const NOW = 1_800_000_000;
@@ -26,10 +27,7 @@ export async function signInToDashboard(
   page: Page,
   opts: { account?: string; organization?: string; carPlate?: string } = {},
 ): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').fill(opts.account ?? DEMO_ACCOUNT);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page, { account: opts.account ?? DEMO_ACCOUNT });
   if (opts.organization) await page.getByPlaceholder('Organization (optional)').fill(opts.organization);
   if (opts.carPlate) {
     await page.getByPlaceholder('Your number (optional)').fill(opts.carPlate);

@@ -1,5 +1,6 @@
 import { expect, keepScreenshot, test } from './fixtures';
 import { advanceTime, card, NOW, pinTime, signInToDashboard } from './dashboardSteps';
+import { pressLogin, typeCredentials } from './loginSteps';
 
 const band = (page: import('@playwright/test').Page) => page.getByTestId('data-band');
 
@@ -47,7 +48,12 @@ test('a lost connection puts up the last-update band, ages keep growing, a tap r
   expect((gridBox?.y ?? 0) + 0.5).toBeGreaterThanOrEqual((bandBox?.y ?? 0) + (bandBox?.height ?? 0));
 
   // The hours ran 210 ticks, whose downloads the decoding worker makes and the route refuses one by one: count
-  // from when every refresh begun has ended, so none of them is still on its way to the network.
+  // from when every refresh begun has ended, so none of them is still on its way to the network. The page's
+  // lines arrive here in order and late: once a line logged now has arrived, every refresh begun is counted,
+  // and the counts can no longer be equal for a moment between two ticks.
+  const caughtUp = page.waitForEvent('console', (message) => message.text() === 'console caught up');
+  await page.evaluate(() => console.log('console caught up'));
+  await caughtUp;
   await expect.poll(() => begun > 0 && begun === ended, { timeout: 30_000 }).toBe(true);
   const before = attempts;
   await band(page).getByRole('button').tap();
@@ -75,12 +81,10 @@ for (const [account, reason] of [
 ] as const) {
   test(`${account}: a snapshot that fails says why from the first dashboard on: "${reason}"`, async ({ page, context }) => {
     await page.goto('/');
-    await page.getByPlaceholder('Email').fill(account);
-    await page.getByPlaceholder('Password').fill('demo1234');
+    await typeCredentials(page, account);
     await page.reload();
-    await page.getByPlaceholder('Email').fill(account);
-    await page.getByPlaceholder('Password').fill('demo1234');
-    await page.getByRole('button', { name: 'Login' }).click();
+    await typeCredentials(page, account);
+    await pressLogin(page);
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
     await expect(band(page)).toContainText('Not updated yet');
     await expect(band(page)).toContainText(reason);

@@ -51,8 +51,8 @@ test('after a sign-in and refreshes no request address with the password is kept
     await expect.poll(() => refreshes(lines)).toBe(1);
     await advanceTime(page, context, NOW + 120, 120);
     await expect.poll(() => refreshes(lines)).toBe(2);
-    // An observer may clear entries a moment after they arrive: look after it has had its turn.
-    await page.waitForTimeout(200);
+    // An observer may clear entries a moment after they arrive: wait for it to have had its turn.
+    await expect.poll(async () => (await serviceEntries(page)).entries).toEqual([]);
     const seen = await serviceEntries(page);
     expect(seen.workers).toBeGreaterThan(0);
     expect(seen.entries).toEqual([]);

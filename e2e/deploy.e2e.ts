@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,8 @@ import { cards, home, signInToDashboard } from './dashboardSteps';
 
 /** The web build served by the production nginx configuration, with the demo service as the proxied origin. */
 
-const nginxPort = Number(process.env.E2E_NGINX_PORT ?? appPort + 2);
+// Far from the app, demo and bench ports, so that worktrees on neighbouring ports never meet here.
+const nginxPort = Number(process.env.E2E_NGINX_PORT ?? appPort + 10_000);
 const origin = `http://127.0.0.1:${nginxPort}`;
 const dist = path.join(import.meta.dirname, '..', 'dist');
 const installed = nginxBinary() !== undefined;
@@ -82,8 +84,67 @@ test.describe('the nginx deployment', () => {
   });
 
   test('proxies only reads of the device path', async () => {
-    expect((await fetch(`${origin}${DEVICE_PATH}`, { method: 'POST', body: 'x' })).status).toBe(403);
+    expect((await fetch(`${origin}${DEVICE_PATH}`, { method: 'POST', body: 'x' })).status).toBe(405);
     expect((await fetch(`${origin}/veziduzaviradiz/1.0/resources/other`)).headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  test('forwards only the canonical device path with the query, to GET alone and without a body; no log holds the password', async () => {
+    const seen: Array<{ method: string; url: string; headers: IncomingHttpHeaders; body: string }> = [];
+    const service = createHttpServer((request, reply) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
+        reply.writeHead(200, { 'content-type': 'text/xml; charset=utf-8' }).end('<devices/>');
+      });
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const serviceOrigin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+    const port = nginxPort + 1;
+    const proxy = await startNginx({ dist, listen: `127.0.0.1:${port}`, serviceOrigin, workersAsCaller: true });
+    const query = '?app=QM&uname=a%40b.example&upass=pa%20ss%261';
+    try {
+      const forms = [
+        DEVICE_PATH,
+        '/veziduzaviradiz/1.0/admin/..%2Fresources/devices',
+        '/veziduzaviradiz/1.0/resources/secret%2F..%2Fdevices',
+        '//veziduzaviradiz/1.0/resources/devices',
+        '/x/../veziduzaviradiz/1.0/resources/devices',
+        '/veziduzaviradiz/1.0/resources/%64evices',
+      ];
+      for (const form of forms) {
+        seen.length = 0;
+        const reply = await rawRequest(port, 'GET', form + query);
+        expect({ form, status: reply.status, received: seen.map((r) => r.url) }).toEqual({ form, status: 200, received: [DEVICE_PATH + query] });
+      }
+
+      seen.length = 0;
+      for (const method of ['HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']) {
+        const reply = await rawRequest(port, method, DEVICE_PATH + query, 'x=1');
+        expect({ method, status: reply.status }).toEqual({ method, status: 405 });
+        expect(reply.headers, method).toMatchObject({ ...SECURITY_HEADERS, 'cache-control': 'no-store' });
+      }
+      expect(seen).toEqual([]);
+
+      await rawRequest(port, 'GET', DEVICE_PATH + query, 'a body the service never sees');
+      expect(seen.map((r) => ({ body: r.body, length: r.headers['content-length'], chunked: r.headers['transfer-encoding'] }))).toEqual([
+        { body: '', length: undefined, chunked: undefined },
+      ]);
+
+      // An outage: every request fails upstream, which is when nginx is most eager to explain itself.
+      await new Promise((resolve) => service.close(resolve));
+      expect((await rawRequest(port, 'GET', DEVICE_PATH + query)).status).toBe(502);
+      expect((await rawRequest(port, 'POST', DEVICE_PATH + query, 'x=1')).status).toBe(405);
+    } finally {
+      service.close();
+      await proxy.stop();
+    }
+    const accessLog = readFileSync(proxy.accessLog, 'utf8');
+    expect(accessLog).toMatch(new RegExp(`"GET ${DEVICE_PATH} HTTP/1.1" 502 .* 127\\.0\\.0\\.1:\\d+ 502`));
+    for (const log of [accessLog, proxy.errorLog()]) {
+      expect(log).not.toContain('upass=');
+      expect(log).not.toContain('pa%20ss');
+    }
   });
 
   test('proxies to an https service only when its certificate checks out', async () => {
@@ -149,3 +210,16 @@ test.describe('the nginx deployment', () => {
     expect(log).not.toContain(DEMO_PASSWORD);
   });
 });
+
+/** One request with its path sent exactly as given (fetch would tidy it), and an optional body. */
+function rawRequest(port: number, method: string, path: string, body?: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: '127.0.0.1', port, method, path, headers: body === undefined ? {} : { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) } }, (reply) => {
+      let text = '';
+      reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body: text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}

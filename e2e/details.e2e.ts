@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { chooseTab, details, openDetails, paintedChart, sendOption } from './detailsSteps';
+import { chooseTab, details, openDetails, pagesAt, paintedChart, sendOption } from './detailsSteps';
 import { expect, keepScreenshot, test } from './fixtures';
+import { chartAtRest, rendered } from './waits';
 
 const LIMITED_ACCOUNT = 'limited@zadadozeze.example';
 
@@ -86,14 +87,14 @@ test.describe('logger details', () => {
     // the chart draws [index, reading] pairs; three readings each have a pixel column of their own
     expect(option).toEqual({ axis: [-5, 13], temperatures: [[0, 9.5], [1, 8], [2, 1]], limits: [['2.0', '2.0'], ['8.0', '8.0']] });
     // the line draws itself in; let it finish before the picture
-    await page.waitForTimeout(1500);
+    await chartAtRest(frame);
     await keepScreenshot(page, 'details-graph');
 
     const menu = details(page).getByLabel('Period');
     expect(requests.map((q) => [q.get('id'), Number(q.get('toTime')) - Number(q.get('fromTime'))])).toEqual([['BRX-001', 86400]]);
     await menu.selectOption({ label: 'Select the date' });
     await expect(menu).toHaveValue('1');
-    await page.waitForTimeout(300);
+    await rendered(page);
     expect(requests).toHaveLength(1);
 
     await menu.selectOption({ label: 'Month' });
@@ -121,17 +122,21 @@ test.describe('logger details', () => {
     await swipe(page, 300, 500, -250);
     await expect(tab('Graph')).toHaveAttribute('aria-selected', 'true');
     const chart = await paintedChart(page);
+    // the chart's place is only known once the pages stop sliding
+    await pagesAt(page, 'Graph');
     const box = await details(page).locator('iframe.chart-view').boundingBox();
     if (!box) throw new Error('no chart on screen');
     await swipe(page, box.x + box.width - 30, box.y + box.height / 2, -250);
-    await page.waitForTimeout(400);
+    await pagesAt(page, 'Graph');
     await expect(tab('Graph')).toHaveAttribute('aria-selected', 'true');
     expect(await chart.evaluate(() => document.querySelectorAll('#chart canvas').length)).toBeGreaterThan(0);
     await swipe(page, 300, 700, -250);
     await expect(tab('Breaches')).toHaveAttribute('aria-selected', 'true');
+    // a swipe that begins while the pages still slide starts from wherever they are
+    await pagesAt(page, 'Breaches');
     await swipe(page, 100, 700, 250);
     await expect(tab('Graph')).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(400);
+    await pagesAt(page, 'Graph');
     await swipe(page, 100, 700, 250);
     await expect(tab('Details')).toHaveAttribute('aria-selected', 'true');
   });
@@ -141,7 +146,7 @@ test.describe('logger details', () => {
     await chooseTab(page, 'Graph');
     await expect(details(page).getByTestId('history-empty')).toContainText('Historical data not found');
     await expect(details(page).locator('iframe.chart-view')).toBeHidden();
-    await page.waitForTimeout(1000);
+    await expect(details(page).getByTestId('history-empty').locator('[data-lottie] svg')).toBeVisible();
     await keepScreenshot(page, 'details-graph-empty');
     await details(page).getByLabel('Period').selectOption({ label: '3 days' });
     await paintedChart(page);
@@ -158,12 +163,13 @@ test.describe('logger details', () => {
     expect(size).toEqual({ width: 851, height: 393 });
     const frame = await (await box.locator('iframe').elementHandle())?.contentFrame();
     await expect.poll(() => frame?.evaluate(() => document.querySelectorAll('#chart canvas').length)).toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    if (!frame) throw new Error('no full-screen chart frame');
+    await chartAtRest(frame);
     await keepScreenshot(page, 'details-full-screen-chart');
     // The phone turned: the stage no longer needs turning itself.
     await page.setViewportSize({ width: 851, height: 393 });
     await expect(page.locator('.full-chart-stage')).toHaveAttribute('data-turned', 'false');
-    await page.waitForTimeout(800);
+    await chartAtRest(frame);
     await keepScreenshot(page, 'details-full-screen-chart-landscape');
     await page.setViewportSize({ width: 393, height: 851 });
     await page.getByRole('button', { name: 'Close' }).click();

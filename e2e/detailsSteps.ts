@@ -1,17 +1,15 @@
 import type { Frame, Page } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect } from './fixtures';
+import { DEMO_ACCOUNT, expect } from './fixtures';
+import { signIn } from './loginSteps';
 
 /** Signs in through the sign-in screen; a fresh install then passes the preferences screen. */
-export async function signIn(page: Page, account = DEMO_ACCOUNT): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').fill(account);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByText('Continue', { exact: true }).click();
+async function signInPastPreferences(page: Page, account: string): Promise<void> {
+  await signIn(page, { account });
+  await page.getByRole('button', { name: 'Continue' }).click();
 }
 
 export async function openDetails(page: Page, id: string, account = DEMO_ACCOUNT): Promise<void> {
-  await signIn(page, account);
+  await signInPastPreferences(page, account);
   // The grid builds only the cards on screen: the search brings the one wanted into view.
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByPlaceholder('Logger ID').fill(id);
@@ -21,11 +19,21 @@ export async function openDetails(page: Page, id: string, account = DEMO_ACCOUNT
 
 export const details = (page: Page) => page.locator('[data-screen="details"]');
 
+const TABS = ['Details', 'Graph', 'Breaches'] as const;
+
+/**
+ * Waits for the pages to come to rest on the tab's page. The tab is marked chosen as soon as its page is the
+ * nearer one, while the pages still slide: a touch then would catch them mid-way.
+ */
+export async function pagesAt(page: Page, name: (typeof TABS)[number]): Promise<void> {
+  const pager = details(page).locator('.details-pager');
+  await expect.poll(() => pager.evaluate((p) => Math.round((p.scrollLeft / p.clientWidth) * 100))).toBe(TABS.indexOf(name) * 100);
+}
+
 /** Taps a tab and waits for its page to slide fully into view. */
-export async function chooseTab(page: Page, name: 'Details' | 'Graph' | 'Breaches'): Promise<void> {
+export async function chooseTab(page: Page, name: (typeof TABS)[number]): Promise<void> {
   await details(page).getByRole('tab', { name }).click();
-  const index = ['Details', 'Graph', 'Breaches'].indexOf(name);
-  await expect.poll(() => details(page).locator('.details-pager').evaluate((p) => Math.round(p.scrollLeft / p.clientWidth * 100))).toBe(index * 100);
+  await pagesAt(page, name);
 }
 
 /** The chart page's frame, once its canvas holds painted pixels, with the option it was given. */

@@ -1,10 +1,8 @@
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
+import { DEMO_ACCOUNT, expect, keepScreenshot, test } from './fixtures';
+import { signIn } from './loginSteps';
 
 async function firstStartToPreferences(page: import('@playwright/test').Page, account: string) {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').fill(account);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page, { account });
   await expect(page.locator('[data-screen="preferences"][data-view="form"]')).toBeVisible();
 }
 

@@ -1,5 +1,5 @@
 import { DEMO_ACCOUNT, expect, keepScreenshot, test } from './fixtures';
-import { passFirstStart, signInForm, typeCredentials } from './loginSteps';
+import { passFirstStart, pressLogin, signInForm, typeCredentials } from './loginSteps';
 
 declare global {
   interface Window {
@@ -21,7 +21,7 @@ test('a render error anywhere shows "Something went wrong" and "Reload", with th
   await passFirstStart(page);
   await typeCredentials(page, DEMO_ACCOUNT);
   await page.evaluate(() => (window.__breakRender = true));
-  await page.getByRole('button', { name: 'Login' }).click();
+  await pressLogin(page);
 
   await expect(page.getByRole('alert')).toHaveText(/^Something went wrong\s*Reload$/);
   await expect(page.locator('body')).not.toContainText('RangeError');

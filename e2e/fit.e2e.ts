@@ -5,6 +5,7 @@ import { card, cards, home, longPress, NOW, openMenu, pinTime } from './dashboar
 import { chooseTab, details } from './detailsSteps';
 import { clippedThings, smallTargets, splitWords, useFontSize } from './fitSteps';
 import { typeCredentials } from './loginSteps';
+import { animationsDone, rendered } from './waits';
 
 /** Serious and critical findings of an axe scan of what is on screen now, one line each. */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -23,7 +24,7 @@ function inspector(page: Page, mode: string, scan: boolean) {
   return {
     problems,
     look: async (screen: string, { linesMayEnd = false } = {}) => {
-      await page.waitForTimeout(350);
+      await animationsDone(page);
       await keepScreenshot(page, `fit-${mode}-${screen}`);
       for (const p of await smallTargets(page)) problems.push(`${screen}: small target ${p}`);
       for (const p of await clippedThings(page)) if (!(linesMayEnd && p.endsWith('ends in an ellipsis'))) problems.push(`${screen}: ${p}`);
@@ -140,7 +141,7 @@ test('the preferences form is built once: what is typed at once stays', async ({
   await organization.waitFor();
   await organization.pressSequentially('North');
   await page.getByRole('checkbox', { name: 'Hub ID' }).click();
-  await page.waitForTimeout(300);
+  await rendered(page);
   await expect(organization).toHaveValue('North');
   await expect(page.getByRole('checkbox', { name: 'Hub ID' })).toBeChecked();
   expect(await page.evaluate(() => (window as unknown as { organizationFields: number }).organizationFields)).toBe(1);

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, keepScreenshot, test } from './fixtures';
+import { pressLogin, typeCredentials } from './loginSteps';
 
 test('the first frame shows only the progress indicator, then the sign-in route with the app title', async ({ page }) => {
   await page.addInitScript(() => {
@@ -24,6 +25,8 @@ test('the page names its own icon, so loading it asks the server for nothing it 
   page.on('console', (m) => {
     if (m.type() === 'error') failed.push(m.location().url);
   });
+  // the browser asks for the icon on its own, after the page has loaded
+  const iconFetched = page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === '/favicon.svg');
   await page.goto('/');
   await expect(page.locator('[data-screen="login"]')).toBeVisible();
   const icon = await page.locator('link[rel="icon"]').getAttribute('href');
@@ -31,8 +34,7 @@ test('the page names its own icon, so loading it asks the server for nothing it 
   const reply = await request.get(icon ?? '');
   expect(reply.status()).toBe(200);
   expect(reply.headers()['content-type']).toContain('image/svg+xml');
-  // the browser asks for the icon on its own, after the page has loaded
-  await page.waitForTimeout(500);
+  await iconFetched;
   expect(failed).toEqual([]);
 });
 
@@ -76,10 +78,9 @@ test.describe('loading view size', () => {
       // an unanswered sign-in keeps the loading view up long enough to measure it
       await page.route('**/veziduzaviradiz/**', () => undefined);
       await page.goto('/');
-      await page.getByPlaceholder('Email').fill('demo@zadadozeze.example');
-      await page.getByPlaceholder('Password').fill('x');
+      await typeCredentials(page, 'demo@zadadozeze.example', 'x');
       // the landscape form has no button: the keyboard's Go signs in
-      if (name === 'portrait') await page.getByRole('button', { name: 'Login' }).click();
+      if (name === 'portrait') await pressLogin(page);
       else await page.getByPlaceholder('Password').press('Enter');
       const animation = page.locator('[data-lottie="assets/lottie/loading-icon.json"]');
       await expect(animation).toBeVisible();

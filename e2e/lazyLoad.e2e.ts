@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT, expect, keepScreenshot, test } from './fixtures';
-import { passFirstStart, signInForm, typeCredentials } from './loginSteps';
+import { openSignIn, pressLogin, signInForm, typeCredentials } from './loginSteps';
 
 // The code that waits until after sign-in: the screens behind the sign-in screen and the animation player.
 const LATER_CODE = /\/assets\/(home|detailsScreen|Settings|OrganizationCarplateScreen|BreachLogScreen|lottie_light)-[\w-]+\.js$/;
@@ -40,14 +40,18 @@ test('a screen whose code cannot be fetched says so after one retry, and "Reload
     homeFetches.push(route.request().url());
     return blocked ? route.abort('internetdisconnected') : route.continue();
   });
-  await passFirstStart(page);
-  // the idle preload meets the blocked code first, and gives up after its retry
+  // the idle preload meets the blocked code first, and gives up after its retry, on the first start and the next
+  await openSignIn(page);
+  // a reload before the first start's preload has run would leave its fetches out of the count
+  await expect.poll(() => homeFetches.length).toBeGreaterThanOrEqual(2);
+  await page.reload();
+  await expect(signInForm(page)).toBeVisible();
   await expect.poll(() => homeFetches.length).toBeGreaterThanOrEqual(4);
   await page.waitForTimeout(300);
   const beforeSignIn = homeFetches.length;
 
   await typeCredentials(page, DEMO_ACCOUNT);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await pressLogin(page);
   const failure = page.getByRole('alert');
   await expect(failure).toContainText('The app could not load. Check your connection.');
   await expect(page.getByText(/TypeError|dynamically imported/)).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { DEMO_ACCOUNT, expect, test } from './fixtures';
 import { card, home, cards } from './dashboardSteps';
 import { chooseTab, details, paintedChart } from './detailsSteps';
-import { signInForm, typeCredentials } from './loginSteps';
+import { openSignIn, pressLogin, typeCredentials } from './loginSteps';
 
 test('every script loaded after the first is tried again when its first request fails', async ({ page }) => {
   const entry = new Set<string>();
@@ -24,10 +24,9 @@ test('every script loaded after the first is tried again when its first request 
     return route.abort('connectionreset');
   });
 
-  await page.goto('/');
-  await expect(signInForm(page)).toBeVisible();
+  await openSignIn(page);
   await typeCredentials(page, DEMO_ACCOUNT);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await pressLogin(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(home(page)).toBeVisible();
   await expect(cards(page).first()).toBeVisible({ timeout: 20_000 });

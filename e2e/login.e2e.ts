@@ -6,12 +6,14 @@ import {
   okButton,
   openSignIn,
   passFirstStart,
+  pressLogin,
   sealedPasswordBytes,
   serviceRequests,
+  settledDialog,
+  signIn,
   signInForm,
   snapshots,
   storedPreferences,
-  settledDialog,
   tapOutsideDialog,
   typeCredentials,
 } from './loginSteps';
@@ -30,7 +32,7 @@ test.describe('first start', () => {
     await typeCredentials(page, DEMO_ACCOUNT);
     await page.getByText('Remember me').click();
     await expect(page.getByRole('checkbox', { name: 'Remember me' })).toBeChecked();
-    await page.getByRole('button', { name: 'Login' }).click();
+    await pressLogin(page);
 
     await expect(page.locator(preferencesScreen)).toBeVisible();
     expect(requests.map((u) => u.searchParams.get('id'))).toEqual(['0000001']);
@@ -45,9 +47,7 @@ test.describe('later starts', () => {
   test('a second start after a first one left unsigned downloads and opens the dashboard', async ({ page }) => {
     const requests = serviceRequests(page);
     const lines = consoleLines(page);
-    await passFirstStart(page);
-    await typeCredentials(page, DEMO_ACCOUNT);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await signIn(page, { laterStart: true });
 
     await expect(page.locator(home)).toBeVisible();
     expect(snapshots(requests).length).toBeGreaterThanOrEqual(1);
@@ -92,10 +92,7 @@ test.describe('later starts', () => {
 
   test('"Remember me" with a download that fails to decode opens the dashboard and stores nothing', async ({ page }) => {
     const account = 'notxml@zadadozeze.example';
-    await passFirstStart(page);
-    await typeCredentials(page, account);
-    await page.getByText('Remember me').click();
-    await page.getByRole('button', { name: 'Login' }).click();
+    await signIn(page, { account: account, laterStart: true, remember: true });
     await expect(page.locator(home)).toBeVisible();
 
     await page.reload();
@@ -109,9 +106,7 @@ test.describe('later starts', () => {
 
 test.describe('dialogs', () => {
   test('a wrong password shows "Wrong Login or Password"; a tap outside keeps it, "Ok" keeps the texts', async ({ page }) => {
-    await openSignIn(page);
-    await typeCredentials(page, DEMO_ACCOUNT, 'not-the-password');
-    await page.getByRole('button', { name: 'Login' }).click();
+    await signIn(page, { password: 'not-the-password' });
 
     await expect(alert(page)).toContainText('Error');
     await expect(alert(page)).toContainText('Wrong Login or Password');
@@ -129,9 +124,7 @@ test.describe('dialogs', () => {
 
   test('an unreachable service shows the connection error and "Ok" returns to the form', async ({ page }) => {
     await page.route('**/veziduzaviradiz/**', (r) => r.abort());
-    await openSignIn(page);
-    await typeCredentials(page, DEMO_ACCOUNT);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await signIn(page);
 
     await expect(alert(page)).toContainText('Check your internet connection and try again');
     await tapOutsideDialog(page);
@@ -145,10 +138,7 @@ test.describe('dialogs', () => {
       (url) => url.pathname.includes('/veziduzaviradiz/') && !url.searchParams.has('id'),
       (r) => r.abort(),
     );
-    await passFirstStart(page);
-    await typeCredentials(page, DEMO_ACCOUNT);
-    await page.getByText('Remember me').click();
-    await page.getByRole('button', { name: 'Login' }).click();
+    await signIn(page, { laterStart: true, remember: true });
 
     await expect(alert(page)).toContainText('Check your internet connection and try again');
     await okButton(page).click();
@@ -162,9 +152,7 @@ test.describe('dialogs', () => {
 
 test.describe('views', () => {
   test('the loading view shows while the sign-in runs', async ({ page }) => {
-    await openSignIn(page);
-    await typeCredentials(page, 'slow@zadadozeze.example');
-    await page.getByRole('button', { name: 'Login' }).click();
+    await signIn(page, { account: 'slow@zadadozeze.example' });
     const loading = page.locator('[data-screen="login"][data-view="loading"]');
     await expect(loading).toBeVisible();
     await expect(loading.getByText('Loading', { exact: true })).toHaveCSS('font-size', '19px');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect } from './fixtures';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, expect } from './fixtures';
+import { rendered } from './waits';
 
 /** Every request the page sent to the service, in order. */
 export function serviceRequests(page: Page): URL[] {
@@ -23,14 +24,14 @@ export function consoleLines(page: Page): string[] {
 export const signInForm = (page: Page) => page.locator('[data-screen="login"][data-view="form"]');
 
 /** Opens the app and waits for the sign-in form. */
-export async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
+export async function openSignIn(page: Page, origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
   await expect(signInForm(page)).toBeVisible();
 }
 
 /** The first start of a fresh install, left without signing in, so the next load is a later start. */
-export async function passFirstStart(page: Page): Promise<void> {
-  await openSignIn(page);
+export async function passFirstStart(page: Page, origin = ''): Promise<void> {
+  await openSignIn(page, origin);
   await page.reload();
   await expect(signInForm(page)).toBeVisible();
 }
@@ -38,6 +39,34 @@ export async function passFirstStart(page: Page): Promise<void> {
 export async function typeCredentials(page: Page, login: string, password = DEMO_PASSWORD): Promise<void> {
   await page.getByPlaceholder('Email').fill(login);
   await page.getByPlaceholder('Password').fill(password);
+}
+
+export async function pressLogin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+export interface SignInOptions {
+  account?: string;
+  password?: string;
+  /** Tick "Remember me" before signing in. */
+  remember?: boolean;
+  /** Start from a later start of the app rather than the first one after the install. */
+  laterStart?: boolean;
+  /** Where the app is served, for callers outside the test runner's base address. */
+  origin?: string;
+}
+
+/**
+ * The one way in through the sign-in screen: open the app, type the credentials, press "Login". What follows
+ * (the preferences screen of a first start, the dashboard, an error) is the caller's to wait for.
+ */
+export async function signIn(page: Page, options: SignInOptions = {}): Promise<void> {
+  const { account = DEMO_ACCOUNT, password = DEMO_PASSWORD, origin = '' } = options;
+  if (options.laterStart) await passFirstStart(page, origin);
+  else await page.goto(`${origin}/`);
+  await typeCredentials(page, account, password);
+  if (options.remember) await page.getByText('Remember me').click();
+  await pressLogin(page);
 }
 
 /** The preference store as the web build keeps it: key → stored value. */
@@ -80,7 +109,7 @@ export const okButton = (page: Page) => page.getByRole('alertdialog').getByRole(
 /** A tap on the dimmed backdrop beside a dialog, which must not close it. */
 export async function tapOutsideDialog(page: Page): Promise<void> {
   await page.mouse.click(8, 8);
-  await page.waitForTimeout(400);
+  await rendered(page);
 }
 
 /** Waits for a dialog's opening animation to end, so a screenshot shows it as a person does. */

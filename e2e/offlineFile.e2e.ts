@@ -1,5 +1,5 @@
 import { DEMO_ACCOUNT, expect, test } from './fixtures';
-import { passFirstStart, storedPreferences, typeCredentials } from './loginSteps';
+import { signIn, storedPreferences } from './loginSteps';
 
 /** The web build's offline file, read straight from its IndexedDB record. */
 async function offlineFileText(page: import('@playwright/test').Page): Promise<string | null> {
@@ -21,9 +21,7 @@ async function offlineFileText(page: import('@playwright/test').Page): Promise<s
 
 test('a decoded snapshot is kept as the offline file, with whose it is and when it arrived beside it', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2026-12-19T12:00:00Z'));
-  await passFirstStart(page);
-  await typeCredentials(page, DEMO_ACCOUNT);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page, { laterStart: true });
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
 
   await expect.poll(() => offlineFileText(page)).toMatch(/^<\?xml[\s\S]*<devices>[\s\S]*BRX-001[\s\S]*<\/devices>\s*$/);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
+import { DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
 import { advanceTime, alarmPlays, cards, home, NOW, pinTime } from './dashboardSteps';
-import { passFirstStart, signInForm, typeCredentials } from './loginSteps';
+import { pressLogin, signIn, signInForm } from './loginSteps';
 
 const band = (page: Page) => page.getByTestId('data-band');
 const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'Error' });
@@ -9,10 +9,7 @@ const offline = (page: Page) => page.route('**/veziduzaviradiz/**', (route) => r
 
 /** A later start that signs in with "Remember me": the dashboard, the offline file and the remembered credentials. */
 async function rememberedUserWithOfflineFile(page: Page): Promise<void> {
-  await passFirstStart(page);
-  await typeCredentials(page, DEMO_ACCOUNT);
-  await page.getByText('Remember me').click();
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page, { laterStart: true, remember: true });
   await expect(cards(page).first()).toBeVisible();
   await page.reload();
   await expect(signInForm(page)).toBeVisible();
@@ -27,7 +24,7 @@ test('offline mode: "Show last data" opens the dashboard from the file, silent, 
   await rememberedUserWithOfflineFile(page);
   const plays = await alarmPlays(page);
   await offline(page);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await pressLogin(page);
   await expect(dialog(page)).toContainText('Check your internet connection and try again');
   await expect(dialog(page).getByRole('button')).toHaveText(['Show last data', 'Ok']);
   await keepScreenshot(page, 'login-show-last-data');
@@ -61,12 +58,12 @@ test('offline mode: "Show last data" opens the dashboard from the file, silent, 
 test('"Ok" returns to the form; no offer to another user, nor without an offline file', async ({ page }) => {
   await rememberedUserWithOfflineFile(page);
   await offline(page);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await pressLogin(page);
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(signInForm(page)).toBeVisible();
 
   await page.getByPlaceholder('Email').fill('large@zadadozeze.example');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await pressLogin(page);
   await expect(dialog(page)).toContainText('Check your internet connection and try again');
   await expect(dialog(page).getByRole('button')).toHaveText(['Ok']);
 });

@@ -5,15 +5,17 @@ import {
   localStorageText,
   okButton,
   openSignIn,
+  pressLogin,
   sealedPasswordBytes,
   serviceRequests,
+  settledDialog,
   signInForm,
   snapshots,
   storedPreferences,
-  settledDialog,
   tapOutsideDialog,
   typeCredentials,
 } from './loginSteps';
+import { animationsDone } from './waits';
 
 const preferencesForm = (page: Page) => page.locator('[data-screen="preferences"][data-view="form"]');
 const home = '[data-screen="home"]';
@@ -41,7 +43,7 @@ test('the form shows the texts as written, in both orientations', async ({ page 
   await expect(hubId(page)).toBeChecked();
   await page.getByPlaceholder('Organization (optional)').blur();
   // Let the tick finish drawing.
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await keepScreenshot(page, 'preferences-portrait');
 
   await page.setViewportSize({ width: 851, height: 393 });
@@ -170,7 +172,7 @@ test('the system back from a screen opened by sign-in leads to a new sign-in scr
   await expect(page.locator('[data-screen="preferences"]')).toHaveCount(0);
   // A new sign-in screen: the start-up load ran again, and this is no longer the first start.
   await typeCredentials(page, DEMO_ACCOUNT);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await pressLogin(page);
   await expect(page.locator(home)).toBeVisible();
 });
 

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
+import { DEMO_ACCOUNT, expect, keepScreenshot, test } from './fixtures';
 import { card, pinTime, signInToDashboard } from './dashboardSteps';
-import { sealedPasswordBytes, signInForm, storedPreferences } from './loginSteps';
+import { sealedPasswordBytes, signInForm, storedPreferences, typeCredentials } from './loginSteps';
 
 const NOW = 1_800_000_000;
 const SHARER = 'breach@zadadozeze.example';
@@ -41,8 +41,7 @@ test("removing my data from a shared phone leaves the sign-in empty and another 
   const theirs = (await episodesByAccount(page))[DEMO_ACCOUNT];
   await openMenuRow(page, 'Logout');
 
-  await page.getByPlaceholder('Email').fill(SHARER);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await typeCredentials(page, SHARER);
   await page.getByRole('checkbox', { name: 'Remember me' }).tap();
   await page.getByRole('button', { name: 'Login' }).tap();
   await expect(card(page, 'BRK-1')).toHaveAttribute('data-fill', '#d13f3f');

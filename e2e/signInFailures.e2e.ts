@@ -1,5 +1,5 @@
 import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, keepScreenshot, test } from './fixtures';
-import { consoleLines, passFirstStart, sealedPasswordBytes, signInForm, storedPreferences, typeCredentials } from './loginSteps';
+import { consoleLines, pressLogin, sealedPasswordBytes, signIn, signInForm, storedPreferences } from './loginSteps';
 
 const home = '[data-screen="home"]';
 
@@ -13,9 +13,7 @@ test.describe('the credential check says the real cause', () => {
     ['gzipbomb@zadadozeze.example', 'The reply could not be read. Try again later.'],
   ] as const) {
     test(`${account}: "${message}"`, async ({ page }) => {
-      await passFirstStart(page);
-      await typeCredentials(page, account);
-      await page.getByRole('button', { name: 'Login' }).click();
+      await signIn(page, { account: account, laterStart: true });
       await expect(page.getByText(message)).toBeVisible();
       if (account.startsWith('unavailable')) await keepScreenshot(page, 'login-service-unavailable');
       await page.getByRole('button', { name: 'Ok' }).click();
@@ -27,9 +25,7 @@ test.describe('the credential check says the real cause', () => {
   test('no reply says to check the connection, in words, with no error name or address anywhere on screen', async ({ page }) => {
     const lines = consoleLines(page);
     await page.route('**/veziduzaviradiz/**', (r) => r.abort('internetdisconnected'));
-    await passFirstStart(page);
-    await typeCredentials(page, DEMO_ACCOUNT);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await signIn(page, { laterStart: true });
     await expect(page.getByText('Check your internet connection and try again')).toBeVisible();
     const shown = await page.locator('body').innerText();
     expect(shown).not.toMatch(/Error:|https?:|@|veziduzaviradiz/);
@@ -38,10 +34,7 @@ test.describe('the credential check says the real cause', () => {
 });
 
 test('a remembered password that can no longer be opened is dropped: the form shows with the e-mail filled in', async ({ page }) => {
-  await passFirstStart(page);
-  await typeCredentials(page, DEMO_ACCOUNT);
-  await page.getByText('Remember me').click();
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page, { laterStart: true, remember: true });
   await expect(page.locator(home)).toBeVisible();
   await expect.poll(() => sealedPasswordBytes(page)).not.toBeNull();
 
@@ -68,7 +61,7 @@ test('a remembered password that can no longer be opened is dropped: the form sh
   // The way in is open again, and remembering works afresh.
   await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
   await page.getByText('Remember me').click();
-  await page.getByRole('button', { name: 'Login' }).click();
+  await pressLogin(page);
   await expect(page.locator(home)).toBeVisible();
   await page.reload();
   await expect(page.getByPlaceholder('Password')).toHaveValue(DEMO_PASSWORD);

@@ -119,18 +119,33 @@ describe('file provider', () => {
     (p) => p.getAttributeNS(ANDROID_NS, 'name') === 'androidx.core.content.FileProvider',
   );
 
-  it('is private and grants only files in the app cache', () => {
+  it('is private and grants only the exports folder of the app cache, where the app writes its exports', () => {
+    expect(providers.length).toBeGreaterThan(0);
     for (const provider of providers) {
       expect(provider.getAttributeNS(ANDROID_NS, 'exported')).toBe('false');
       const meta = [...provider.getElementsByTagName('meta-data')].find(
         (m) => m.getAttributeNS(ANDROID_NS, 'name') === 'android.support.FILE_PROVIDER_PATHS',
       );
       const paths = xmlResource(meta?.getAttributeNS(ANDROID_NS, 'resource') ?? null);
-      const kinds = [...paths.documentElement.children].map((c) => c.tagName);
-      expect(kinds.length).toBeGreaterThan(0);
-      expect(new Set(kinds)).toEqual(new Set(['cache-path']));
-      for (const entry of paths.documentElement.children) expect(entry.getAttribute('path') ?? '').not.toMatch(/\.\./);
+      const granted = [...paths.documentElement.children].map((c) => `${c.tagName}:${c.getAttribute('path') ?? ''}`);
+      expect(granted).toEqual(['cache-path:exports/']);
     }
+    const writer = read('src/platform/fileExport.ts');
+    expect(writer).toMatch(/path = `exports\/\$\{/);
+    expect([...writer.matchAll(/directory:\s*Directory\.(\w+)/g)].map((m) => m[1])).toEqual(['Cache']);
+  });
+});
+
+describe('package name', () => {
+  it('is one name in the Gradle build, the Capacitor configuration and the instrumented test', () => {
+    const gradle = read('android/app/build.gradle');
+    const applicationId = /\bapplicationId\s+"([^"]+)"/.exec(gradle)?.[1];
+    const { appId } = JSON.parse(read('capacitor.config.json')) as { appId: string };
+    const dir = `android/app/src/androidTest/java/${appId.replace(/\./g, '/')}`;
+    const test = read(`${dir}/ExampleInstrumentedTest.java`);
+    expect(applicationId).toBe(appId);
+    expect(test).toContain(`package ${appId};`);
+    expect(/assertEquals\("([^"]+)", appContext\.getPackageName\(\)\)/.exec(test)?.[1]).toBe(appId);
   });
 });
 

@@ -26,7 +26,7 @@ function checkedName(name: string): string {
   return name;
 }
 
-/** The file goes to the app's cache folder, the only one the share sheet's file provider hands out. */
+/** The file goes to the exports folder of the app's cache, the only one the share sheet's file provider hands out. */
 export const shareSheetExport: FileExport = {
   async exportText(file) {
     const path = `exports/${checkedName(file.name)}`;

@@ -178,13 +178,25 @@ describe('the quick reader', () => {
     }
   }
 
+  // A failure names its seed; FC_SEED=<seed> runs the same documents again.
+  const seed = Number(process.env.FC_SEED ?? Date.now() % 2 ** 31);
+
   it('gives exactly what the full parser gives, document, values handed on and refusal alike', () => {
     fc.assert(
       fc.property(documents, fc.constantFrom(-1, 1, 2), (text, depth) => {
         expect(outcome(streamParker, text, depth)).toEqual(outcome(saxesParker, text, depth));
       }),
-      { numRuns: 3000 },
+      { numRuns: 3000, seed },
     );
+  });
+
+  it.each([
+    ['a control character before a lone low surrogate', '<devices><devices>\u0001\ude00x</devices></devices>'],
+    ['a control character before a surrogate pair', '<d><x>\u0008\ud83d\ude00</x></d>'],
+    ['U+FFFE before a lone low surrogate', '<d><x>\ufffe\udc00</x></d>'],
+    ['a lone low surrogate', '<d><x>a\udc00</x></d>'],
+  ])('agrees with the full parser on %s', (_, text) => {
+    for (const depth of [-1, 1, 2]) expect(outcome(streamParker, text, depth)).toEqual(outcome(saxesParker, text, depth));
   });
 
   it('reads the service\'s plain documents itself', () => {

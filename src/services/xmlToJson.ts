@@ -200,8 +200,8 @@ function scanText(text: string, from: number): number {
       kind = ESCAPED;
       continue;
     }
-    // A high surrogate needs its low one; past the end, `c` is NaN and fails every test.
-    if (c <= 0xdbff) {
+    // A high surrogate needs its low one (past the end `c` is NaN); anything else here is the full parser's to refuse.
+    if (c >= 0xd800 && c <= 0xdbff) {
       const low = text.charCodeAt(k + 1);
       if (low >= 0xdc00 && low <= 0xdfff) {
         k++;

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package org.zadadozeze.app;
 
 import static org.junit.Assert.*;
 
