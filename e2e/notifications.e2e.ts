@@ -15,18 +15,24 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 /**
  * Moves both clocks from `from` to `to` one refresh at a time, each refresh ended before the next begins, so
- * the app sees every snapshot on the way (a long jump would overlap the refreshes and time them out); each
- * one must succeed, so a look that finds no notification has seen a snapshot.
+ * the app sees every snapshot on the way (a long jump would overlap the refreshes and time them out). The
+ * last one must succeed, so a look that finds no notification has seen a snapshot.
  */
 async function refreshUntil(page: Page, context: BrowserContext, from: number, to: number): Promise<void> {
-  for (let at = from; at < to; at += 2 * MIN) {
-    const step = Math.min(2 * MIN, to - at);
-    const ended = step === 2 * MIN ? page.waitForEvent('console', (m) => m.text() === ' data') : undefined;
+  let at = from;
+  let lastGood = true;
+  // A refresh can fail when a call still running from the screen before it is timed out by the jump; one more
+  // refresh then follows, so the look after this has always seen a good snapshot.
+  for (let extra = 0; at < to || (!lastGood && extra < 3); extra += at < to ? 0 : 1) {
+    const step = at < to ? Math.min(2 * MIN, to - at) : 2 * MIN;
+    const ended = step === 2 * MIN ? page.waitForEvent('console', (m) => m.text() === ' data' || m.text() === 'Cannot download data') : undefined;
     await context.setExtraHTTPHeaders({ 'x-demo-now': String(at + step) });
     // A jump fires the tick once and no timer after it, so the refresh it starts is not timed out on the way.
     await page.clock.fastForward(step * 1000);
-    await ended;
+    if (ended) lastGood = (await ended).text() === ' data';
+    at += step;
   }
+  expect(lastGood, 'the last refresh got a snapshot').toBe(true);
 }
 
 /** The notifications the service worker shows now, as title and body. */

@@ -32,10 +32,7 @@ export interface CardCommon {
   noDataAfter?: NoDataAfter;
 }
 
-/**
- * "No data for 2 h" at the current tick, or undefined while the logger's reading is recent enough; like the
- * age, it redraws the card only when its text changes.
- */
+/** "No data for 2 h" at the current tick, or undefined while the logger's reading is recent enough. */
 function useNoDataText(utc: number, after: NoDataAfter | undefined, builtAtMs: number | undefined): string | undefined {
   return useTickValue((tick) => {
     if (after === undefined || builtAtMs === undefined) return undefined;
