@@ -69,12 +69,13 @@ export default defineConfig({
     rollupOptions: {
       input: { app: 'index.html', chart: 'chart.html' },
       output: {
-        // The first load in a few scripts of its own, each compiled in a task of its own as it arrives, so no
-        // single script holds a slow phone's thread for long before the sign-in screen takes typing.
+        // The first load as react-dom and the rest of what the sign-in screen needs, two scripts the browser
+        // compiles apart as each arrives, not one 300 kB script at once before the screen takes typing.
         codeSplitting: {
           groups: [
             { name: 'react-dom', test: REACT_DOM, priority: 2 },
-            { name: (id, ctx) => (inFirstLoad(id, ctx) ? 'first' : null), debugName: 'first load', priority: 1 },
+            // the entry itself stays in its own chunk: another page that shares modules with it must not run it
+            { name: (id, ctx) => (!APP_ENTRY.test(id) && inFirstLoad(id, ctx) ? 'first' : null), debugName: 'first load', priority: 1 },
           ],
         },
       },

@@ -206,7 +206,7 @@ export class QeloApi {
     this.login = undefined;
     this.password = undefined;
     this.offlineSignIn = undefined;
-    this.fleet = Fleet.EMPTY;
+    this.snapshotState.cleared();
   }
 
   private signedIn(): { login: string; password: string } {

@@ -105,4 +105,16 @@ describe('the store screens watch', () => {
     expect(calls).toEqual([1, 2]);
     expect([state.offlineSince, state.lastUpdateTime, state.lastFailureReason]).toEqual([100, 100, 'noConnection']);
   });
+
+  it('forgets everything of the last account at sign-out, so the next one never sees its band or failure', () => {
+    const state = new SnapshotState();
+    state.shown(100, { unreadableIds: ['x'], duplicateCount: 1, keptKinds: [] }, 100);
+    state.failed('noConnection');
+    const calls: number[] = [];
+    state.subscribe(() => calls.push(state.version));
+    state.cleared();
+    expect(calls).toHaveLength(1);
+    expect([state.dataCallTime, state.lastUpdateTime, state.offlineSince, state.lastFailureReason, state.lastSnapshotReport]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(state.fleet.size).toBe(0);
+  });
 });

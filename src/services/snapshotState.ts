@@ -52,6 +52,17 @@ export class SnapshotState {
     this.changed();
   }
 
+  /** Signed out: nothing of the last account's snapshot, its times or its failures stays for the next one to see. */
+  cleared(): void {
+    this.fleet = Fleet.EMPTY;
+    this.dataCallTime = undefined;
+    this.lastFailureReason = undefined;
+    this.lastSnapshotReport = undefined;
+    this.lastUpdateTime = undefined;
+    this.offlineSince = undefined;
+    this.changed();
+  }
+
   private changed(): void {
     this.version++;
     for (const listener of this.listeners) listener();

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseToGData, parseToParker, quickParker, saxesParker, streamParker, XmlFormatError } from './xmlToJson';
+import { quickParker } from './quickXml';
+import { parseToGData, parseToParker, saxesParker, streamParker, XmlFormatError } from './xmlToJson';
 
 const pretty = `<?xml version="1.0" encoding="UTF-8"?>
 <devices>
