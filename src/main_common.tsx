@@ -14,9 +14,6 @@ import { OnDemandScreen } from './ui/OnDemandScreen';
 import { lottiePlayer } from './ui/Lottie';
 import { Login } from './pages/signin/login';
 import { QeloApi } from './services/QeloApi';
-import { listenNoticeTaps } from './services/noticeTarget';
-import { registerWebShell } from './platform';
-import { UpdateBanner } from './ui/UpdateBanner';
 
 import '@fontsource/nunito/200.css';
 import '@fontsource/nunito/300.css';
@@ -95,7 +92,6 @@ export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; 
     <ScreensProvider screens={screens}>
       <Navigator initial={initial?.(screens)} />
       <ErrorDialogHost />
-      <UpdateBanner />
     </ScreensProvider>
   );
 }
@@ -103,8 +99,10 @@ export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; 
 export function mainCommon(config: FlavorConfig): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  listenNoticeTaps();
-  registerWebShell();
+  // The alerts' code waits until after the first screen: taps and the web shell's worker need it only then.
+  void import('./alertsStart')
+    .catch(() => import('./alertsStart'))
+    .then((m) => m.startAlerts());
   createRoot(container).render(
     <StrictMode>
       <RootErrorBoundary>

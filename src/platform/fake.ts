@@ -7,8 +7,7 @@ import { memoryEpisodeStore } from './episodeStore';
 import { recordingFileExport } from './fileExport';
 import type { HttpClient, HttpResponse } from './http';
 import { setPlatform } from './index';
-import { recordingNotifications } from './notifications';
-import { recordingBackgroundCheck } from './backgroundCheck';
+import { recordingBackgroundCheck, recordingNotifications } from './notificationFakes';
 import { recordingOrientation } from './orientation';
 import { memoryPreferenceBackend } from './preferences';
 import { recordingStatusBar } from './statusBar';
@@ -48,8 +47,8 @@ export function installFakePlatform(opts: { http?: HttpClient; nowMs?: number; p
     episodes: memoryEpisodeStore(),
     fileExport: recordingFileExport(),
     statusBar: recordingStatusBar(),
-    notifications: recordingNotifications(),
-    backgroundCheck: recordingBackgroundCheck(),
+    notifications: Promise.resolve(recordingNotifications()),
+    backgroundCheck: Promise.resolve(recordingBackgroundCheck()),
   };
   setPlatform(fakes);
   return fakes;

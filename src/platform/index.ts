@@ -4,8 +4,8 @@ import { systemClock, type Clock } from './clock';
 import { defaultCredentialStore, type CredentialStore } from './credentials';
 import { defaultDocuments, type Documents } from './documents';
 import { dexieEpisodeStore, type EpisodeStore } from './episodeStore';
-import { defaultNotifications, type Notifications } from './notifications';
-import { defaultBackgroundCheck, type BackgroundCheck } from './backgroundCheck';
+import type { Notifications } from './notifications';
+import type { BackgroundCheck } from './backgroundCheck';
 import { defaultFileExport, type FileExport } from './fileExport';
 import { defaultHttpClient, type HttpClient } from './http';
 import { capacitorOrientation, type Orientation } from './orientation';
@@ -25,9 +25,13 @@ export interface Platform {
   episodes: EpisodeStore;
   fileExport: FileExport;
   statusBar: StatusBar;
-  notifications: Notifications;
-  backgroundCheck: BackgroundCheck;
+  /** Loaded after the first screen: the first load never waits for their code. */
+  notifications: Promise<Notifications>;
+  backgroundCheck: Promise<BackgroundCheck>;
 }
+
+// Tried once more when its first fetch fails, as every script after the first is.
+const alerts = () => import('./alertsPlatform').catch(() => import('./alertsPlatform'));
 
 function realPlatform(): Platform {
   return {
@@ -42,8 +46,8 @@ function realPlatform(): Platform {
     episodes: dexieEpisodeStore(),
     fileExport: defaultFileExport(),
     statusBar: capacitorStatusBar,
-    notifications: defaultNotifications(),
-    backgroundCheck: defaultBackgroundCheck(),
+    notifications: alerts().then((m) => m.defaultNotifications()),
+    backgroundCheck: alerts().then((m) => m.defaultBackgroundCheck()),
   };
 }
 
@@ -80,6 +84,4 @@ export { listenSystemBack } from './backButton';
 export { PASSWORD_KEY, PREFERENCES } from './preferenceKeys';
 export { loadSettings, peekSetting, readSetting, removeSetting, settingsVersion, subscribeSettings, writeSetting } from './settings';
 export type { SettingInput, SettingKey, SettingsStore, SettingValue } from './settings';
-export { registerWebShell, reloadToUpdate, subscribeUpdateReady, updateReady } from './webShell';
-export { NOTICE_TAP_MESSAGE } from './notifications';
 export { isNative } from './native';

@@ -3,7 +3,7 @@ import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
 import { setPlatform } from '../platform';
 import { installFakePlatform } from '../platform/fake';
-import { recordingNotifications } from '../platform/notifications';
+import { recordingNotifications } from '../platform/notificationFakes';
 import { breachBook } from './breachBook';
 import { BreachNotifier } from './breachNotifier';
 import { Fleet } from './fleet';
@@ -19,7 +19,7 @@ let api: QeloApi;
 /** One refresh: the snapshot of `loggers` at `at`, the breach book following it, then the notifier. */
 async function refresh(notifier: BreachNotifier, loggers: TdlLogger[], at: number): Promise<string[]> {
   setPlatform({ clock: { now: () => at * 1000 } });
-  setPlatform({ notifications });
+  setPlatform({ notifications: Promise.resolve(notifications) });
   api.fleet = Fleet.ofRecords(loggers);
   api.dataCallTime = at;
   await breachBook(api.account).observe({ loggers, dataCallTime: at });

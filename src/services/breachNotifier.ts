@@ -41,7 +41,8 @@ export class BreachNotifier {
   private toldNoData = new Set<string>();
 
   async afterRefresh(api: QeloApi): Promise<void> {
-    const { notifications, clock } = platform();
+    const { clock } = platform();
+    const notifications = await platform().notifications;
     await loadSettings();
     const nowMs = clock.now();
     const settings = readAlarmSettings(api.offlineSince !== undefined);

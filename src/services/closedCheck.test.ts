@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import { recordingBackgroundCheck } from '../platform/backgroundCheck';
+import { recordingBackgroundCheck } from '../platform/notificationFakes';
 import { installFakePlatform } from '../platform/fake';
 import type { NotifiedBreach } from '../runner/checkLogic';
 import { breachBook } from './breachBook';
@@ -23,7 +23,7 @@ beforeEach(() => {
   QeloApi.resetForTests();
   installFakePlatform();
   runner = recordingBackgroundCheck();
-  setPlatform({ backgroundCheck: runner });
+  setPlatform({ backgroundCheck: Promise.resolve(runner) });
 });
 
 describe('the closed-app check, as the app drives it', () => {

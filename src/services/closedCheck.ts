@@ -44,7 +44,8 @@ export function closedCheckConfig(api: QeloApi, nowMs: number): CheckConfig | un
 
 /** Hands the check the current settings while it is on; a check that is off is left off. */
 export async function updateClosedCheck(api: QeloApi): Promise<void> {
-  const { backgroundCheck, clock } = platform();
+  const { clock } = platform();
+  const backgroundCheck = await platform().backgroundCheck;
   if (!backgroundCheck.available) return;
   await loadSettings();
   if (!readSetting('alertsWhileClosed')) return;
@@ -54,7 +55,7 @@ export async function updateClosedCheck(api: QeloApi): Promise<void> {
 
 /** Turns the check off and deletes its copy of the sign-in (the switch turned off, or a sign-out). */
 export async function stopClosedCheck(): Promise<void> {
-  await platform().backgroundCheck.configure(undefined);
+  await (await platform().backgroundCheck).configure(undefined);
 }
 
 /** An episode for the breach log from what the check notified; open, so the next snapshot follows or closes it. */
@@ -76,7 +77,7 @@ export function episodeOfNotified(n: NotifiedBreach, account: string): BreachEpi
 
 /** Takes what the check notified while the app was closed into the breach log, so the two never disagree. */
 export async function mergeClosedCheck(api: QeloApi): Promise<void> {
-  const notified = await platform().backgroundCheck.takeNotified();
+  const notified = await (await platform().backgroundCheck).takeNotified();
   // A breach told of twice (begun, then an acknowledgement lapsed) is one episode, from its first notice.
   const first = new Map<string, NotifiedBreach>();
   for (const n of notified) if (!first.has(n.loggerId)) first.set(n.loggerId, n);

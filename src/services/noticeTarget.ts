@@ -14,8 +14,8 @@ export function listenNoticeTaps(): () => void {
     for (const watcher of watchers) watcher();
   };
   const { notifications, backgroundCheck } = platform();
-  const stops = [notifications.onTap(tapped), backgroundCheck.onTap(tapped)];
-  return () => stops.forEach((stop) => stop());
+  const stops = Promise.all([notifications.then((n) => n.onTap(tapped)), backgroundCheck.then((b) => b.onTap(tapped))]);
+  return () => void stops.then((all) => all.forEach((stop) => stop()));
 }
 
 /** The waiting tap target, once: the next call gets nothing until another tap. */

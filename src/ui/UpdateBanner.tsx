@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { reloadToUpdate, subscribeUpdateReady, updateReady } from '../platform';
+import { reloadToUpdate, subscribeUpdateReady, updateReady } from '../platform/webShell';
 import './updateBanner.css';
 
 /** Says that a new deployed version of the web app is ready, and loads it when the person chooses to. */

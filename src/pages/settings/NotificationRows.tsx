@@ -25,11 +25,15 @@ export function NotificationRows() {
   const noData = useSetting('notifyNoData') ?? false;
   const [granted, setGranted] = useState(false);
   const [blocked, setBlocked] = useState(false);
+  const [closedCheckAvailable, setClosedCheckAvailable] = useState(false);
 
   useEffect(() => {
     let live = true;
-    void notifications.permission().then((state) => {
-      if (live) setGranted(state === 'granted');
+    void notifications.then(async (n) => {
+      const [state, check] = await Promise.all([n.permission(), platform().backgroundCheck]);
+      if (!live) return;
+      setGranted(state === 'granted');
+      setClosedCheckAvailable(check.available);
     });
     return () => {
       live = false;
@@ -43,7 +47,7 @@ export function NotificationRows() {
       store(false);
       return;
     }
-    const state = granted ? 'granted' : await notifications.request();
+    const state = granted ? 'granted' : await (await notifications).request();
     setGranted(state === 'granted');
     setBlocked(state !== 'granted');
     if (state === 'granted') store(true);
@@ -58,7 +62,7 @@ export function NotificationRows() {
           {blockedText(native)}
         </p>
       )}
-      {platform().backgroundCheck.available && <ClosedCheckRow granted={granted} onBlocked={() => setBlocked(true)} />}
+      {closedCheckAvailable && <ClosedCheckRow granted={granted} onBlocked={() => setBlocked(true)} />}
     </>
   );
 }
@@ -78,7 +82,7 @@ function ClosedCheckRow({ granted, onBlocked }: { granted: boolean; onBlocked: (
   };
   const toggle = async () => {
     if (on) return store(false);
-    const state = granted ? 'granted' : await platform().notifications.request();
+    const state = granted ? 'granted' : await (await platform().notifications).request();
     if (state === 'granted') return store(true);
     onBlocked();
   };

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setPlatform } from '../../platform';
-import { recordingBackgroundCheck } from '../../platform/backgroundCheck';
 import { installFakePlatform } from '../../platform/fake';
-import { recordingNotifications, type NoticePermission } from '../../platform/notifications';
+import { recordingBackgroundCheck, recordingNotifications } from '../../platform/notificationFakes';
+import type { NoticePermission } from '../../platform/notifications';
 import { QeloApi } from '../../services/QeloApi';
 import { Navigator } from '../../ui/navigator';
 import { withScreens } from '../../ui/screenMarkers';
@@ -16,7 +16,7 @@ function platformWith(permission: NoticePermission, grant: NoticePermission, run
   installFakePlatform();
   const notifications = recordingNotifications({ permission, grant });
   const backgroundCheck = recordingBackgroundCheck(runner);
-  setPlatform({ notifications, backgroundCheck });
+  setPlatform({ notifications: Promise.resolve(notifications), backgroundCheck: Promise.resolve(backgroundCheck) });
   return { notifications, backgroundCheck };
 }
 
