@@ -141,6 +141,20 @@ export class BreachBook {
     await this.writes;
   }
 
+  /**
+   * Takes in episodes seen elsewhere (the check while the app was closed), so the log holds what was
+   * notified. A logger the book already follows keeps its own episode; the next snapshot follows or closes
+   * the ones taken in as it does any other.
+   */
+  async adopt(episodes: readonly BreachEpisode[]): Promise<void> {
+    await this.start();
+    const fresh = episodes.filter((e) => e.account === this.account && !this.openEpisodes.has(e.loggerId));
+    if (fresh.length === 0) return;
+    for (const episode of fresh) this.remember(episode);
+    this.changed();
+    await this.write(fresh).catch(() => undefined);
+  }
+
   /** Every kept episode of the account, newest first. */
   async all(): Promise<BreachEpisode[]> {
     await this.start();
