@@ -68,7 +68,7 @@ test('a breach while the app is hidden notifies once; an acknowledgement silence
   await refreshUntil(page, context, NOW + 47 * MIN, NOW + 55 * MIN);
   await expect(card(page, 'BRK-1')).toHaveAttribute('data-fill', '#ffffff');
   await refreshUntil(page, context, NOW + 55 * MIN, NOW + 72 * MIN);
-  await expectNotifications(page, [{ title: 'Breach: Walk-in Freezer, "North"', body: 'In breach since 09:11 · worst \u22128.0 °C' }]);
+  await expectNotifications(page, [{ title: 'Breach: Walk-in Freezer, "North"', body: 'In breach since 09:11 · worst \u22128.0\u00a0°C' }]);
   await refreshUntil(page, context, NOW + 72 * MIN, NOW + 76 * MIN);
   expect(await shownNotifications(page)).toEqual([]);
 

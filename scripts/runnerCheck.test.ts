@@ -55,7 +55,7 @@ describe('the closed-app check, built and run in QuickJS', () => {
     const world = await configured('breach@zadadozeze.example');
     expect((await check(world)).error).toBeUndefined();
     expect(world.notifications).toEqual([
-      [{ id: expect.any(Number) as number, title: 'Breach: Walk-in Freezer, "North"', body: 'In breach since 08:00 · worst \u221210.0 °C', autoCancel: true, actionTypeId: 'details:BRK-1' }],
+      [{ id: expect.any(Number) as number, title: 'Breach: Walk-in Freezer, "North"', body: 'In breach since 08:00 · worst \u221210.0\u00a0°C', autoCancel: true, actionTypeId: 'details:BRK-1' }],
     ]);
     world.nowMs += 15 * 60_000;
     svc.setNow(NOW + 15 * 60);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readNoticeTarget } from '../platform/notifications';
-import { breachNotices, NO_DATA_SUMMARY_ID, noDataNotices, noticeId, noticeLabel, SUMMARY_NOTICE_ID, temperatureWithUnit, type SoundingLogger } from './breachNotices';
+import { breachNotices, NO_DATA_SUMMARY_ID, noDataNotices, noticeId, noticeLabel, SUMMARY_NOTICE_ID, type SoundingLogger } from './breachNotices';
+import { temperatureWithUnit } from './temperature';
 
 // 08:05 local time on the test machine's day, whatever its zone.
 const START = Math.floor(new Date(2026, 11, 19, 8, 5, 0).getTime() / 1000);
@@ -9,9 +10,9 @@ const logger = (id: string, label = `Freezer ${id}`, worstCelsius: number | null
 describe('breach notices', () => {
   it('says which logger, since when and how bad, in the chosen unit with its letter', () => {
     const rows: [string, string][] = [
-      ['Celcjus', 'In breach since 08:05 · worst \u221210.0 °C'],
-      ['Fahrenheit', 'In breach since 08:05 · worst 14.0 °F'],
-      ['Kelvin', 'In breach since 08:05 · worst 263.1 K'],
+      ['Celcjus', 'In breach since 08:05 · worst \u221210.0\u00a0°C'],
+      ['Fahrenheit', 'In breach since 08:05 · worst 14.0\u00a0°F'],
+      ['Kelvin', 'In breach since 08:05 · worst 263.1\u00a0K'],
     ];
     for (const [unit, body] of rows) {
       expect(breachNotices([logger('A1')], unit)).toEqual([{ id: noticeId('A1'), title: 'Breach: Freezer A1', body, target: { screen: 'details', loggerId: 'A1' } }]);
@@ -56,7 +57,7 @@ describe('breach notices', () => {
   });
 
   it('writes temperatures with a true minus and one decimal', () => {
-    expect(temperatureWithUnit(-0.04, 'Celcjus')).toBe('\u22120.0 °C');
-    expect(temperatureWithUnit(4.25, 'Celcjus')).toBe('4.3 °C');
+    expect(temperatureWithUnit(-0.04, 'Celcjus')).toBe('\u22120.0\u00a0°C');
+    expect(temperatureWithUnit(4.25, 'Celcjus')).toBe('4.3\u00a0°C');
   });
 });

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { NoticeTarget } from '../platform/notifications';
 import { noDataText } from './noData';
-import { convertTemperature, fixedText, FAHRENHEIT, KELVIN } from './temperature';
+import { temperatureWithUnit } from './temperature';
 
 /** One logger that sounds now, as a notification needs it. */
 export interface SoundingLogger {
@@ -40,12 +40,6 @@ export function noticeLabel(label: string): string {
   // eslint-disable-next-line no-control-regex
   const plain = label.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, ' ').replace(/\s+/g, ' ').trim();
   return plain.length > LABEL_MAX ? `${plain.slice(0, LABEL_MAX - 1)}…` : plain;
-}
-
-/** A temperature in the chosen unit with its letter, one decimal and a true minus sign: "−10.0 °C", "263.1 K". */
-export function temperatureWithUnit(celsius: number, unit: string): string {
-  const letter = unit === FAHRENHEIT ? '°F' : unit === KELVIN ? 'K' : '°C';
-  return `${fixedText(convertTemperature(celsius, unit), 1).replace(/^-/, '\u2212')} ${letter}`;
 }
 
 /** A positive 31-bit number for a logger id (FNV-1a), so the same logger always has the same notification. */

@@ -67,6 +67,9 @@ export function episodeOfNotified(n: NotifiedBreach, account: string): BreachEpi
     label: n.label,
     kind: n.kind,
     startUtc: n.startUtc,
+    // The check saw the breach start no earlier than its own run: a history may still move the start back.
+    firstSeenUtc: n.startUtc,
+    startSource: 'seen',
     endUtc: null,
     minTemp: n.minTemp,
     maxTemp: n.maxTemp,
