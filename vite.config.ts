@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import { licenceNotices } from './scripts/licenceNotices.ts';
 import { retryPackageImports } from './scripts/retryImports.ts';
 import { firstLoadPreloads } from './scripts/firstLoadPreloads.ts';
+import { serviceWorker } from './scripts/serviceWorker.ts';
+import { runnerBundle } from './scripts/runnerBundle.ts';
 
 const serviceOrigin = (process.env.VITE_SERVICE_ORIGIN ?? '').trim();
 
@@ -64,7 +66,7 @@ const proxy = { '/veziduzaviradiz': { target: demoOrigin, changeOrigin: false } 
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), contentSecurityPolicy(), retryPackageImports(), firstLoadPreloads('index.html'), notices.app],
+  plugins: [react(), contentSecurityPolicy(), retryPackageImports(), firstLoadPreloads('index.html'), notices.app, runnerBundle(), serviceWorker()],
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2022',
@@ -94,6 +96,7 @@ export default defineConfig({
   optimizeDeps: {
     entries: ['index.html', 'chart.html'],
     include: [
+      '@capacitor/app',
       'echarts/core',
       'echarts/charts',
       'echarts/components',

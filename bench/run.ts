@@ -30,6 +30,7 @@ const SECTIONS: Section[] = [
   { key: 'chart', title: 'Chart (Chromium)', file: 'chart.ts', run: 'runChartBench' },
   { key: 'breaches', title: 'Breach log (Chromium, 10,000 episodes)', file: 'breachLog.ts' },
   { key: 'logic', title: 'List logic (Node)', file: 'logic.ts', run: 'runLogicBench' },
+  { key: 'runner', title: 'Closed-app check (QuickJS and Node, 10,000 loggers)', file: 'runner.ts', run: 'runRunnerBench' },
 ];
 
 function asResult(value: unknown): SectionResult {

@@ -178,7 +178,8 @@ test('the period menu works from the keyboard', async ({ page, context }) => {
     const query = new URL(request.url()).searchParams;
     const from = Number(query.get('fromTime'));
     const to = Number(query.get('toTime'));
-    if (query.has('fromTime')) periods.push(to - from);
+    // the breach pass may ask for other loggers' histories meanwhile
+    if (query.has('fromTime') && query.get('id') === 'BRX-001') periods.push(to - from);
   });
   await pinTime(page, context, NOW);
   await signIn(page);

@@ -32,7 +32,8 @@ test('a breach sounds until acknowledged, sounds again 30 minutes on, and both e
 
   await freezer.tap();
   const band = page.getByTestId('breach-band');
-  await expect(band).toContainText('In breach since 08:00 · worst −10.0°');
+  // the day's history shows the reading before 08:00 in range: 08:00 is the breach's own start
+  await expect(band).toContainText('In breach since 08:00 · for 2 min · worst −10.0 °C');
   await band.getByRole('button', { name: 'Acknowledge' }).tap();
   const sheet = page.getByRole('dialog', { name: 'Acknowledge breach' });
   await sheet.getByRole('radio', { name: 'Other' }).check();
@@ -81,9 +82,12 @@ test('a breach sounds until acknowledged, sounds again 30 minutes on, and both e
   // newest first; the two that began together follow in id order
   await expect(logRows(page).nth(0)).toContainText('BRK-1');
   await expect(logRows(page).nth(0)).toContainText('– open');
-  await expect(logRows(page).nth(0)).toContainText('Worst −8.0°');
+  await expect(logRows(page).nth(0)).toContainText('Worst −8.0 °C');
+  // the phone first saw it at 09:12; the breach pass's history shows it began at 09:10
+  await expect(logRows(page).nth(0)).toContainText('2027-01-15 09:10 – open');
   await expect(logRows(page).nth(0)).toContainText('Not acknowledged');
   await expect(logRows(page).nth(1)).toContainText('2027-01-15 08:00 – 2027-01-15 08:52');
+  await expect(logRows(page).nth(1)).toContainText('Lasted 52 min');
   await expect(logRows(page).nth(1)).toContainText(new RegExp(`Acknowledged 2027-01-15 08:0\\d by ${ACCOUNT}`));
   await expect(logRows(page).nth(1).locator('.breach-log-note')).toHaveText(note);
   await expect(logRows(page).nth(2)).toContainText('W-1');
@@ -106,21 +110,26 @@ test('a breach sounds until acknowledged, sounds again 30 minutes on, and both e
   expect(raw).toContain('"Walk-in Freezer, ""North"""');
   const [header, ...rows] = readCsv(raw);
   expect(header).toEqual([
-    'Logger ID', 'Label', 'Kind', 'Status', 'Start', 'End', 'Lower limit (°C)', 'Upper limit (°C)', 'Worst reading (°C)', 'Worst reading time',
+    'Logger ID', 'Label', 'Kind', 'Status', 'Start', 'End', 'Duration (min)', 'Start known from', 'First seen',
+    'Lower limit (°C)', 'Upper limit (°C)', 'Worst reading (°C)', 'Worst reading time',
     'Acknowledged by', 'Acknowledged at', 'Corrective action', 'Note', 'Earlier acknowledgements',
   ]);
-  expect(rows.map((r) => r.slice(0, 10))).toEqual([
-    ['BRK-1', 'Walk-in Freezer, "North"', 'TDL', 'Open', '2027-01-15T09:12:00+00:00', '', '-25.0', '-15.0', '-8.0', '2027-01-15T09:12:00+00:00'],
-    ['BRK-1', 'Walk-in Freezer, "North"', 'TDL', 'Closed', '2027-01-15T08:00:00+00:00', '2027-01-15T08:52:00+00:00', '-25.0', '-15.0', '-10.0', '2027-01-15T08:00:00+00:00'],
-    ['W-1', `'=HYPERLINK("x")`, 'IDL', 'Open', '2027-01-15T08:00:00+00:00', '', '', '', '', ''],
+  const minutes = (n: number) => expect.stringMatching(new RegExp(`^(${n}|${n + 1})$`));
+  expect(rows.map((r) => r.slice(0, 13))).toEqual([
+    ['BRK-1', 'Walk-in Freezer, "North"', 'TDL', 'Open', '2027-01-15T09:10:00+00:00', 'open', minutes(2), 'History', '2027-01-15T09:12:00+00:00',
+      '-25.0', '-15.0', '-8.0', '2027-01-15T09:12:00+00:00'],
+    ['BRK-1', 'Walk-in Freezer, "North"', 'TDL', 'Closed', '2027-01-15T08:00:00+00:00', '2027-01-15T08:52:00+00:00', '52', 'History', '2027-01-15T08:00:00+00:00',
+      '-25.0', '-15.0', '-10.0', '2027-01-15T08:00:00+00:00'],
+    ['W-1', `'=HYPERLINK("x")`, 'IDL', 'Open', '2027-01-15T08:00:00+00:00', 'open', minutes(72), 'First seen on this phone', '2027-01-15T08:00:00+00:00',
+      '', '', '', ''],
   ]);
-  expect(rows[1]?.slice(10, 14)).toEqual([ACCOUNT, expect.stringMatching(/^2027-01-15T08:0\d:\d\d\+00:00$/), 'Other', note]);
-  expect(rows[0]?.slice(10)).toEqual(['', '', '', '', '']);
+  expect(rows[1]?.slice(13, 17)).toEqual([ACCOUNT, expect.stringMatching(/^2027-01-15T08:0\d:\d\d\+00:00$/), 'Other', note]);
+  expect(rows[0]?.slice(13)).toEqual(['', '', '', '', '']);
 
   // a tap on a row opens that logger's details
   await logRows(page).nth(0).tap();
   await expect(page.locator('[data-screen="details"]')).toBeVisible();
-  await expect(page.getByTestId('breach-band')).toContainText('worst −8.0°');
+  await expect(page.getByTestId('breach-band')).toContainText('worst −8.0 °C');
 });
 
 test("a logger's graph exports the readings of the period shown", async ({ page, context }) => {

@@ -28,7 +28,8 @@ test('a lost connection puts up the last-update band, ages keep growing, a tap r
   });
   let attempts = 0;
   await page.route('**/veziduzaviradiz/**', (route) => {
-    attempts++;
+    // refreshes only: a history the breach pass asked for after the good refresh may come through here too
+    if (!new URL(route.request().url()).searchParams.has('fromTime')) attempts++;
     return route.abort('internetdisconnected');
   });
   await advanceTime(page, context, NOW + 120, 120);

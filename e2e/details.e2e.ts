@@ -24,12 +24,15 @@ async function swipe(page: Page, x: number, y: number, dx: number): Promise<void
   await cdp.detach();
 }
 
-/** The history requests this page sends (the service's own log mixes in the tests running beside it). */
-function recordHistoryRequests(page: Page): URLSearchParams[] {
+/**
+ * The history requests this page sends for one logger (the service's own log mixes in the tests running
+ * beside it, and the breach pass may ask for other loggers meanwhile).
+ */
+function recordHistoryRequests(page: Page, id: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
   page.on('request', (request) => {
     const query = new URL(request.url()).searchParams;
-    if (query.has('fromTime')) seen.push(query);
+    if (query.has('fromTime') && query.get('id') === id) seen.push(query);
   });
   return seen;
 }
@@ -67,7 +70,7 @@ test.describe('logger details', () => {
   }
 
   test('the graph tab draws a real chart with both limit lines, and the period menu asks for a month', async ({ page }) => {
-    const requests = recordHistoryRequests(page);
+    const requests = recordHistoryRequests(page, 'BRX-001');
     await openDetails(page, 'BRX-001');
     await chooseTab(page, 'Graph');
     const frame = await paintedChart(page);
@@ -83,9 +86,9 @@ test.describe('logger details', () => {
         limits: o.series[0]?.markLine?.data.map((line) => line.map((end) => end.yAxis)),
       };
     });
-    // readings 9.5, 8.0, 1.0 and no humidity: from round(0) − 5 to round(9.5) + 3
+    // readings 9.5, 8.0, 1.0 and no humidity sensor: from round(1.0) − 5 to round(9.5) + 3
     // the chart draws [index, reading] pairs; three readings each have a pixel column of their own
-    expect(option).toEqual({ axis: [-5, 13], temperatures: [[0, 9.5], [1, 8], [2, 1]], limits: [['2.0', '2.0'], ['8.0', '8.0']] });
+    expect(option).toEqual({ axis: [-4, 13], temperatures: [[0, 9.5], [1, 8], [2, 1]], limits: [['2.0', '2.0'], ['8.0', '8.0']] });
     // the line draws itself in; let it finish before the picture
     await chartAtRest(frame);
     await keepScreenshot(page, 'details-graph');
@@ -106,7 +109,7 @@ test.describe('logger details', () => {
   });
 
   test('a later option that does not parse changes nothing, and the next one applies in full', async ({ page }) => {
-    await openDetails(page, 'BRX-001');
+    await openDetails(page, 'HT-200');
     await chooseTab(page, 'Graph');
     const chart = await paintedChart(page);
     const seriesCount = () => chart.evaluate(() => (window as unknown as { chart: { getOption(): { series: unknown[] } } }).chart.getOption().series.length);
@@ -179,7 +182,7 @@ test.describe('logger details', () => {
   });
 
   test('the breaches tab lists the low reading first, then the high one', async ({ page }) => {
-    const requests = recordHistoryRequests(page);
+    const requests = recordHistoryRequests(page, 'BRX-001');
     await openDetails(page, 'BRX-001');
     await chooseTab(page, 'Breaches');
     const rows = details(page).locator('.breach-row');
@@ -199,10 +202,15 @@ test.describe('logger details', () => {
     await chooseTab(page, 'Graph');
     const graphNotice = details(page).locator('[data-page="graph"] [data-testid="rate-limit-notice"]');
     await expect(graphNotice).toContainText('Our system limits requests to 1 every 10 minutes.');
-    await expect(graphNotice).toContainText('420 seconds remaining');
+    // 420 seconds from the refusal, which the breach pass may have met for this logger a moment before
+    await expect(graphNotice).toContainText(/\b\d{1,3} seconds remaining/);
+    await expect(graphNotice).toContainText(/Try again at \d\d:\d\d/);
     await keepScreenshot(page, 'details-rate-limit-notice');
+    // the breaches tab is told of the same refusal, with the wait left, and asks nothing
     await chooseTab(page, 'Breaches');
-    await expect(details(page).locator('[data-page="breaches"] [data-testid="rate-limit-notice"]')).toContainText('420 seconds remaining');
+    const breachesNotice = details(page).locator('[data-page="breaches"] [data-testid="rate-limit-notice"]');
+    await expect(breachesNotice).toContainText(/\d+ seconds remaining/);
+    await expect(breachesNotice).toContainText((await graphNotice.innerText()).split('\n').at(-1) ?? 'Try again at');
   });
 
   // The emptied series itself is checked by the details screen's unit test: nothing on screen shows it.

@@ -15,6 +15,9 @@ function scriptRequests(page: Page): string[] {
   return urls;
 }
 
+// These tests fail the code's own requests; the web shell's worker would answer them from its cache instead.
+test.use({ serviceWorkers: 'block' });
+
 test('the sign-in screen needs none of the later code, which is fetched once the screen is idle', async ({ page }) => {
   const scripts = scriptRequests(page);
   let blocked = true;

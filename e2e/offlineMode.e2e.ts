@@ -46,7 +46,9 @@ test('offline mode: "Show last data" opens the dashboard from the file, silent, 
   // The service is back: the next retry checks the credentials, then downloads, and the dashboard is live.
   const requests: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/veziduzaviradiz/')) requests.push(new URL(r.url()).searchParams.get('id') === '0000001' ? 'check' : 'snapshot');
+    const query = new URL(r.url()).searchParams;
+    // the breach pass may go on to ask for a history once the service is back: not a snapshot
+    if (r.url().includes('/veziduzaviradiz/') && !query.has('fromTime')) requests.push(query.get('id') === '0000001' ? 'check' : 'snapshot');
   });
   await page.unroute('**/veziduzaviradiz/**');
   await advanceTime(page, context, NOW + 120, 120);

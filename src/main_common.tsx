@@ -101,6 +101,10 @@ export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; 
 export function mainCommon(config: FlavorConfig): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // The alerts' code waits until after the first screen: taps and the web shell's worker need it only then.
+  void import('./alertsStart')
+    .catch(() => import('./alertsStart'))
+    .then((m) => m.startAlerts());
   createRoot(container).render(
     <StrictMode>
       <RootErrorBoundary>

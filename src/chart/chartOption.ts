@@ -21,10 +21,23 @@ function limitLine(limit: number): string {
           ]`;
 }
 
+const HUMIDITY_SERIES = (humidities: readonly number[]) => `,
+    {
+      name: 'Humidities',
+      stack: 'Humidities',
+      type: 'line',
+      smooth: true,
+      data: ${numbers(humidities)},
+      itemStyle: {
+        color: 'rgb(219, 114, 2)'
+      }
+    }`;
+
 /**
  * The chart's option script: one assignment to the page-global `option`. Every value written into it is a
  * number or a JSON-encoded text, so a date label cannot break out of its string. A limit that is not a
- * finite number gets no line.
+ * finite number gets no line. A logger kind that measures no humidity gets no humidity series and no legend
+ * entry for one: its readings' humidity is a placeholder 0, not a measurement.
  */
 export function buildOptionScript(
   temperatures: readonly number[],
@@ -34,6 +47,7 @@ export function buildOptionScript(
   maximum: number,
   lowerLimit: number | undefined,
   upperLimit: number | undefined,
+  withHumidity = true,
 ): string {
   const yMin = roundHalfAwayFromZero(minimum) - 5;
   const yMax = roundHalfAwayFromZero(maximum) + 3;
@@ -47,7 +61,7 @@ export function buildOptionScript(
   legend: {
     bottom: 10,
     left: 'center',
-    data: ['Temperatures', 'Humidities']
+    data: ${withHumidity ? "['Temperatures', 'Humidities']" : "['Temperatures']"}
   },
   grid: {
     left: '3%',
@@ -92,17 +106,7 @@ export function buildOptionScript(
           { offset: 1, color: 'rgb(0, 153, 209)' }
         ])
       }
-    },
-    {
-      name: 'Humidities',
-      stack: 'Humidities',
-      type: 'line',
-      smooth: true,
-      data: ${numbers(humidities)},
-      itemStyle: {
-        color: 'rgb(219, 114, 2)'
-      }
-    }
+    }${withHumidity ? HUMIDITY_SERIES(humidities) : ''}
   ]
 }`;
 }

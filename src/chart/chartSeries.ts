@@ -33,6 +33,8 @@ export interface ChartSeries {
   /** Undefined when the limit text is not a number: the chart then has no line for it. */
   lowerLimit: number | undefined;
   upperLimit: number | undefined;
+  /** Whether the logger's kind measures humidity; without it there is no humidity series and no bound from it. */
+  withHumidity: boolean;
 }
 
 export interface ChartBuild {
@@ -55,13 +57,14 @@ export interface PackedChartBuild {
   maximum: number;
   lowerLimit: number | undefined;
   upperLimit: number | undefined;
+  withHumidity: boolean;
 }
 
 export function unpackChart(packed: PackedChartBuild): ChartBuild {
   const dates = packed.dates === '' ? [] : packed.dates.split('\n');
   dates.pop();
-  const { minimum, maximum, lowerLimit, upperLimit } = packed;
-  return { option: packed.option, series: { temperatures: Array.from(packed.t), humidities: Array.from(packed.h), dates, minimum, maximum, lowerLimit, upperLimit } };
+  const { minimum, maximum, lowerLimit, upperLimit, withHumidity } = packed;
+  return { option: packed.option, series: { temperatures: Array.from(packed.t), humidities: Array.from(packed.h), dates, minimum, maximum, lowerLimit, upperLimit, withHumidity } };
 }
 
 const two = (n: number) => (n < 10 ? '0' : '') + String(n);
@@ -101,8 +104,11 @@ export function dateLabeller(): (utc: number) => string {
   };
 }
 
-/** The series, labels and bounds; each bound starts at ±1000 and is moved by every reading past it. */
-export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string): ChartSeries {
+/**
+ * The series, labels and bounds; each bound starts at ±1000 and is moved by every reading past it. Without
+ * humidity the humidity list is empty and the bounds are the temperatures' alone.
+ */
+export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string, withHumidity = true): ChartSeries {
   const label = dateLabeller();
   let minTemp = 1000;
   let maxTemp = -1000;
@@ -110,16 +116,17 @@ export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string,
   let maxHumidity = -1000;
   const n = columns.t.length;
   const temperatures = new Array<number>(n);
-  const humidities = new Array<number>(n);
+  const humidities = new Array<number>(withHumidity ? n : 0);
   const dates = new Array<string>(n);
   for (let i = 0; i < n; i++) {
     const t = columns.t[i] ?? 0;
-    const h = columns.h[i] ?? 0;
     temperatures[i] = t;
-    humidities[i] = h;
     dates[i] = label(columns.utc[i] ?? 0);
     if (t < minTemp) minTemp = t;
     if (t > maxTemp) maxTemp = t;
+    if (!withHumidity) continue;
+    const h = columns.h[i] ?? 0;
+    humidities[i] = h;
     if (h < minHumidity) minHumidity = h;
     if (h > maxHumidity) maxHumidity = h;
   }
@@ -131,13 +138,14 @@ export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string,
     maximum: maxTemp > maxHumidity ? maxTemp : maxHumidity,
     lowerLimit: limitValue(lowerLimitText),
     upperLimit: limitValue(upperLimitText),
+    withHumidity,
   };
 }
 
 /** The series and the option text written from them, packed: the background worker's share of drawing a chart. */
-export function buildChart(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string): PackedChartBuild {
-  const s = seriesOfColumns(columns, lowerLimitText, upperLimitText);
-  const option = buildOptionScript(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit);
+export function buildChart(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string, withHumidity = true): PackedChartBuild {
+  const s = seriesOfColumns(columns, lowerLimitText, upperLimitText, withHumidity);
+  const option = buildOptionScript(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit, withHumidity);
   const dates = s.dates.length === 0 ? '' : s.dates.join('\n') + '\n';
-  return { option, t: Float64Array.from(s.temperatures), h: Float64Array.from(s.humidities), dates, minimum: s.minimum, maximum: s.maximum, lowerLimit: s.lowerLimit, upperLimit: s.upperLimit };
+  return { option, t: Float64Array.from(s.temperatures), h: Float64Array.from(s.humidities), dates, minimum: s.minimum, maximum: s.maximum, lowerLimit: s.lowerLimit, upperLimit: s.upperLimit, withHumidity };
 }

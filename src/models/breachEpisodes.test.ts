@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newestFirst, openByLogger, trackSnapshot, type BreachEpisode } from './breachEpisodes';
+import { episodeFromStored, newestFirst, openByLogger, trackSnapshot, withHistory, type BreachEpisode } from './breachEpisodes';
+import { episodeFixture, storedByOlderVersion } from './episodeFixtures';
 import { HtdlLogger } from './loggers/HtdlLogger';
 import { IdlLogger } from './loggers/IdlLogger';
 import { TdlLogger } from './loggers/TdlLogger';
@@ -45,6 +46,8 @@ describe('breach episodes from snapshots', () => {
         label: 'Room A',
         kind: 'tdl',
         startUtc: T0 + 120,
+        firstSeenUtc: T0 + 120,
+        startSource: 'seen',
         endUtc: T0 + 480,
         minTemp: '2',
         maxTemp: '8',
@@ -112,5 +115,44 @@ describe('breach episodes from snapshots', () => {
     const [worse] = trackSnapshot(openByLogger(acked), { loggers: [tdl('A', 12, T0 + 60)], dataCallTime: T0 + 60 }, 'a@b.c');
     expect(worse?.acknowledgements).toHaveLength(1);
     expect(worse?.worst?.t).toBe(12);
+  });
+});
+
+describe('an open episode learns its start from a history', () => {
+  // Limits 2 and 8; this phone first saw the breach at T0 with a reading of 9.
+  const seenAt = (over: Partial<BreachEpisode> = {}) => episodeFixture({ startUtc: T0, endUtc: null, worst: { t: 9, utc: T0 }, ...over });
+  const r = (minutesBefore: number, t: number) => ({ t, utc: T0 - minutesBefore * 60 });
+  it.each([
+    ['moves back to the first reading of the run', [r(3, 5), r(2, 9.5), r(1, 8.5), r(0, 9)], { startUtc: T0 - 120, startSource: 'history', worst: { t: 9.5, utc: T0 - 120 } }],
+    ['counts a reading on a limit as in range, and below the lower one as out', [r(3, 8), r(2, 0.5), r(1, 9)], { startUtc: T0 - 120, startSource: 'history', worst: { t: 0.5, utc: T0 - 120 } }],
+    ['walks the readings in time order, whatever order they came in', [r(1, 9), r(3, 4), r(0, 9), r(2, 9)], { startUtc: T0 - 120, startSource: 'history' }],
+    ['confirms the sighting as the start when the reading before it is in range', [r(1, 5), r(0, 9)], { startUtc: T0, startSource: 'history' }],
+    ['says "or earlier" when the history begins inside the run', [r(2, 10), r(1, 9)], { startUtc: T0 - 120, startSource: 'beforeHistory', worst: { t: 10, utc: T0 - 120 } }],
+    ['never looks past the sighting', [r(1, 5), r(-1, 9), r(-2, 12)], { startUtc: T0, startSource: 'history', worst: { t: 9, utc: T0 } }],
+  ])('%s', (_, readings, expected) => {
+    expect(withHistory(seenAt(), readings)).toMatchObject({ ...expected, firstSeenUtc: T0, endUtc: null });
+  });
+
+  it.each([
+    ['no reading at or before the sighting', seenAt(), [r(-1, 9)]],
+    ['a history that reads the sighting itself in range', seenAt(), [r(1, 9), r(0, 5)]],
+    ['an episode whose start is known already', seenAt({ startSource: 'history', startUtc: T0 - 60 }), [r(5, 5), r(4, 9), r(0, 9)]],
+    ['a closed episode', seenAt({ endUtc: T0 + 60 }), [r(2, 9), r(0, 9)]],
+    ['a flood', seenAt({ worst: null, kind: 'idl' }), [r(2, 9), r(0, 9)]],
+    ['a shorter history than the one it learnt from, which would move the start later', seenAt({ startSource: 'beforeHistory', startUtc: T0 - 600 }), [r(2, 9), r(0, 9)]],
+  ])('changes nothing for %s', (_, episode, readings) => {
+    expect(withHistory(episode, readings)).toBeUndefined();
+  });
+
+  it('takes a longer history that reaches the run\'s beginning over an "or earlier" start', () => {
+    const edge = seenAt({ startSource: 'beforeHistory', startUtc: T0 - 120 });
+    expect(withHistory(edge, [r(9, 3), r(8, 9), r(2, 9), r(0, 9)])).toMatchObject({ startUtc: T0 - 480, startSource: 'history' });
+    expect(withHistory(edge, [r(2, 9), r(0, 9)])).toBeUndefined();
+  });
+
+  it('reads an episode stored before starts were learnt as first seen at its start', () => {
+    const old = storedByOlderVersion(seenAt());
+    expect(episodeFromStored(old)).toEqual(seenAt());
+    expect(episodeFromStored({ ...old, startSource: 'guessed' as never })).toMatchObject({ startSource: 'seen' });
   });
 });

@@ -19,6 +19,15 @@ export interface WorstReading {
 }
 
 /**
+ * How an episode's start is known: only from what this phone saw ('seen'); from a downloaded history whose
+ * reading before the run lay within the limits ('history', the breach's own start); or from a history whose
+ * first reading is already outside them ('beforeHistory': the breach began then or earlier).
+ */
+export type StartSource = 'seen' | 'history' | 'beforeHistory';
+
+const START_RANK: Record<StartSource, number> = { seen: 0, beforeHistory: 1, history: 2 };
+
+/**
  * One breach of one logger, from the first snapshot that showed it in breach to the first later one that
  * showed it back in range. Plain data, so it crosses to the worker and into IndexedDB unchanged.
  */
@@ -29,8 +38,14 @@ export interface BreachEpisode {
   readonly loggerId: string;
   readonly label: string;
   readonly kind: LoggerKind;
-  /** Unix seconds of the reading that first showed the breach. */
+  /**
+   * Unix seconds of the first reading known to be in the breach: the one this phone first saw, moved back by
+   * a downloaded history to the first reading of its unbroken run outside the limits. Never after `firstSeenUtc`.
+   */
   readonly startUtc: number;
+  /** Unix seconds of the reading with which this phone first saw the breach. */
+  readonly firstSeenUtc: number;
+  readonly startSource: StartSource;
   /** Unix seconds of the reading that first showed the logger back in range; null while the episode is open. */
   readonly endUtc: number | null;
   /** The limits as the service sent them when the episode started ("" for none: flood loggers). */
@@ -91,6 +106,8 @@ function opened(logger: TdlLogger, snapshot: Snapshot, account: string, flood: b
     label: detachedText(logger.label),
     kind: kindOf(logger),
     startUtc: m.utc,
+    firstSeenUtc: m.utc,
+    startSource: 'seen',
     endUtc: null,
     minTemp: logger.min_temp,
     maxTemp: logger.max_temp,
@@ -145,4 +162,50 @@ export function openByLogger(episodes: Iterable<BreachEpisode>): Map<string, Bre
 /** Newest start first; equal starts by id, so the order never depends on how the episodes were read. */
 export function newestFirst(a: BreachEpisode, b: BreachEpisode): number {
   return b.startUtc - a.startUtc || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/** An episode as stored by any version of the app: those stored before starts were learnt from history lack both fields. */
+export function episodeFromStored(stored: Omit<BreachEpisode, 'firstSeenUtc' | 'startSource'> & Partial<BreachEpisode>): BreachEpisode {
+  const startSource = stored.startSource && stored.startSource in START_RANK ? stored.startSource : 'seen';
+  return { ...stored, firstSeenUtc: stored.firstSeenUtc ?? stored.startUtc, startSource };
+}
+
+/** Whether a downloaded history could still tell more of the episode's start: open, a temperature breach, not yet known. */
+export function wantsHistory(episode: BreachEpisode): boolean {
+  return isOpen(episode) && episode.worst !== null && episode.startSource !== 'history';
+}
+
+/**
+ * The open episode as a downloaded history of its logger shows it, or undefined when the history tells
+ * nothing new. Walking back from the phone's first sighting over the readings outside the episode's limits,
+ * the first reading of that unbroken run becomes the start (with its worst reading, when worse); a start
+ * only ever moves earlier, never after the first sighting, and a history that reaches no reading within the
+ * limits says only that the breach began then or earlier.
+ */
+export function withHistory(episode: BreachEpisode, readings: readonly { t: number; utc: number }[]): BreachEpisode | undefined {
+  if (!wantsHistory(episode) || !episode.worst) return undefined;
+  const min = limitValue(episode.minTemp);
+  const max = limitValue(episode.maxTemp);
+  if (min === undefined || max === undefined) return undefined;
+  const seen = episode.firstSeenUtc;
+  // The service sends readings in its own order; the walk needs time order.
+  const before = readings.filter((r) => r.utc <= seen).sort((a, b) => a.utc - b.utc);
+  const last = before[before.length - 1];
+  if (!last) return undefined;
+  const outside = (t: number) => t < min || t > max;
+  // A history that reads the sighting itself within the limits contradicts the snapshot: it confirms nothing.
+  if (last.utc === seen && !outside(last.t)) return undefined;
+  let worst = episode.worst;
+  let i = before.length - 1;
+  for (; i >= 0; i--) {
+    const r = before[i];
+    if (!r || !outside(r.t)) break;
+    if (takesWorse({ ...episode, worst }, r.t)) worst = { t: r.t, utc: r.utc };
+  }
+  const first = before[i + 1];
+  const start = first ? first.utc : seen;
+  const source: StartSource = i < 0 ? 'beforeHistory' : 'history';
+  const earlier = start < episode.startUtc || (start === episode.startUtc && START_RANK[source] > START_RANK[episode.startSource]);
+  if (!earlier && worst === episode.worst) return undefined;
+  return earlier ? { ...episode, startUtc: start, startSource: source, worst } : { ...episode, worst };
 }

@@ -67,32 +67,38 @@ describe('the breach log as CSV', () => {
       breachLogCsv([
         episode({
           endUtc: null,
+          // a history showed it began ten minutes before this phone first saw it
+          startSource: 'history',
+          startUtc: START - 600,
+          firstSeenUtc: START,
           acknowledgements: [
             { by: 'first@example.org', atUtc: START + 60, action: 'Door closed', note: '' },
             { by: 'ann@example.org', atUtc: START + 2400, action: 'Other', note: 'Moved stock, "quickly"\nthen called' },
           ],
         }),
         episode({ loggerId: 'W1', label: '=HYPERLINK("x")', kind: 'idl', minTemp: '', maxTemp: '', worst: null }),
-      ]),
+      ], START + 3600),
     );
     expect(rows[0]).toEqual([...BREACH_LOG_HEADER]);
     expect(rows[0]).toContain('Worst reading (°C)');
     expect(rows.slice(1)).toEqual([
       [
-        'BRX-001', 'Freezer 1', 'TDL', 'Open', '2026-12-20T13:05:00+00:00', '', '-25.0', '-18.0', '-10.0', '2026-12-20T13:15:00+00:00',
+        'BRX-001', 'Freezer 1', 'TDL', 'Open', '2026-12-20T12:55:00+00:00', 'open', '70', 'History', '2026-12-20T13:05:00+00:00',
+        '-25.0', '-18.0', '-10.0', '2026-12-20T13:15:00+00:00',
         'ann@example.org', '2026-12-20T13:45:00+00:00', 'Other', 'Moved stock, "quickly"\nthen called',
         '2026-12-20T13:06:00+00:00 first@example.org: Door closed',
       ],
-      ['W1', `'=HYPERLINK("x")`, 'IDL', 'Closed', '2026-12-20T13:05:00+00:00', '2026-12-20T14:05:00+00:00', '', '', '', '', '', '', '', '', ''],
+      ['W1', `'=HYPERLINK("x")`, 'IDL', 'Closed', '2026-12-20T13:05:00+00:00', '2026-12-20T14:05:00+00:00', '60', 'First seen on this phone', '2026-12-20T13:05:00+00:00',
+        '', '', '', '', '', '', '', '', ''],
     ]);
   });
 
   it('leaves the temperatures it writes itself as numbers, negative ones too', () => {
-    expect(breachLogCsv([episode()])).toContain(',-25.0,-18.0,-10.0,');
+    expect(breachLogCsv([episode()], START)).toContain(',-25.0,-18.0,-10.0,');
   });
 
   it('is only the header for no episodes', () => {
-    expect(readFile(breachLogCsv([]))).toEqual([[...BREACH_LOG_HEADER]]);
+    expect(readFile(breachLogCsv([], START))).toEqual([[...BREACH_LOG_HEADER]]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { BreachEpisode } from './breachEpisodes';
+import type { BreachEpisode, StartSource } from './breachEpisodes';
 import type { LoggerKind } from './loggers/kinds';
 import type { PlainMeasurementHtdl } from './plain';
 import { fixedText, numberText, parseDecimal } from './temperature';
@@ -63,6 +63,9 @@ export const BREACH_LOG_HEADER = [
   'Status',
   'Start',
   'End',
+  'Duration (min)',
+  'Start known from',
+  'First seen',
   'Lower limit (°C)',
   'Upper limit (°C)',
   'Worst reading (°C)',
@@ -74,7 +77,16 @@ export const BREACH_LOG_HEADER = [
   'Earlier acknowledgements',
 ] as const;
 
-function episodeRow(e: BreachEpisode): string[] {
+const START_FROM: Record<StartSource, string> = {
+  history: 'History',
+  beforeHistory: 'History, or earlier',
+  seen: 'First seen on this phone',
+};
+
+/** Whole minutes from the start to the end, or to `nowUtc` while the episode is open. */
+const durationMinutes = (e: BreachEpisode, nowUtc: number) => String(Math.max(0, Math.floor(((e.endUtc ?? nowUtc) - e.startUtc) / 60)));
+
+function episodeRow(e: BreachEpisode, nowUtc: number): string[] {
   const acks = e.acknowledgements;
   const latest = acks[acks.length - 1];
   const earlier = acks
@@ -87,7 +99,10 @@ function episodeRow(e: BreachEpisode): string[] {
     kindText(e.kind),
     e.endUtc === null ? 'Open' : 'Closed',
     isoTime(e.startUtc),
-    e.endUtc === null ? '' : isoTime(e.endUtc),
+    e.endUtc === null ? 'open' : isoTime(e.endUtc),
+    durationMinutes(e, nowUtc),
+    START_FROM[e.startSource],
+    isoTime(e.firstSeenUtc),
     csvLimit(e.minTemp),
     csvLimit(e.maxTemp),
     csvTemperature(e.worst?.t),
@@ -100,17 +115,17 @@ function episodeRow(e: BreachEpisode): string[] {
   ];
 }
 
-/** The breach log as CSV, one row per episode in the order given. */
-export function breachLogCsv(episodes: readonly BreachEpisode[]): string {
-  return csvHead(BREACH_LOG_HEADER) + breachLogCsvRows(episodes);
+/** The breach log as CSV, one row per episode in the order given; open episodes last until `nowUtc`. */
+export function breachLogCsv(episodes: readonly BreachEpisode[], nowUtc: number): string {
+  return csvHead(BREACH_LOG_HEADER) + breachLogCsvRows(episodes, nowUtc);
 }
 
 /** The breach log's start: byte order mark and header row. */
 export const breachLogCsvHead = (): string => csvHead(BREACH_LOG_HEADER);
 
 /** Rows of the breach log only, for building a long log in parts. */
-export function breachLogCsvRows(episodes: readonly BreachEpisode[]): string {
-  return csvLines(episodes.map(episodeRow));
+export function breachLogCsvRows(episodes: readonly BreachEpisode[], nowUtc: number): string {
+  return csvLines(episodes.map((e) => episodeRow(e, nowUtc)));
 }
 
 export interface HistoryCsvLogger {

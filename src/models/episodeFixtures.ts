@@ -10,6 +10,8 @@ export function episodeFixture(over: Partial<BreachEpisode> = {}): BreachEpisode
     label: 'Room A',
     kind: 'tdl',
     startUtc,
+    firstSeenUtc: startUtc,
+    startSource: 'seen',
     endUtc: startUtc + 3600,
     minTemp: '2',
     maxTemp: '8',
@@ -17,4 +19,12 @@ export function episodeFixture(over: Partial<BreachEpisode> = {}): BreachEpisode
     acknowledgements: [],
     ...over,
   };
+}
+
+/** The episode as versions before starts were learnt from histories stored it: without the two fields added since. */
+export function storedByOlderVersion(episode: BreachEpisode): Omit<BreachEpisode, 'firstSeenUtc' | 'startSource'> {
+  const stored: { -readonly [K in keyof BreachEpisode]?: BreachEpisode[K] } = { ...episode };
+  delete stored.firstSeenUtc;
+  delete stored.startSource;
+  return stored as Omit<BreachEpisode, 'firstSeenUtc' | 'startSource'>;
 }

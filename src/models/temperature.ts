@@ -41,3 +41,18 @@ export function numberText(x: number): string {
 export function fixedText(x: number, decimals: number): string {
   return x.toFixed(decimals);
 }
+
+/** The unit written after a temperature: degrees Celsius or Fahrenheit, or kelvins (no degree sign). */
+export function unitSymbol(unit: string): string {
+  if (unit === FAHRENHEIT) return '°F';
+  if (unit === KELVIN) return 'K';
+  return '°C';
+}
+
+/**
+ * A Celsius reading in the chosen unit, with one decimal, a true minus sign and the unit, as every breach
+ * text writes it: "−10.0 °C", "14.0 °F", "263.1 K". An unknown unit text keeps degrees Celsius.
+ */
+export function temperatureWithUnit(celsius: number, unit: string): string {
+  return `${fixedText(convertTemperature(celsius, unit), 1).replace(/^-/, '\u2212')}\u00a0${unitSymbol(unit)}`;
+}

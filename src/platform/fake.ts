@@ -7,6 +7,7 @@ import { memoryEpisodeStore } from './episodeStore';
 import { recordingFileExport } from './fileExport';
 import type { HttpClient, HttpResponse } from './http';
 import { setPlatform } from './index';
+import { recordingBackgroundCheck, recordingNotifications } from './notificationFakes';
 import { recordingOrientation } from './orientation';
 import { memoryPreferenceBackend } from './preferences';
 import { recordingStatusBar } from './statusBar';
@@ -46,6 +47,8 @@ export function installFakePlatform(opts: { http?: HttpClient; nowMs?: number; p
     episodes: memoryEpisodeStore(),
     fileExport: recordingFileExport(),
     statusBar: recordingStatusBar(),
+    notifications: Promise.resolve(recordingNotifications()),
+    backgroundCheck: Promise.resolve(recordingBackgroundCheck()),
   };
   setPlatform(fakes);
   return fakes;

@@ -4,6 +4,8 @@ import { systemClock, type Clock } from './clock';
 import { defaultCredentialStore, type CredentialStore } from './credentials';
 import { defaultDocuments, type Documents } from './documents';
 import { dexieEpisodeStore, type EpisodeStore } from './episodeStore';
+import type { Notifications } from './notifications';
+import type { BackgroundCheck } from './backgroundCheck';
 import { defaultFileExport, type FileExport } from './fileExport';
 import { defaultHttpClient, type HttpClient } from './http';
 import { capacitorOrientation, type Orientation } from './orientation';
@@ -23,7 +25,13 @@ export interface Platform {
   episodes: EpisodeStore;
   fileExport: FileExport;
   statusBar: StatusBar;
+  /** Loaded after the first screen: the first load never waits for their code. */
+  notifications: Promise<Notifications>;
+  backgroundCheck: Promise<BackgroundCheck>;
 }
+
+// Tried once more when its first fetch fails, as every script after the first is.
+const alerts = () => import('./alertsPlatform').catch(() => import('./alertsPlatform'));
 
 function realPlatform(): Platform {
   return {
@@ -38,6 +46,8 @@ function realPlatform(): Platform {
     episodes: dexieEpisodeStore(),
     fileExport: defaultFileExport(),
     statusBar: capacitorStatusBar,
+    notifications: alerts().then((m) => m.defaultNotifications()),
+    backgroundCheck: alerts().then((m) => m.defaultBackgroundCheck()),
   };
 }
 
@@ -66,9 +76,12 @@ export type { EpisodeStore } from './episodeStore';
 export type { ExportFile, ExportOutcome, FileExport } from './fileExport';
 export type { HttpClient, HttpResponse } from './http';
 export { BodyTooLargeError, RedirectError, TimeoutError, responseText, redactedForError } from './http';
+export type { NoticePermission, NoticeTarget, Notifications } from './notifications';
+export type { BackgroundCheck } from './backgroundCheck';
 export type { Orientation } from './orientation';
 export type { StatusBar } from './statusBar';
 export { listenSystemBack } from './backButton';
 export { PASSWORD_KEY, PREFERENCES } from './preferenceKeys';
 export { loadSettings, peekSetting, readSetting, removeSetting, settingsVersion, subscribeSettings, writeSetting } from './settings';
 export type { SettingInput, SettingKey, SettingsStore, SettingValue } from './settings';
+export { isNative } from './native';

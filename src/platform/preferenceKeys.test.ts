@@ -22,6 +22,9 @@ describe('the preference table', () => {
       ['reAlarmChanges', 'list', []],
       ['noDataAfter', 'text', '1h'],
       ['offlineFileInfo', 'text', undefined],
+      ['breachNotifications', 'bool', true],
+      ['alertsWhileClosed', 'bool', false],
+      ['notifyNoData', 'bool', false],
     ]);
   });
 

@@ -42,6 +42,12 @@ export const PREFERENCES = {
   noDataAfter: text('noDataAfter', '1h'),
   /** Whose snapshot the offline file holds and when it arrived (JSON); absent while the file is being replaced. */
   offlineFileInfo: text('offlineFileInfo', undefined),
+  /** Breach notifications while the app is in the background; they post only once the permission is granted. */
+  breachNotifications: bool('breachNotifications', true),
+  /** The check while the app is closed (Android); it keeps its own copy of the password while on. */
+  alertsWhileClosed: bool('alertsWhileClosed', false),
+  /** Notify, once per silence, of a logger whose last reading is older than "No data after". */
+  notifyNoData: bool('notifyNoData', false),
 } as const;
 
 /** The one entry of the protected credential storage; it never goes into the preference store. */

@@ -5,7 +5,6 @@ import type { LtdlLogger } from '../models/loggers/LtdlLogger';
 import type { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
-import { breachBook } from './breachBook';
 import { credentialCode, REFUSED_REPLY, statusReason, type CredentialOutcome, type FailureReason, type SnapshotReport } from './dataStatus';
 import { failureReasonOf } from './failureText';
 import { WorkerStoppedError } from './decodeClient';
@@ -228,9 +227,12 @@ export class QeloApi {
   private async followBreaches(dataCallTime: number): Promise<void> {
     // The pass is a task of its own, not the tail of the one that received the snapshot.
     await yieldToScreen();
-    await breachBook(this.account)
-      .observeFleet(this.fleet, dataCallTime)
-      .catch((error: unknown) => console.log(`Breach episodes not followed: ${String(error)}`));
+    const notFollowed = (error: unknown) => console.log(`Breach episodes not followed: ${String(error)}`);
+    // Loaded with the first snapshot, tried once more on a dropped request, as every lazy script is.
+    const pass = await import('./breachPass').catch(() => import('./breachPass')).catch(notFollowed);
+    if (!pass) return;
+    await pass.breachBook(this.account).observeFleet(this.fleet, dataCallTime).catch(notFollowed);
+    pass.learnOneBreachStart(this);
   }
 
   /**

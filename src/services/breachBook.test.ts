@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { episodeFixture } from '../models/episodeFixtures';
+import { episodeFixture, storedByOlderVersion } from '../models/episodeFixtures';
 import { TdlLogger } from '../models/loggers/TdlLogger';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
-import { memoryEpisodeStore, type EpisodeStore } from '../platform/episodeStore';
+import 'fake-indexeddb/auto';
+import { dexieEpisodeStore, memoryEpisodeStore, type EpisodeStore } from '../platform/episodeStore';
 import { fakeHttp, installFakePlatform, textReply } from '../platform/fake';
 import { trackSnapshot, type BreachEpisode } from '../models/breachEpisodes';
 import { BreachBook, breachBook } from './breachBook';
@@ -19,6 +20,30 @@ beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 
 describe('the breach book', () => {
+  it('learns an open episode\'s start from a history, stores it, and reads episodes stored before that back as first seen', async () => {
+    const store = dexieEpisodeStore('book-history-test');
+    // a row as the version before this one stored it: no first sighting, no source of the start
+    const old = storedByOlderVersion(episodeFixture({ id: 'old', loggerId: 'B', startUtc: NOW - 900, endUtc: null }));
+    await store.put([old as BreachEpisode]);
+    const book = new BreachBook(store, () => NOW_MS, ANN);
+    await book.observe({ loggers: [room(9, NOW)], dataCallTime: NOW });
+    expect(book.openFor('B')).toMatchObject({ startUtc: NOW - 900, firstSeenUtc: NOW - 900, startSource: 'seen' });
+
+    const history = [{ t: 5, utc: NOW - 240 }, { t: 8.5, utc: NOW - 180 }, { t: 9, utc: NOW - 120 }, { t: 9, utc: NOW }];
+    expect(await book.learnHistory('A', history)).toMatchObject({ startUtc: NOW - 180, firstSeenUtc: NOW, startSource: 'history' });
+    // nothing new the second time, and nothing at all for a logger without an open episode
+    expect(await book.learnHistory('A', history)).toBeUndefined();
+    expect(await book.learnHistory('nobody', history)).toBeUndefined();
+
+    const restarted = new BreachBook(store, () => NOW_MS, ANN);
+    const all = await restarted.all();
+    expect(all.map((e) => [e.loggerId, e.startUtc, e.startSource])).toEqual([
+      ['A', NOW - 180, 'history'],
+      ['B', NOW - 900, 'seen'],
+    ]);
+    await store.close();
+  });
+
   it('follows a large snapshot in slices with the outcome of one pass, a logger listed twice included', async () => {
     const logger = (id: string, t: number, utc: number) =>
       new TdlLogger({ id, label: id, org: 'O', min_temp: '2', max_temp: '8' }, new MeasurementTdl({ t, utc, hub: '' }));

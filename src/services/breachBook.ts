@@ -1,5 +1,5 @@
 import { subMonths } from 'date-fns';
-import { newestFirst, openByLogger, takesWorse, trackSnapshot, type BreachEpisode, type Snapshot } from '../models/breachEpisodes';
+import { episodeFromStored, newestFirst, openByLogger, takesWorse, trackSnapshot, withHistory, type BreachEpisode, type Snapshot } from '../models/breachEpisodes';
 import { checkAcknowledgement, type AcknowledgementCheck } from '../models/correctiveActions';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { platform, type EpisodeStore } from '../platform';
@@ -40,7 +40,8 @@ export class BreachBook {
       try {
         const dropped = await this.store.dropOlderThan(cutoff);
         if (dropped > 0) console.log(`Dropped ${dropped} breach episodes older than ${KEEP_MONTHS} months`);
-        this.openEpisodes = openByLogger(await this.store.open(this.account));
+        // Episodes stored by an earlier version lack the fields added since: they read with their defaults.
+        this.openEpisodes = openByLogger((await this.store.open(this.account)).map(episodeFromStored));
       } catch (error) {
         // Without its database the app still shows and sounds breaches; it only cannot remember them.
         console.log(`Breach episodes unavailable: ${String(error)}`);
@@ -52,6 +53,11 @@ export class BreachBook {
   /** The open episode of a logger, if the book knows one. */
   openFor(loggerId: string): BreachEpisode | undefined {
     return this.openEpisodes.get(loggerId);
+  }
+
+  /** Every open episode the book knows. */
+  allOpen(): IterableIterator<BreachEpisode> {
+    return this.openEpisodes.values();
   }
 
   subscribe(listener: () => void): () => void {
@@ -76,7 +82,8 @@ export class BreachBook {
         byId.set(episode.id, episode);
       }
     }
-    const changed = [...byId.values()];
+    // A history learnt between two slices may have moved an episode on since: the newest version is written.
+    const changed = [...byId.values()].map((e) => this.newestOf(e));
     // The last slice and the rebuild that follows run as tasks of their own, whether or not anything changed.
     await yieldToScreen();
     if (changed.length === 0) return changed;
@@ -104,8 +111,7 @@ export class BreachBook {
     const check = checkAcknowledgement(action, note);
     if (!check.ok) return check;
     await this.start();
-    const open = this.openEpisodes.get(episode.loggerId);
-    const current = open?.id === episode.id ? open : (this.closedThisRun.get(episode.id) ?? episode);
+    const current = this.newestOf(episode);
     const ack = { by, atUtc: Math.floor(this.nowMs() / 1000), action: check.action, note: check.note };
     const updated: BreachEpisode = { ...current, acknowledgements: [...current.acknowledgements, ack] };
     this.remember(updated);
@@ -114,17 +120,51 @@ export class BreachBook {
     return check;
   }
 
+  /**
+   * Learns from a downloaded history of a logger when its open episode began (see `withHistory`); resolves to
+   * the episode it changed, once stored, or undefined when the history told nothing new.
+   */
+  async learnHistory(loggerId: string, readings: readonly { t: number; utc: number }[]): Promise<BreachEpisode | undefined> {
+    await this.start();
+    const open = this.openEpisodes.get(loggerId);
+    const updated = open && withHistory(open, readings);
+    if (!updated) return undefined;
+    this.remember(updated);
+    this.changed();
+    await this.write([updated]).catch(() => undefined);
+    return updated;
+  }
+
   /** Stops writing (a pass still running keeps its changes in memory only) once the writes started so far are done. */
   async close(): Promise<void> {
     this.closed = true;
     await this.writes;
   }
 
+  /**
+   * Takes in episodes seen elsewhere (the check while the app was closed), so the log holds what was
+   * notified. A logger the book already follows keeps its own episode; the next snapshot follows or closes
+   * the ones taken in as it does any other.
+   */
+  async adopt(episodes: readonly BreachEpisode[]): Promise<void> {
+    await this.start();
+    const fresh = episodes.filter((e) => e.account === this.account && !this.openEpisodes.has(e.loggerId));
+    if (fresh.length === 0) return;
+    for (const episode of fresh) this.remember(episode);
+    this.changed();
+    await this.write(fresh).catch(() => undefined);
+  }
+
   /** Every kept episode of the account, newest first. */
   async all(): Promise<BreachEpisode[]> {
     await this.start();
     await this.writes;
-    return (await this.store.all(this.account)).sort(newestFirst);
+    return (await this.store.all(this.account)).map(episodeFromStored).sort(newestFirst);
+  }
+
+  private newestOf(episode: BreachEpisode): BreachEpisode {
+    const open = this.openEpisodes.get(episode.loggerId);
+    return open?.id === episode.id ? open : (this.closedThisRun.get(episode.id) ?? episode);
   }
 
   private remember(episode: BreachEpisode): void {

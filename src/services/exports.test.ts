@@ -14,7 +14,7 @@ describe('exports', () => {
     const episodes = Array.from({ length: 2345 }, (_, i) => episodeFixture({ id: `e${i}`, loggerId: `L${i}`, label: i % 7 ? `Room ${i}` : '=cmd', startUtc: 1_766_000_000 - i * 60 }));
     expect(await exportBreachLog(episodes)).toBe('downloaded');
     expect(fileExport.files).toEqual([
-      { name: 'breach-log-2026-12-20-1405.csv', text: breachLogCsv(episodes), mimeType: 'text/csv;charset=utf-8', title: 'Breach log' },
+      { name: 'breach-log-2026-12-20-1405.csv', text: breachLogCsv(episodes, NOW_MS / 1000), mimeType: 'text/csv;charset=utf-8', title: 'Breach log' },
     ]);
   });
 

@@ -16,7 +16,8 @@ export async function exportBreachLog(episodes: readonly BreachEpisode[]): Promi
   const { fileExport, clock } = platform();
   const background = decodeInBackground();
   const parts = [breachLogCsvHead()];
-  for (let i = 0; i < episodes.length; i += EXPORT_CHUNK) parts.push(await background.run('breachLogCsvRows', episodes.slice(i, i + EXPORT_CHUNK)));
+  const nowUtc = Math.floor(clock.now() / 1000);
+  for (let i = 0; i < episodes.length; i += EXPORT_CHUNK) parts.push(await background.run('breachLogCsvRows', episodes.slice(i, i + EXPORT_CHUNK), nowUtc));
   const text = parts.join('');
   return fileExport.exportText({ name: `breach-log-${fileTimeStamp(clock.now())}.csv`, text, mimeType: CSV, title: 'Breach log' });
 }

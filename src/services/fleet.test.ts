@@ -121,8 +121,8 @@ describe('the breach pass over a fleet', () => {
           const loggers = rows.map(([n, kind]) => made(`L${n}`, kind));
           const fleet = Fleet.ofRecords(loggers);
           const open = openByLogger(episodes.map(([n, worst]): BreachEpisode => ({
-            id: `e${n}`, account: 'a', loggerId: `L${n}`, label: '', kind: 'tdl', startUtc: NOW - 600, endUtc: null,
-            minTemp: '2', maxTemp: '8', worst: { t: worst, utc: NOW - 600 }, acknowledgements: [],
+            id: `e${n}`, account: 'a', loggerId: `L${n}`, label: '', kind: 'tdl', startUtc: NOW - 600, firstSeenUtc: NOW - 600, startSource: 'seen',
+            endUtc: null, minTemp: '2', maxTemp: '8', worst: { t: worst, utc: NOW - 600 }, acknowledgements: [],
           })));
           const looked = passLoggers(fleet, NOW, open);
           expect(trackSnapshot(open, { loggers: looked, dataCallTime: NOW }, 'a')).toEqual(trackSnapshot(open, { loggers, dataCallTime: NOW }, 'a'));

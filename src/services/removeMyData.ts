@@ -5,6 +5,7 @@
  */
 import { loadSettings, PASSWORD_KEY, platform } from '../platform';
 import { removeBreachBook } from './breachBook';
+import { stopClosedCheck } from './closedCheck';
 import { OFFLINE_FILE } from './offlineCopy';
 import type { QeloApi } from './QeloApi';
 
@@ -20,6 +21,8 @@ export async function removeMyData(api: QeloApi): Promise<void> {
   const account = api.account;
   // Signed out first, so nothing new of theirs is downloaded or written while the rest goes.
   api.signOut();
+  // The closed-app check's copy of the sign-in goes with the rest.
+  await stopClosedCheck();
   if (account === '') return;
   const prefs = api.prefs ?? (await loadSettings());
   // Waits for an offline copy still being written; only a copy of this account goes.

@@ -26,11 +26,13 @@ describe('the breach band', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
     const { clock, episodes } = installFakePlatform({ nowMs: NOW * 1000 });
     await breachBook('ann b@example.org').observe({ loggers: [freezer(-10)], dataCallTime: NOW });
-    render(<BreachBand loggerId="F1" />);
-    expect(screen.getByTestId('breach-band').textContent).toContain('In breach since 13:05 · worst −10.0°');
+    render(<BreachBand loggerId="F1" temperatureUnit="Fahrenheit" />);
+    // only this phone's sighting is known, and the worst reading is in the page's unit
+    expect(screen.getByTestId('breach-band').textContent).toContain('In breach, first seen 13:05 · worst 14.0\u00a0°F');
 
     fireEvent.click(screen.getByRole('button', { name: 'Acknowledge' }));
     const sheet = screen.getByRole('dialog', { name: 'Acknowledge breach' });
+    expect(sheet.textContent).toContain('worst 14.0\u00a0°F');
     fireEvent.click(screen.getByRole('radio', { name: 'Other' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Write a note saying what was done.'));
@@ -51,7 +53,12 @@ describe('the breach band', () => {
     });
     expect(screen.getByRole('button', { name: 'Acknowledge' })).toBeDefined();
     await act(() => breachBook('ann b@example.org').observe({ loggers: [freezer(-9)], dataCallTime: NOW + 1800 }));
-    expect(screen.getByTestId('breach-band').textContent).toContain('worst −9.0°');
+    expect(screen.getByTestId('breach-band').textContent).toContain('worst 15.8\u00a0°F');
+
+    // a history that shows the run began at 12:40 moves the start, and the band says how long it has lasted
+    const readings = [{ t: -20, utc: NOW - 1560 }, { t: -12, utc: NOW - 1500 }, { t: -10, utc: NOW }];
+    await act(() => breachBook('ann b@example.org').learnHistory('F1', readings));
+    expect(screen.getByTestId('breach-band').textContent).toContain('In breach since 12:40 · for 55 min · worst 15.8\u00a0°F');
   });
 
   it('keeps offering to acknowledge a lapsed breach when "Re-alarm after" becomes "never", and holds a fresh one for good', async () => {
@@ -61,7 +68,7 @@ describe('the breach band', () => {
     if (!episode) throw new Error('no episode');
     await book.acknowledge(episode, 'ann b@example.org', 'Door closed', '');
     clock.advance(20 * 60 * 1000);
-    render(<BreachBand loggerId="F1" />);
+    render(<BreachBand loggerId="F1" temperatureUnit="Celcjus" />);
     await screen.findByRole('button', { name: 'Acknowledge' });
     await act(() => writeReAlarmAfter('never', NOW + 20 * 60));
     expect(screen.getByRole('button', { name: 'Acknowledge' })).toBeDefined();
@@ -78,7 +85,7 @@ describe('the breach band', () => {
   it('is not there for a logger without an open episode', async () => {
     installFakePlatform({ nowMs: NOW * 1000 });
     await breachBook('ann b@example.org').observe({ loggers: [freezer(-20)], dataCallTime: NOW });
-    render(<BreachBand loggerId="F1" />);
+    render(<BreachBand loggerId="F1" temperatureUnit="Celcjus" />);
     await act(() => breachBook('ann b@example.org').start());
     expect(screen.queryByTestId('breach-band')).toBeNull();
   });

@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import type { BreachBook } from '../services/breachBook';
 import { QeloApi } from '../services/QeloApi';
 import { Modal } from '../ui/Modal';
+import { useTickTime } from '../ui/tickClock';
 import { useBreachBook } from '../ui/useBreachBook';
 import { useSetting } from '../ui/useSetting';
 import { useTimePassed } from '../ui/useTimePassed';
@@ -31,11 +32,14 @@ export function AcknowledgeSheet({
   episode,
   book,
   by,
+  unit,
   onClose,
 }: {
   episode: BreachEpisode;
   book: BreachBook;
   by: string;
+  /** The temperature unit setting the page is drawn in. */
+  unit: string;
   onClose: () => void;
 }) {
   const titleId = useId();
@@ -72,7 +76,7 @@ export function AcknowledgeSheet({
         <h2 id={titleId} className="ack-title">
           Acknowledge breach
         </h2>
-        <p className="ack-subtitle">{breachBandText(episode, platform().clock.now())}</p>
+        <p className="ack-subtitle">{breachBandText(episode, platform().clock.now(), unit)}</p>
         <fieldset className="ack-actions">
           <legend className="ack-legend">Corrective action</legend>
           {CORRECTIVE_ACTIONS.map((a) => (
@@ -124,23 +128,25 @@ export function AcknowledgeSheet({
  * The band above a logger's tabs while it is in an open breach episode: since when and how bad, and the way to
  * acknowledge it. While an acknowledgement holds, the band says who acknowledged and what they did instead.
  */
-export function BreachBand({ loggerId }: { loggerId: string }) {
+export function BreachBand({ loggerId, temperatureUnit }: { loggerId: string; temperatureUnit: string }) {
   const book = useBreachBook();
   const reAlarm = useReAlarm();
+  // Drawn again at every refresh tick, so the time the breach has lasted moves on.
+  useTickTime();
   const by = QeloApi._instance.account;
   const [sheetFor, setSheetFor] = useState<BreachEpisode | undefined>(undefined);
   const episode = book.openFor(loggerId);
   const nowMs = platform().clock.now();
   // The band changes when the acknowledgement lapses, though nothing in the book does then.
   useTimePassed(lapseMs(episode, reAlarm));
-  const sheet = sheetFor && <AcknowledgeSheet episode={sheetFor} book={book} by={by} onClose={() => setSheetFor(undefined)} />;
+  const sheet = sheetFor && <AcknowledgeSheet episode={sheetFor} book={book} by={by} unit={temperatureUnit} onClose={() => setSheetFor(undefined)} />;
   if (!episode) return sheet ?? null;
   const held = holdsAcknowledgement(episode, nowMs / 1000, reAlarm);
   const ack = latestAcknowledgement(episode);
   return (
     <div className="breach-band" role="status" data-testid="breach-band">
       <div className="breach-band-texts">
-        <span className="breach-band-text">{breachBandText(episode, nowMs)}</span>
+        <span className="breach-band-text">{breachBandText(episode, nowMs, temperatureUnit)}</span>
         {held && ack && <span className="breach-band-ack">{`Acknowledged ${clockText(ack.atUtc, nowMs)} by ${ack.by} · ${ack.action}`}</span>}
       </div>
       {!held && (

@@ -169,6 +169,13 @@ describe('buildOptionScript', () => {
     expect(none.series[0]?.markLine).toEqual({ data: [] });
   });
 
+  it('a kind without humidity gets the temperature series alone, with no legend entry for humidity', () => {
+    const option = evaluate(buildOptionScript([3, 4], [], ['a', 'b'], 3, 4, 2, 8, false)) as { legend: unknown; series: Array<{ name: string }> };
+    expect(option.legend).toEqual({ bottom: 10, left: 'center', data: ['Temperatures'] });
+    expect(option.series.map((s) => s.name)).toEqual(['Temperatures']);
+    expect(buildOptionScript([3], [], ['a'], 3, 3, 2, 8, false)).not.toContain('Humidities');
+  });
+
   it('keeps a date label a string whatever it holds', () => {
     const hostile = ["x'], y: alert(1), z: ['", '"\\\n</script>', '\u2028'];
     const option = evaluate(buildOptionScript([1, 2, 3], [0, 0, 0], hostile, 0, 3, 0, 3)) as { xAxis: { data: unknown }; y?: unknown };

@@ -10,7 +10,7 @@ function OptionChart(inputs: OptionInputs) {
   return <ChartView option={useOptionText(inputs)} width="100%" height="100%" />;
 }
 
-/** The chart of a temperature and humidity series with the two limit lines, on a white page. */
+/** The chart of a temperature series (and a humidity one, for kinds that measure it) with the two limit lines, on a white page. */
 export const EchartTempAndHUmidityWidget = {
   echartsTempAndHumidity(
     temperatures: readonly number[],
@@ -20,10 +20,11 @@ export const EchartTempAndHUmidityWidget = {
     maximum: number,
     lowerLimit: number | undefined,
     upperLimit: number | undefined,
+    withHumidity = true,
   ): ReactElement {
     return (
       <div className="echart-page">
-        <OptionChart {...{ temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit }} />
+        <OptionChart {...{ temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit, withHumidity }} />
       </div>
     );
   },

@@ -27,9 +27,10 @@ describe('chart builds', () => {
     const build = await chartBuildOf(readings, logger);
     expect(await chartBuildOf(readings, logger)).toBe(build);
     expect(run).toHaveBeenCalledTimes(1);
-    expect(build.series).toMatchObject({ temperatures: [9.5, 1], humidities: [40, 0], dates: ['01-01 00:00', '01-01 00:01'], minimum: 0, maximum: 40 });
+    // a TDL logger measures no humidity: neither a series nor a bound comes of its readings' 0 and 40
+    expect(build.series).toMatchObject({ temperatures: [9.5, 1], humidities: [], dates: ['01-01 00:00', '01-01 00:01'], minimum: 1, maximum: 9.5 });
     const s = build.series;
-    expect(build.option).toBe(buildOptionScript(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit));
+    expect(build.option).toBe(buildOptionScript(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit, false));
     expect(knownOption(s)).toBe(build.option);
     // equal lists that are not the build's own, or other bounds, are another chart
     expect(knownOption({ ...s, temperatures: [...s.temperatures] })).toBeUndefined();
@@ -56,6 +57,6 @@ describe('chart builds', () => {
     render(<Probe inputs={inputs} seen={(o) => seen.push(o)} />);
     expect(seen[0]).toBeUndefined();
     await waitFor(() => expect(seen.at(-1)).toBe(buildOptionScript([4], [50], ['a'], 4, 50, 2, undefined)));
-    expect(run).toHaveBeenCalledWith('buildOptionScript', [4], [50], ['a'], 4, 50, 2, undefined);
+    expect(run).toHaveBeenCalledWith('buildOptionScript', [4], [50], ['a'], 4, 50, 2, undefined, true);
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { readingColumns, unpackChart, type ChartBuild } from '../chart/chartSeries';
+import { measuresHumidity } from '../models/loggers/kinds';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { decodeInBackground } from '../services/decodeClient';
@@ -13,13 +14,14 @@ const optionOfSeries = new WeakMap<readonly number[], ChartBuild>();
 
 /** The chart of one series and a logger's limits, built in the background worker once per series. */
 export function chartBuildOf(measurements: readonly MeasurementHtdl[], logger: TdlLogger): Promise<ChartBuild> {
-  const key = `${logger.min_temp}\n${logger.max_temp}`;
+  const withHumidity = measuresHumidity(logger);
+  const key = `${logger.min_temp}\n${logger.max_temp}\n${String(withHumidity)}`;
   let byLimits = builds.get(measurements);
   if (!byLimits) builds.set(measurements, (byLimits = new Map<string, Promise<ChartBuild>>()));
   let build = byLimits.get(key);
   if (!build) {
     build = decodeInBackground()
-      .run('buildChart', readingColumns(measurements), logger.min_temp, logger.max_temp)
+      .run('buildChart', readingColumns(measurements), logger.min_temp, logger.max_temp, withHumidity)
       .then(unpackChart)
       .then((b) => {
         optionOfSeries.set(b.series.temperatures, b);
@@ -41,6 +43,8 @@ export interface OptionInputs {
   maximum: number;
   lowerLimit: number | undefined;
   upperLimit: number | undefined;
+  /** Absent means a kind that measures humidity. */
+  withHumidity?: boolean;
 }
 
 /** The same lists (not only equal ones) and the same bounds. */
@@ -52,7 +56,8 @@ function sameInputs(a: OptionInputs, b: OptionInputs): boolean {
     Object.is(a.minimum, b.minimum) &&
     Object.is(a.maximum, b.maximum) &&
     Object.is(a.lowerLimit, b.lowerLimit) &&
-    Object.is(a.upperLimit, b.upperLimit)
+    Object.is(a.upperLimit, b.upperLimit) &&
+    (a.withHumidity ?? true) === (b.withHumidity ?? true)
   );
 }
 
@@ -67,12 +72,13 @@ export function useOptionText(inputs: OptionInputs): string | undefined {
   const known = knownOption(inputs);
   const [written, setWritten] = useState<{ inputs: OptionInputs; option: string }>();
   const { temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit } = inputs;
+  const withHumidity = inputs.withHumidity ?? true;
   useEffect(() => {
     if (known !== undefined) return;
     let live = true;
-    const asked = { temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit };
+    const asked = { temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit, withHumidity };
     decodeInBackground()
-      .run('buildOptionScript', temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit)
+      .run('buildOptionScript', temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit, withHumidity)
       .then(
         (option) => {
           if (live) setWritten({ inputs: asked, option });
@@ -82,7 +88,7 @@ export function useOptionText(inputs: OptionInputs): string | undefined {
     return () => {
       live = false;
     };
-  }, [known, temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit]);
+  }, [known, temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit, withHumidity]);
   if (known !== undefined) return known;
   return written && sameInputs(written.inputs, inputs) ? written.option : undefined;
 }

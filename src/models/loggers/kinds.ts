@@ -19,6 +19,11 @@ export function kindOf(logger: TdlLogger): LoggerKind {
   return 'tdl';
 }
 
+/** Only HTDL loggers measure humidity; the history gives every other kind's readings a humidity of 0. */
+export function measuresHumidity(logger: TdlLogger): boolean {
+  return logger instanceof HtdlLogger;
+}
+
 export type HistoryKindKey = 'htdl' | 'ltdl' | 'tdl';
 
 /** The service keeps history only under these three keys; PDL and IDL readings are asked for as TDL. */

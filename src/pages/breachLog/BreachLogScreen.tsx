@@ -3,10 +3,10 @@ import { SPINNER } from '../../models/palette';
 import { argbCss } from '../../models/cardState';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { latestAcknowledgement, type BreachEpisode } from '../../models/breachEpisodes';
-import { acknowledgedText, episodeSpanText, filterEpisodes, LOG_FILTERS, worstText, type LogFilter } from '../../models/breachTexts';
+import { acknowledgedText, episodeDurationText, episodeSpanText, filterEpisodes, LOG_FILTERS, worstText, type LogFilter } from '../../models/breachTexts';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import { CELSIUS } from '../../models/temperature';
-import { loadSettings } from '../../platform';
+import { loadSettings, platform } from '../../platform';
 import { EXPORT_FAILED_TEXT, exportBreachLog } from '../../services/exports';
 import type { QeloApi } from '../../services/QeloApi';
 import { AppBar } from '../../ui/AppBar';
@@ -17,6 +17,8 @@ import { useScreens } from '../../ui/screens';
 import { CircularSpinner } from '../../ui/Spinners';
 import { useBreachBook } from '../../ui/useBreachBook';
 import { useScreenSize } from '../../ui/useScreenSize';
+import { useSetting } from '../../ui/useSetting';
+import { useTickTime } from '../../ui/tickClock';
 import './breachLog.css';
 
 type Loaded = { status: 'running' } | { status: 'failed' } | { status: 'done'; episodes: BreachEpisode[] };
@@ -52,7 +54,7 @@ function findLogger(api: QeloApi, id: string): TdlLogger | undefined {
 // They are given at the default text size and grow with the user's font size, as the rows' texts do.
 const ROW_GAP = 8;
 type RowShape = 'plain' | 'acked' | 'noted';
-const ROW_HEIGHTS: Record<RowShape, number> = { plain: 107, acked: 128, noted: 185 };
+const ROW_HEIGHTS: Record<RowShape, number> = { plain: 125, acked: 146, noted: 203 };
 
 function rowShape(episode: BreachEpisode): RowShape {
   const ack = latestAcknowledgement(episode);
@@ -60,7 +62,15 @@ function rowShape(episode: BreachEpisode): RowShape {
   return ack.note === '' ? 'acked' : 'noted';
 }
 
-const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: BreachEpisode; onOpen: (episode: BreachEpisode) => void }) {
+interface RowProps {
+  episode: BreachEpisode;
+  /** The temperature unit setting and the time open episodes last to. */
+  unit: string;
+  nowMs: number;
+  onOpen: (episode: BreachEpisode) => void;
+}
+
+const EpisodeRow = memo(function EpisodeRow({ episode, unit, nowMs, onOpen }: RowProps) {
   const ack = latestAcknowledgement(episode);
   const open = episode.endUtc === null;
   const shape = rowShape(episode);
@@ -79,7 +89,8 @@ const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: Brea
         {open && <span className="breach-log-open">Open</span>}
       </span>
       <span className="breach-log-line">{episodeSpanText(episode)}</span>
-      <span className="breach-log-line">{worstText(episode)}</span>
+      <span className="breach-log-line">{episodeDurationText(episode, nowMs)}</span>
+      <span className="breach-log-line">{worstText(episode, unit)}</span>
       <span className={ack ? 'breach-log-line' : 'breach-log-line breach-log-unacked'}>{acknowledgedText(episode)}</span>
       {ack && <span className="breach-log-line breach-log-action">{ack.action}</span>}
       {ack && ack.note !== '' && <span className="breach-log-note">{ack.note}</span>}
@@ -88,7 +99,7 @@ const EpisodeRow = memo(function EpisodeRow({ episode, onOpen }: { episode: Brea
 });
 
 /** The rows; only those on screen are built, so ten thousand episodes list as fast as ten. */
-function EpisodeList({ episodes, onOpen }: { episodes: readonly BreachEpisode[]; onOpen: (episode: BreachEpisode) => void }) {
+function EpisodeList({ episodes, unit, nowMs, onOpen }: Omit<RowProps, 'episode'> & { episodes: readonly BreachEpisode[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   // Stable for one list: a new key function makes the virtualiser lay out all ten thousand rows again.
   const getItemKey = useCallback((index: number) => episodes[index]?.id ?? index, [episodes]);
@@ -108,7 +119,7 @@ function EpisodeList({ episodes, onOpen }: { episodes: readonly BreachEpisode[];
           if (!episode) return null;
           return (
             <div key={item.key} className="breach-log-item" style={{ transform: `translateY(${item.start}px)`, height: item.size }}>
-              <EpisodeRow episode={episode} onOpen={onOpen} />
+              <EpisodeRow episode={episode} unit={unit} nowMs={nowMs} onOpen={onOpen} />
             </div>
           );
         })}
@@ -123,6 +134,9 @@ export function BreachLogScreen({ api }: { api: QeloApi }) {
   const screens = useScreens();
   const { width } = useScreenSize();
   const loaded = useEpisodes();
+  const unit = useSetting('tempUnit') ?? CELSIUS;
+  // Drawn again at every refresh tick, so the time open breaches have lasted moves on.
+  const nowMs = Math.max(useTickTime() ?? 0, platform().clock.now());
   const [filter, setFilter] = useState<LogFilter>('all');
   const [exporting, setExporting] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
@@ -169,7 +183,7 @@ export function BreachLogScreen({ api }: { api: QeloApi }) {
   } else if (shown.length === 0) {
     body = <Notice className="breach-log-center" text={loaded.episodes.length === 0 ? 'No breaches recorded yet' : 'No breaches match the filter'} />;
   } else {
-    body = <EpisodeList episodes={shown} onOpen={onOpen} />;
+    body = <EpisodeList episodes={shown} unit={unit} nowMs={nowMs} onOpen={onOpen} />;
   }
 
   return (

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { SortTypes } from '../../models/SortType';
 import { platform } from '../../platform';
+import { alertsAfterRefresh, alertsOnOpen } from '../../services/breachNotifier';
 import { Fleet } from '../../services/fleet';
 import type { QeloApi } from '../../services/QeloApi';
 import { publishTick } from '../../ui/tickClock';
@@ -16,6 +17,7 @@ import { getListTitle, loggersOfType, searchLoggers, SORT_OPTIONS, TYPE_OPTIONS,
 import { DataBand } from './homeBand';
 import { SummaryPlace } from './FleetSummary';
 import { MenuButton } from './homeMenu';
+import { useNoticeTaps } from './useNoticeTaps';
 import './home.css';
 
 const REFRESH_MS = 120_000;
@@ -49,6 +51,7 @@ function Dashboard({ api }: { api: QeloApi }) {
   const [bandHeight, setBandHeight] = useState(0);
   // A good download rebuilds the screen (the lists are taken afresh below), as does a failure with a new reason.
   useSnapshotState(api);
+  useNoticeTaps(api);
 
   // One refresh; a tick never waits for the one before, and a failed download leaves the list as it is. The
   // tick clock moves at both ends, so ages and the last-update band follow the current time either way; when
@@ -58,14 +61,16 @@ function Dashboard({ api }: { api: QeloApi }) {
     const before = api.snapshotState.version;
     const ok = await api.refresh();
     console.log(ok ? ' data' : 'Cannot download data');
+    if (ok) alertsAfterRefresh(api);
     if (api.snapshotState.version === before) publishTick(platform().clock.now());
   }, [api]);
   useEffect(() => api.snapshotState.subscribe(() => publishTick(platform().clock.now())), [api]);
 
   useEffect(() => {
+    alertsOnOpen(api);
     const timer = setInterval(() => void downloadData(), REFRESH_MS);
     return () => clearInterval(timer);
-  }, [downloadData]);
+  }, [api, downloadData]);
 
   const toggleSearch = () => {
     setFilterVisible(false);

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { stopClosedCheck } from '../../services/closedCheck';
 import type { QeloApi } from '../../services/QeloApi';
 import { Modal } from '../../ui/Modal';
 import { useNavigator, useRootNavigator } from '../../ui/navigator';
@@ -39,6 +40,8 @@ export function MenuButton({ api, onFullScreen }: { api: QeloApi; onFullScreen: 
         setOpen(false);
         return onFullScreen();
       case 'Logout':
+        // Signing out deletes the closed-app check's copy of the sign-in.
+        void stopClosedCheck();
         return replaceDashboard(screens.login());
     }
   };

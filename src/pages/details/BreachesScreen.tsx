@@ -9,9 +9,8 @@ import { SvgImage } from '../../ui/SvgImage';
 import { useFuture } from '../../ui/useFuture';
 import { loadingAnimationWidth, useScreenSize } from '../../ui/useScreenSize';
 import { breachDifferenceText, breachTemperatureText, breachTimeText, generateBreachesList as breachesOf } from './breachesList';
-import { loadHistory } from './graphData';
 import { GraphScreen } from './GraphScreen';
-import { getWidget, NEVER, PeriodMenu, takeRefusal, usePeriodLoads } from './historyTabs';
+import { getWidget, loadPeriod, NEVER, PeriodMenu, usePeriodLoads } from './historyTabs';
 import './breaches.css';
 
 /** The 13 × 13 arrow of a row: up for a high breach, down for a low one. */
@@ -49,11 +48,16 @@ function BreachRow({ tile }: { tile: BreachTile }) {
 export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogger }) {
   const size = useScreenSize();
   const state = usePeriodLoads(async (periodSeconds: number) => {
-    const list = await loadHistory(api, logger, periodSeconds, () => platform().clock.now(), (l) => {
-      GraphScreen.measurements = l;
-    });
-    // From the tab's own load: the graph tab may have put another period's series in the shared one since.
-    return takeRefusal(api, { readings: list.length, tiles: breachesOf(list, logger) });
+    return loadPeriod(
+      api,
+      logger,
+      periodSeconds,
+      (l) => {
+        GraphScreen.measurements = l;
+      },
+      // From the tab's own load: the graph tab may have put another period's series in the shared one since.
+      (l) => ({ readings: l.length, tiles: breachesOf(l, logger) }),
+    );
   });
 
   const future = useFuture(state.pending ?? NEVER);
@@ -68,7 +72,7 @@ export function BreachesScreen({ api, logger }: { api: QeloApi; logger: TdlLogge
   } else if (future.status === 'failed') {
     content = <Notice className="tab-message" text={failureText(future.error, 'unreadable')} />;
   } else if (future.value.kind === 'refused') {
-    content = getWidget(future.value.seconds, size.width, animationWidth);
+    content = getWidget(future.value.untilMs, platform().clock.now(), size.width, animationWidth);
   } else if (future.value.value.readings === 0) {
     // No readings at all is not "no breaches": it says so, as the graph tab does.
     content = (

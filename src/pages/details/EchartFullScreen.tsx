@@ -14,6 +14,8 @@ export interface EchartFullScreenFields {
   dates: readonly string[];
   upperLimit: number | undefined;
   lowerLimit: number | undefined;
+  /** Absent means a kind that measures humidity. */
+  withHumidity?: boolean;
 }
 
 /** Asks for landscape without waiting for the turn; the page may draw its landscape box at once. */
@@ -29,14 +31,14 @@ export function leaveLandscape(): void {
 }
 
 /** The chart alone, full screen and landscape. */
-export function EchartFullScreen({ minimum, maximum, temperatures, humidities, dates, upperLimit, lowerLimit }: EchartFullScreenFields) {
+export function EchartFullScreen({ minimum, maximum, temperatures, humidities, dates, upperLimit, lowerLimit, withHumidity = true }: EchartFullScreenFields) {
   const navigator = useNavigator();
   const size = useScreenSize();
   const [ready, setReady] = useState(false);
   // A turn of the phone redraws the page; the chart keeps its option text and so applies nothing new.
   const chart = useMemo(
-    () => EchartTempAndHUmidityWidget.echartsTempAndHumidity(temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit),
-    [temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit],
+    () => EchartTempAndHUmidityWidget.echartsTempAndHumidity(temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit, withHumidity),
+    [temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit, withHumidity],
   );
 
   // Set once the page is being left: a build whose effect runs after that must not turn the phone back.

@@ -15,8 +15,7 @@ import { useChartBuild } from '../../widgets/chartBuilds';
 import { EchartTempAndHUmidityWidget } from '../../widgets/EchartTempAndHUmidityWidget';
 import { ExportHistoryButton } from '../../widgets/ExportHistoryButton';
 import { EchartFullScreen } from './EchartFullScreen';
-import { loadHistory } from './graphData';
-import { getWidget, NEVER, PeriodMenu, takeRefusal, usePeriodLoads, type HistoryLoad } from './historyTabs';
+import { getWidget, loadPeriod, NEVER, PeriodMenu, usePeriodLoads, type HistoryLoad } from './historyTabs';
 import './graph.css';
 
 function FullScreenIcon({ size }: { size: number }) {
@@ -47,6 +46,7 @@ function FullScreenRoute({ logger, measurements }: { logger: TdlLogger; measurem
       dates={s.dates}
       upperLimit={s.upperLimit}
       lowerLimit={s.lowerLimit}
+      withHumidity={s.withHumidity}
     />
   );
 }
@@ -58,10 +58,15 @@ export function GraphScreen({ api, logger }: { api: QeloApi; logger: TdlLogger }
   const state = usePeriodLoads(async (periodSeconds: number) => {
     console.log('generate chart data');
     console.log(String(periodSeconds));
-    const list = await loadHistory(api, logger, periodSeconds, () => platform().clock.now(), (l) => {
-      GraphScreen.measurements = l;
-    });
-    return takeRefusal(api, list);
+    return loadPeriod(
+      api,
+      logger,
+      periodSeconds,
+      (l) => {
+        GraphScreen.measurements = l;
+      },
+      (l) => l,
+    );
   });
 
   return (
@@ -118,7 +123,7 @@ function GraphContent({
     // Why, in words: a failure is never shown as "no data".
     body = <Notice className="tab-message" text="Cannot download data" detail={failureText(future.error, 'unreadable')} />;
   } else if (future.value.kind === 'refused') {
-    body = getWidget(future.value.seconds, screenWidth, animationWidth);
+    body = getWidget(future.value.untilMs, platform().clock.now(), screenWidth, animationWidth);
   } else if (measurements.length === 0) {
     body = (
       <>
@@ -158,7 +163,7 @@ function GraphChart({ measurements, logger }: { measurements: readonly Measureme
   const s = build.series;
   return (
     <div className="graph-chart-build" style={current ? undefined : { visibility: 'hidden' }}>
-      {EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit)}
+      {EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit, s.withHumidity)}
     </div>
   );
 }

@@ -86,8 +86,35 @@ describe('history tabs', () => {
     });
     inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
     expect(await screen.findByText('420 seconds remaining')).toBeTruthy();
+    // the clock is at 22:13:20 UTC: the wait ends at 22:20:20, so 22:21 is the first minute that will do
+    expect(screen.getByText('Try again at 22:21')).toBeTruthy();
     expect(screen.getByText('Our system limits requests to 1 every 10 minutes.')).toBeTruthy();
     expect(api.secondsToNextAllowedRequest).toBe(0);
+  });
+
+  it('the graph and breaches tabs of one details page share one download, a refusal too', async () => {
+    // two tabs and their chart page are built here: a loaded machine needs more than the default second
+    const SLOW = { timeout: 5000 };
+    const { spy } = signedInApi(() => Promise.resolve([reading(9.5, 1_699_999_000)]));
+    render(<Navigator initial={<DetailsScreen logger={new TdlLogger(fields)} temperatureUnit="Celcjus" />} />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Graph' }));
+    await screen.findByTitle('Chart', undefined, SLOW);
+    fireEvent.click(screen.getByRole('tab', { name: 'Breaches' }));
+    await waitFor(() => expect(document.querySelectorAll('.breach-row')).toHaveLength(1), SLOW);
+    expect(spy).toHaveBeenCalledTimes(1);
+    cleanup();
+    QeloApi.resetForTests();
+
+    const refused = signedInApi(() => {
+      refused.api.secondsToNextAllowedRequest = 420;
+      return Promise.resolve([]);
+    });
+    render(<Navigator initial={<DetailsScreen logger={new TdlLogger({ ...fields, id: 'R-1' })} temperatureUnit="Celcjus" />} />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Graph' }));
+    await screen.findByText('420 seconds remaining', undefined, SLOW);
+    fireEvent.click(screen.getByRole('tab', { name: 'Breaches' }));
+    await waitFor(() => expect(screen.getAllByText('Try again at 22:21')).toHaveLength(2), SLOW);
+    expect(refused.spy).toHaveBeenCalledTimes(1);
   });
 
   it('the graph tab says when there is no history, and when the download failed', async () => {
@@ -98,7 +125,7 @@ describe('history tabs', () => {
     expect(screen.queryByRole('button', { name: 'Full screen' })).toBeNull();
     unmount();
     spy.mockRejectedValue(new Error('offline'));
-    inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
+    inNavigator(<GraphScreen api={api} logger={new TdlLogger({ ...fields, id: 'OTHER' })} />);
     expect(await screen.findByText('Cannot download data')).toBeTruthy();
     expect(screen.queryByLabelText('Period')).toBeNull();
   });
@@ -157,14 +184,15 @@ describe('history tabs', () => {
     expect([...document.querySelectorAll('.breach-title')].map((e) => e.textContent)).toEqual(['Temperature is low', 'Temperature is high']);
     first.unmount();
 
+    // each logger below is another one: the history of one is kept for ten minutes
     spy.mockResolvedValue([reading(5, 100)]);
-    const inRange = inNavigator(<BreachesScreen api={api} logger={new TdlLogger(fields)} />);
+    const inRange = inNavigator(<BreachesScreen api={api} logger={new TdlLogger({ ...fields, id: 'B-2' })} />);
     expect(await screen.findByText('Breaches not found')).toBeTruthy();
     expect(screen.queryByLabelText('Period')).toBeNull();
     inRange.unmount();
 
     spy.mockResolvedValue([]);
-    const empty = inNavigator(<BreachesScreen api={api} logger={new TdlLogger(fields)} />);
+    const empty = inNavigator(<BreachesScreen api={api} logger={new TdlLogger({ ...fields, id: 'B-3' })} />);
     expect(await screen.findByText('Historical data not found')).toBeTruthy();
     expect(screen.queryByText('Breaches not found')).toBeNull();
     expect(screen.getByLabelText('Period')).toBeTruthy();
@@ -172,7 +200,7 @@ describe('history tabs', () => {
 
     const timeout = Object.assign(new Error('No reply within 40 seconds from https://x.test/?uname=walker%40example.com'), { name: 'TimeoutError' });
     spy.mockRejectedValue(timeout);
-    inNavigator(<BreachesScreen api={api} logger={new TdlLogger(fields)} />);
+    inNavigator(<BreachesScreen api={api} logger={new TdlLogger({ ...fields, id: 'B-4' })} />);
     expect(await screen.findByText('The service did not answer. Try again later.')).toBeTruthy();
     expect(document.body.textContent).not.toMatch(/TimeoutError|walker|https/);
   });

@@ -1,6 +1,8 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { loggerLimits } from '../../models/cardState';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
+import { learnBreachStart } from '../../services/breachStarts';
+import { historyCacheOf } from '../../services/historyCache';
 import { QeloApi } from '../../services/QeloApi';
 import { useBackHandler, useNavigator } from '../../ui/navigator';
 import { argbCss } from '../../models/cardState';
@@ -75,6 +77,13 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
   // Each of the two history tabs gets the client from the factory.
   const [graphApi] = useState(() => QeloApi.factory());
   const [breachesApi] = useState(() => QeloApi.factory());
+  // The tabs share one download per period for as long as the page is open.
+  useEffect(() => historyCacheOf(graphApi).hold(logger.id), [graphApi, logger.id]);
+  // The band's "since" is the breach's own start once a history has shown it; the graph tab's first period
+  // is the day this asks for, so that tab finds it downloaded.
+  useEffect(() => {
+    if (detailsTabs(logger).length === 3) learnBreachStart(graphApi, logger);
+  }, [graphApi, logger]);
 
   const leave = () => {
     GraphScreen.measurements = [];
@@ -135,7 +144,7 @@ export function DetailsScreen({ logger, temperatureUnit }: { logger: TdlLogger; 
         }
         bottom={
           <>
-            <BreachBand loggerId={logger.id} />
+            <BreachBand loggerId={logger.id} temperatureUnit={temperatureUnit} />
             <nav className="details-tabs" role="tablist" style={{ paddingBottom: three ? 2 : 0 }}>
               {tabs.map((label, i) => (
                 <TabLabel key={label} label={label} selected={i === selected} onWidth={widthSetters[i] ?? noop} onClick={() => select(i)} />

@@ -1,11 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HtdlLogger } from '../../models/loggers/HtdlLogger';
-import { IdlLogger } from '../../models/loggers/IdlLogger';
-import { LtdlLogger } from '../../models/loggers/LtdlLogger';
-import { PdlLogger } from '../../models/loggers/PdlLogger';
 import { TdlLogger } from '../../models/loggers/TdlLogger';
 import { MeasurementHtdl } from '../../models/measurements/MeasurementHtdl';
-import { chartSeries, getDates, loadHistory, periodSecondsOf, PERIODS, wholeSeconds } from './graphData';
+import { chartSeries, getDates, periodSecondsOf, PERIODS, wholeSeconds } from './graphData';
 
 const fields = { id: 'BRX-001', label: 'Fridge', org: 'North', min_temp: '2', max_temp: '8' };
 const reading = (t: number, h: number, utc: number) => new MeasurementHtdl({ t, h, utc, hub: 'H' });
@@ -30,33 +27,6 @@ describe('period menu', () => {
   ])('reads %d ms as %d whole seconds', (ms, s) => expect(wholeSeconds(ms)).toBe(s));
 });
 
-describe('loadHistory', () => {
-  it.each([
-    [new HtdlLogger(fields), 'htdl'],
-    [new LtdlLogger(fields), 'ltdl'],
-    [new PdlLogger(fields), 'tdl'],
-    [new IdlLogger(fields), 'tdl'],
-    [new TdlLogger(fields), 'tdl'],
-  ])('asks for the span ending now under the kind text (%#)', async (logger, kind) => {
-    const list = [reading(4, 50, 100)];
-    const getLoggerMeasurements = vi.fn(() => Promise.resolve(list));
-    const clock = [1_000_000_400, 1_000_001_600];
-    const stored: MeasurementHtdl[][] = [];
-    const result = await loadHistory({ getLoggerMeasurements }, logger, 86400, () => clock.shift() ?? 0, (l) => stored.push(l));
-    expect(getLoggerMeasurements).toHaveBeenCalledWith('BRX-001', 1_000_000 - 86400, 1_000_002, kind);
-    expect(stored).toEqual([list]);
-    expect(result).toBe(list);
-  });
-
-  it('stores an empty download too, and fails when the request does', async () => {
-    const stored: MeasurementHtdl[][] = [];
-    await expect(loadHistory({ getLoggerMeasurements: () => Promise.resolve([]) }, new TdlLogger(fields), 60, () => 0, (l) => stored.push(l))).resolves.toEqual([]);
-    expect(stored).toEqual([[]]);
-    const failing = { getLoggerMeasurements: () => Promise.reject(new Error('offline')) };
-    await expect(loadHistory(failing, new TdlLogger(fields), 60, () => 0, () => undefined)).rejects.toThrow('offline');
-  });
-});
-
 describe('chartSeries', () => {
   it('keeps the service order and bounds both series together', () => {
     const series = chartSeries([reading(5, 60, 0), reading(-3.5, 0, 60), reading(21, 80, 120)], new HtdlLogger(fields));
@@ -64,8 +34,11 @@ describe('chartSeries', () => {
     expect(series.dates).toEqual(['01-01 00:00', '01-01 00:01', '01-01 00:02']);
   });
 
-  it('a logger without humidity puts the chart minimum at most 0', () => {
-    expect(chartSeries([reading(5, 0, 0), reading(7, 0, 60)], new TdlLogger(fields)).minimum).toBe(0);
+  it('a kind without humidity has no humidity series, and its bounds are the temperatures alone', () => {
+    const series = chartSeries([reading(5, 0, 0), reading(7, 0, 60)], new TdlLogger(fields));
+    expect(series).toMatchObject({ humidities: [], minimum: 5, maximum: 7, withHumidity: false });
+    // an HTDL reading of 0 % is a measurement: it counts
+    expect(chartSeries([reading(5, 0, 0)], new HtdlLogger(fields))).toMatchObject({ humidities: [0], minimum: 0, withHumidity: true });
   });
 
   it('an empty series keeps the start values; a limit that is no number has none', () => {

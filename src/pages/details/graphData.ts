@@ -1,9 +1,7 @@
 import { dateLabel, readingColumns, seriesOfColumns, type ChartSeries } from '../../chart/chartSeries';
-import { historyKindKey } from '../../models/loggers/kinds';
+import { measuresHumidity } from '../../models/loggers/kinds';
 import type { TdlLogger } from '../../models/loggers/TdlLogger';
 import type { MeasurementHtdl } from '../../models/measurements/MeasurementHtdl';
-import { roundHalfAwayFromZero } from '../../models/temperature';
-import type { QeloApi } from '../../services/QeloApi';
 
 export interface Period {
   value: number;
@@ -28,35 +26,7 @@ export function periodSecondsOf(value: number): number | undefined {
   return PERIODS.find((p) => p.value === value)?.seconds;
 }
 
-/** A clock reading in whole Unix seconds, halves away from zero. */
-export function wholeSeconds(ms: number): number {
-  return roundHalfAwayFromZero(ms / 1000);
-}
-
-/**
- * Downloads the logger's history of the last `periodSeconds` into `store` (the app's one shared series)
- * and yields it, or a new empty list when it holds nothing.
- */
-export async function loadHistory(
-  api: Pick<QeloApi, 'getLoggerMeasurements'>,
-  logger: TdlLogger,
-  periodSeconds: number,
-  now: () => number,
-  store: (list: MeasurementHtdl[]) => void,
-): Promise<MeasurementHtdl[]> {
-  const start = wholeSeconds(now());
-  const kind = historyKindKey(logger);
-  let list: MeasurementHtdl[];
-  try {
-    list = await api.getLoggerMeasurements(logger.id, start - periodSeconds, wholeSeconds(now()), kind);
-  } catch (error) {
-    // The tab shows a sentence; what actually happened goes to the console.
-    console.log(String(error));
-    throw error;
-  }
-  store(list);
-  return list.length > 0 ? list : [];
-}
+export { wholeSeconds } from '../../services/historyCache';
 
 export function getTemperatures(measurements: readonly MeasurementHtdl[]): number[] {
   return measurements.map((m) => m.t);
@@ -92,5 +62,5 @@ export type { ChartSeries };
 
 /** Everything the chart is drawn from, taken afresh from the series and the logger's limits. */
 export function chartSeries(measurements: readonly MeasurementHtdl[], logger: TdlLogger): ChartSeries {
-  return seriesOfColumns(readingColumns(measurements), logger.min_temp, logger.max_temp);
+  return seriesOfColumns(readingColumns(measurements), logger.min_temp, logger.max_temp, measuresHumidity(logger));
 }

@@ -1,4 +1,9 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import { useEffect, useRef, useState } from 'react';
+import type { TdlLogger } from '../../models/loggers/TdlLogger';
+import type { MeasurementHtdl } from '../../models/measurements/MeasurementHtdl';
+import { historyCacheOf } from '../../services/historyCache';
 import type { QeloApi } from '../../services/QeloApi';
 import { GLYPH_DROP_DOWN, Glyph } from '../../ui/Glyph';
 import { argbCss } from '../../models/cardState';
@@ -9,17 +14,30 @@ import './graph.css';
 
 // What the graph and breaches tabs share: the period menu with its pending load, and the refusal notice.
 
-/** How a history load ended: with its list, or refused by the service's request limit. */
-export type HistoryLoad<T> = { kind: 'list'; value: T } | { kind: 'refused'; seconds: number };
+/** How a history load ended: with its list, or refused by the service's request limit until `untilMs`. */
+export type HistoryLoad<T> = { kind: 'list'; value: T } | { kind: 'refused'; untilMs: number };
 
-/** Reads the wait the service asked for, and clears it: it is shown once, by the tab that met it. */
-export function takeRefusal<T>(api: Pick<QeloApi, 'secondsToNextAllowedRequest'>, value: T): HistoryLoad<T> {
-  const seconds = api.secondsToNextAllowedRequest;
-  if (seconds > 0) {
-    api.secondsToNextAllowedRequest = 0;
-    return { kind: 'refused', seconds };
-  }
-  return { kind: 'list', value };
+/**
+ * The logger's history of the last `periodSeconds`, from the client's one cache of histories, put into the
+ * app's shared series by `store` (an empty list when the service refused), then made into the tab's value.
+ */
+export async function loadPeriod<T>(
+  api: QeloApi,
+  logger: TdlLogger,
+  periodSeconds: number,
+  store: (list: MeasurementHtdl[]) => void,
+  valueOf: (list: MeasurementHtdl[]) => T,
+): Promise<HistoryLoad<T>> {
+  const outcome = await historyCacheOf(api).load(logger, periodSeconds);
+  const list = outcome.kind === 'list' ? outcome.readings : [];
+  store(list);
+  return outcome.kind === 'refused' ? outcome : { kind: 'list', value: valueOf(list) };
+}
+
+/** The clock time a wait ends, for a person to come back at: "Try again at 12:41", never a minute too early. */
+export function retryText(untilMs: number): string {
+  const minute = 60_000;
+  return `Try again at ${format(new Date(Math.ceil(untilMs / minute) * minute), 'HH:mm', { locale: enUS })}`;
 }
 
 /** The period menu in its white box; choosing "Select the date" changes nothing. */
@@ -40,8 +58,9 @@ export function PeriodMenu({ selectedPeriod, onSelect }: { selectedPeriod: numbe
   );
 }
 
-/** The notice that the service refused the history request, with the wait it asked for. */
-export function getWidget(seconds: number, screenWidth: number, animationWidth: number) {
+/** The notice that the service refused the history request: the wait left, and the clock time it ends. */
+export function getWidget(untilMs: number, nowMs: number, screenWidth: number, animationWidth: number) {
+  const seconds = Math.max(0, Math.ceil((untilMs - nowMs) / 1000));
   return (
     <Notice
       className="history-notice"
@@ -50,7 +69,13 @@ export function getWidget(seconds: number, screenWidth: number, animationWidth: 
       animationWidth={animationWidth}
       text="Our system limits requests to 1 every 10 minutes."
       textWidth={screenWidth - 48}
-      detail={`${seconds} seconds remaining`}
+      detail={
+        <>
+          <span>{`${seconds} seconds remaining`}</span>
+          <br />
+          <span>{retryText(untilMs)}</span>
+        </>
+      }
     />
   );
 }

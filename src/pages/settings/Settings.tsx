@@ -16,7 +16,9 @@ import { errorText, useFuture } from '../../ui/useFuture';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { useSetting } from '../../ui/useSetting';
 import { NoDataRow, ReAlarmRow } from './ReAlarmRow';
+import { NotificationRows } from './NotificationRows';
 import { RemoveMyDataRow } from './RemoveMyDataRow';
+import { SwitchRow } from './SwitchRow';
 import './settings.css';
 
 /** Opens the settings; the rows wait for it, so they always show stored values or their defaults. */
@@ -31,19 +33,6 @@ export function Settings() {
     <div className="settings" data-screen="settings">
       <Navigator initial={<SettingsScreen />} />
     </div>
-  );
-}
-
-const SWITCH_ON = 'assets/svgs/settings-switch-on.svg';
-const SWITCH_OFF = 'assets/svgs/settings-switch-off.svg';
-
-/** A settings row with its switch image; a tap anywhere on the row flips it. */
-function SwitchRow({ text, value, onToggle }: { text: string; value: boolean; onToggle: () => void }) {
-  return (
-    <button type="button" className="settings-row" role="switch" aria-checked={value} onClick={onToggle}>
-      <span className="settings-row-text">{text}</span>
-      <SvgImage src={value ? SWITCH_ON : SWITCH_OFF} width={44} height={26} />
-    </button>
   );
 }
 
@@ -110,6 +99,7 @@ function SettingsScreen() {
           />
           <ReAlarmRow />
           <NoDataRow />
+          <NotificationRows />
         </div>
         <RemoveMyDataRow api={QeloApi._instance} />
         <footer className="settings-footer">
