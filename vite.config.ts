@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { licenceNotices } from './scripts/licenceNotices.ts';
 import { retryPackageImports } from './scripts/retryImports.ts';
+import { firstLoadPreloads } from './scripts/firstLoadPreloads.ts';
 import { serviceWorker } from './scripts/serviceWorker.ts';
 import { runnerBundle } from './scripts/runnerBundle.ts';
 
@@ -39,8 +40,11 @@ function contentSecurityPolicy(): Plugin {
 const notices = licenceNotices(import.meta.dirname);
 
 const APP_ENTRY = /[\\/]src[\\/]main\.tsx$/;
+// what the entry imports once react-dom is in: the root of the first load
+const APP_START = /[\\/]src[\\/]main_app\.tsx$/;
+const VITE_HELPER = /^\0vite\//;
 const BARREL = /node_modules[\\/](@[^\\/]+[\\/])?[^\\/]+[\\/](dist[\\/](esm[\\/])?)?index\.m?js$/;
-const REACT_DOM = /node_modules[\\/](react-dom|scheduler)[\\/]/;
+const REACT_DOM = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null };
 const staticallyLoaded = new Map<string, boolean>();
 
@@ -52,7 +56,7 @@ function inFirstLoad(id: string, graph: ModuleGraph, seen = new Set<string>()): 
   seen.add(id);
   const info = graph.getModuleInfo(id);
   // A package's root index re-exports all of it; only what is used of it is bundled, so it proves nothing.
-  const loaded = info !== null && (APP_ENTRY.test(id) || info.importers.some((importer) => !BARREL.test(importer) && inFirstLoad(importer, graph, seen)));
+  const loaded = info !== null && (APP_START.test(id) || info.importers.some((importer) => !BARREL.test(importer) && inFirstLoad(importer, graph, seen)));
   if (loaded || seen.size === 1) staticallyLoaded.set(id, loaded);
   return loaded;
 }
@@ -62,10 +66,14 @@ const proxy = { '/veziduzaviradiz': { target: demoOrigin, changeOrigin: false } 
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), contentSecurityPolicy(), retryPackageImports(), notices.app, runnerBundle(), serviceWorker()],
+  plugins: [react(), contentSecurityPolicy(), retryPackageImports(), firstLoadPreloads('index.html'), notices.app, runnerBundle(), serviceWorker()],
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2022',
+    // every engine the app runs in preloads modules itself; one that does not still loads them, only later
+    modulePreload: {
+      polyfill: false,
+    },
     rollupOptions: {
       input: { app: 'index.html', chart: 'chart.html' },
       output: {
@@ -73,7 +81,9 @@ export default defineConfig({
         // compiles apart as each arrives, not one 300 kB script at once before the screen takes typing.
         codeSplitting: {
           groups: [
-            { name: 'react-dom', test: REACT_DOM, priority: 2 },
+            // with the build's helpers that the entry imports: in the first load's chunk, importing them would run
+            // it all at once; react-dom's own code runs only once it is asked for
+            { name: 'react-dom', test: (id) => REACT_DOM.test(id) || VITE_HELPER.test(id), priority: 2 },
             // the entry itself stays in its own chunk: another page that shares modules with it must not run it
             { name: (id, ctx) => (!APP_ENTRY.test(id) && inFirstLoad(id, ctx) ? 'first' : null), debugName: 'first load', priority: 1 },
           ],

@@ -21,6 +21,8 @@ import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/600.css';
 import '@fontsource/nunito/700.css';
 import './theme.css';
+// the logo index.html draws before this runs: its rules come with the page's own style sheet
+import './startLogo.css';
 
 // Only the sign-in screen is in the first load; every screen after it loads on demand.
 const homeCode = onDemand(() => import('./pages/dashboard/home'));

@@ -1,0 +1,58 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  imports: readonly string[];
+  dynamicImports: readonly string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+type Bundle = Record<string, ChunkLike | { type: 'asset' }>;
+
+/**
+ * The chunks an entry imports dynamically at once, with every chunk they import statically, in load order,
+ * and the style sheets of them all: what the page needs before it can start, though the entry runs it apart.
+ */
+export function startChunks(entry: ChunkLike, bundle: Bundle): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles = new Set<string>();
+  const seen = new Set<string>([entry.fileName, ...entry.imports]);
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') return;
+    for (const dep of chunk.imports) visit(dep);
+    scripts.push(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+  };
+  for (const fileName of entry.dynamicImports) visit(fileName);
+  return { scripts, styles: [...styles] };
+}
+
+/**
+ * For an HTML page whose entry only imports the app dynamically: names those chunks and their style sheets
+ * in the page itself, so the browser fetches them with the entry, not after it has run.
+ */
+export function firstLoadPreloads(page: string): Plugin {
+  return {
+    name: 'zadadozeze-first-load-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith(page) || !ctx.bundle || !ctx.chunk) return html;
+        const { scripts, styles } = startChunks(ctx.chunk, ctx.bundle);
+        const href = (fileName: string) => '/' + fileName;
+        // what the build names already (the entry's static imports) is not named twice
+        const named = (fileName: string) => html.includes(`"${href(fileName)}"`);
+        const tags: HtmlTagDescriptor[] = [
+          ...scripts.filter((f) => !named(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+          ...styles.filter((f) => !named(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
+
