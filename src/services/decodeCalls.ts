@@ -13,7 +13,8 @@ import { buildChart } from '../chart/chartSeries';
 import { breachLogCsvRows, historyCsv } from '../models/csv';
 import { decodeHistoryReply, decodeSnapshotInto } from './decode';
 import { buffersOf, columnSink, historyColumns, type HistoryColumns, type SnapshotColumns } from './decodeColumns';
-import { Fleet, fleetIndex, indexBuffers, type FleetIndex } from './fleet';
+import { Fleet } from './fleet';
+import { fleetIndex, indexBuffers, type FleetIndex } from './fleetIndex';
 
 /** A call's value and the buffers that travel with it instead of being copied. */
 export interface Transferred<T> {

@@ -11,7 +11,8 @@ import { SortType } from '../models/SortType';
 import { passLoggers } from './breachBook';
 import { decodeCalls } from './decodeCalls';
 import { loggersFromColumns } from './decodeColumns';
-import { Fleet, FLEET_KINDS, fleetIndex } from './fleet';
+import { Fleet, FLEET_KINDS } from './fleet';
+import { fleetIndex } from './fleetIndex';
 
 const NOW = 1_766_145_600;
 const XML = 'text/xml; charset=utf-8';

@@ -10,49 +10,16 @@ import { IdlLogger } from '../models/loggers/IdlLogger';
 import { isInactiveReading, type CardState } from '../models/cardState';
 import type { LoggerKind } from '../models/loggers/kinds';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
-import { orderOf } from '../models/ordering';
 import type { LoggerByKind } from '../models/plain';
+import { orderOf } from '../models/ordering';
 import { SortType } from '../models/SortType';
+import { SORT_TYPES, STATES, type FleetIndex } from './fleetIndex';
 import { idAt, idIsAt, loggerAt, tAt, textAt, utcAt, type LoggerColumns, type SnapshotColumns, type StringTable } from './decodeColumns';
 
 /** The kinds in the dashboard's order: its "All" list is these lists one after another. */
 export const FLEET_KINDS: readonly LoggerKind[] = ['tdl', 'htdl', 'ltdl', 'idl', 'pdl'];
 
-const STATES: readonly CardState[] = ['normal', 'inactive', 'breach'];
-const SORT_TYPES: readonly SortType[] = Object.values(SortType);
 const BREACH = STATES.indexOf('breach');
-
-/** What the worker works out over a whole fleet: each logger's alarm state at a snapshot's time, and every ordering. */
-export interface FleetIndex {
-  dataCallTime: number;
-  /** Per place, the alarm state's position in `STATES`. */
-  states: Uint8Array;
-  orders: Record<SortType, Uint32Array>;
-}
-
-/** The index of `loggers` (a fleet's places in order) at `dataCallTime`, by the same rules the page applies. */
-export function fleetIndex(loggers: readonly TdlLogger[], dataCallTime: number): FleetIndex {
-  const states = new Uint8Array(loggers.length);
-  for (let i = 0; i < loggers.length; i++) states[i] = STATES.indexOf(loggerState(loggers[i] as TdlLogger, dataCallTime));
-  const orders = {} as Record<SortType, Uint32Array>;
-  for (const sortType of SORT_TYPES) if (sortType !== SortType.idDsc) orders[sortType] = orderOf(loggers, sortType);
-  orders[SortType.idDsc] = reversedWhenDistinct(loggers, orders[SortType.idAsc]) ?? orderOf(loggers, SortType.idDsc);
-  return { dataCallTime, states, orders };
-}
-
-/**
- * The descending id order as the ascending one reversed, exactly, when no two ids are equal (as in one reply):
- * with no ties there is no place order to keep, so one string sort serves both. Undefined when two are equal.
- */
-function reversedWhenDistinct(loggers: readonly TdlLogger[], ascending: Uint32Array): Uint32Array | undefined {
-  for (let i = 1; i < ascending.length; i++) if (loggers[ascending[i] ?? 0]?.id === loggers[ascending[i - 1] ?? 0]?.id) return undefined;
-  return ascending.slice().reverse();
-}
-
-/** The buffers of an index, for the transfer list of its message. */
-export function indexBuffers(index: FleetIndex): ArrayBuffer[] {
-  return [index.states.buffer as ArrayBuffer, ...SORT_TYPES.map((s) => index.orders[s].buffer as ArrayBuffer)];
-}
 
 /** A run of loggers of one kind (or, built from records alone, of any kinds). */
 interface Segment {
@@ -285,6 +252,12 @@ export class Fleet {
     const index = this.index;
     if (index && index.dataCallTime === dataCallTime) return STATES[index.states[place] ?? 0] ?? 'normal';
     return loggerState(this.at(place), dataCallTime);
+  }
+
+  /** When the logger at a place read last, from the columns: neither its record nor its id is built. */
+  readingUtcAt(place: number): number {
+    const [segment, at] = this.locate(place);
+    return segment.utc(at);
   }
 
   /** A logger's status for the alarm decision, read from the columns: no record is built. */

@@ -1,7 +1,8 @@
 import { createContext, Fragment, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { loggerAlarm, type AlarmSettings, type LoggerAlarm } from '../../models/alarmDecision';
-import { countParts, partText, shownParts, summaryText, type SummaryPart } from '../../models/fleetSummary';
+import { inPart, partText, shownParts, SUMMARY_PARTS, summaryText, type SummaryCounts, type SummaryPart } from '../../models/fleetSummary';
+import { hasNoData } from '../../models/noData';
 import type { BreachBook } from '../../services/breachBook';
 import type { Fleet } from '../../services/fleet';
 import { useBreachBook } from '../../ui/useBreachBook';
@@ -48,6 +49,24 @@ export function placeAlarm(fleet: Fleet, place: number, dataCallTime: number | u
 }
 
 /**
+ * The summary's counts over `places`. Only a breached logger needs its verdict (is its breach held?); the others
+ * count from their state and reading time in the columns, so a refresh of 10,000 loggers builds no id for them.
+ */
+export function summaryCounts(fleet: Fleet, places: readonly number[], dataCallTime: number | undefined, book: BreachBook, settings: AlarmSettings, nowMs: number): SummaryCounts {
+  const counts: SummaryCounts = { breach: 0, unacknowledged: 0, noData: 0, inactive: 0 };
+  const nowUtc = nowMs / 1000;
+  for (const place of places) {
+    const state = fleet.stateAt(place, dataCallTime);
+    if (state === 'inactive') counts.inactive++;
+    else if (state === 'breach') {
+      const alarm = placeAlarm(fleet, place, dataCallTime, book, settings, nowMs);
+      for (const part of SUMMARY_PARTS) if (inPart(alarm, part)) counts[part]++;
+    } else if (hasNoData(fleet.readingUtcAt(place), nowUtc, settings.noDataAfter)) counts.noData++;
+  }
+  return counts;
+}
+
+/**
  * The line under the app bar: "3 in breach · 2 unacknowledged · 1 no data · 4 inactive" over the loggers the
  * list shows (the kind and the search decide which). Each part narrows the grid to its loggers; "Show all"
  * and the chosen part again widen it. It watches the breach book itself, so an acknowledgement counts at
@@ -72,7 +91,7 @@ export function FleetSummary({
 }) {
   const book = useBreachBook();
   const now = useNow(builtAtMs);
-  const counts = countParts(places.map((place) => placeAlarm(fleet, place, dataCallTime, book, settings, now)));
+  const counts = summaryCounts(fleet, places, dataCallTime, book, settings, now);
   const parts = shownParts(counts);
   if (parts.length === 0 && narrow === undefined) return null;
   return (
