@@ -65,8 +65,10 @@ export function learnOneBreachStart(api: QeloApi): void {
   const episode = nextToLearn(breachBook(account).allOpen(), state.askedAt, account, now);
   if (!episode) return;
   state.askedAt.set(`${account}\n${episode.loggerId}`, now);
-  const place = api.fleet.indexOf(episode.loggerId);
-  const logger = place < 0 ? undefined : api.fleet.at(place);
+  // An open episode's logger is in breach now: looked for among those, the fleet builds no index of every id.
+  const fleet = api.fleet;
+  const place = fleet.placesInBreach(api.dataCallTime).find((p) => fleet.hasIdAt(p, episode.loggerId));
+  const logger = place === undefined ? undefined : fleet.at(place);
   if (!logger || !loggerLimits(logger)) return;
   const kept = state;
   historyCacheOf(api)
