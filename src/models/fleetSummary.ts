@@ -22,12 +22,6 @@ export function inPart(alarm: LoggerAlarm, part: SummaryPart): boolean {
   }
 }
 
-export function countParts(alarms: Iterable<LoggerAlarm>): SummaryCounts {
-  const counts: SummaryCounts = { breach: 0, unacknowledged: 0, noData: 0, inactive: 0 };
-  for (const alarm of alarms) for (const part of SUMMARY_PARTS) if (inPart(alarm, part)) counts[part]++;
-  return counts;
-}
-
 const WORDS: Record<SummaryPart, string> = { breach: 'in breach', unacknowledged: 'unacknowledged', noData: 'no data', inactive: 'inactive' };
 
 /** A part in words: "3 in breach", "1 no data". */
