@@ -60,11 +60,18 @@ export interface PackedChartBuild {
   withHumidity: boolean;
 }
 
+/** A column as a plain list: copied by a loop, which the engine runs several times faster than `Array.from`. */
+function listOf(column: Float64Array): number[] {
+  const list = new Array<number>(column.length);
+  for (let i = 0; i < column.length; i++) list[i] = column[i] ?? 0;
+  return list;
+}
+
 export function unpackChart(packed: PackedChartBuild): ChartBuild {
   const dates = packed.dates === '' ? [] : packed.dates.split('\n');
   dates.pop();
   const { minimum, maximum, lowerLimit, upperLimit, withHumidity } = packed;
-  return { option: packed.option, series: { temperatures: Array.from(packed.t), humidities: Array.from(packed.h), dates, minimum, maximum, lowerLimit, upperLimit, withHumidity } };
+  return { option: packed.option, series: { temperatures: listOf(packed.t), humidities: listOf(packed.h), dates, minimum, maximum, lowerLimit, upperLimit, withHumidity } };
 }
 
 const two = (n: number) => (n < 10 ? '0' : '') + String(n);
@@ -133,8 +140,8 @@ function labelsOf(utc: ArrayLike<number>): string[] {
 /** The series, labels and bounds. Without humidity the humidity list is empty and the bounds are the temperatures' alone. */
 export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string, withHumidity = true): ChartSeries {
   return {
-    temperatures: Array.from(columns.t),
-    humidities: withHumidity ? Array.from(columns.h) : [],
+    temperatures: listOf(columns.t),
+    humidities: withHumidity ? listOf(columns.h) : [],
     dates: labelsOf(columns.utc),
     ...boundsOf(columns, withHumidity),
     lowerLimit: limitValue(lowerLimitText),
