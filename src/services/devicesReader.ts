@@ -17,30 +17,30 @@ import { parseToParker } from './xmlToJson';
 
 /**
  * One tag and the text before it: 1 the text; a field `<name>text</name>` as 2 its name and 3 its text; an
- * opening tag as 4 its name and 5 "/" when it is empty; a closing tag as 6 its name.
+ * opening tag as 4 its name and 5 "/" when it is empty; a closing tag as 6 its name. Texts hold no character
+ * XML refuses (the control characters, U+FFFE, U+FFFF); surrogates are judged over the whole text at once.
  */
-const TAG = /([^<]*)<(?:([A-Za-z_:][\w:.-]*)>([^<]*)<\/\2>|([A-Za-z_:][\w:.-]*)(\/?)>|\/([A-Za-z_:][\w:.-]*)>)/y;
+// eslint-disable-next-line no-control-regex -- the control characters XML refuses are left out of texts
+const TAG = /([^<\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]*)<(?:([A-Za-z_:][\w:.-]*)>([^<\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]*)<\/\2>|([A-Za-z_:][\w:.-]*)(\/?)>|\/([A-Za-z_:][\w:.-]*)>)/y;
 
-/**
- * What only a look at each character can judge, searched once over the whole text: characters XML does not
- * allow and surrogates (a reply with a pair is searched again, for one without its other half). A text
- * without them, and without "]]>", needs no look between the tags.
- */
-// eslint-disable-next-line no-control-regex -- these are the control characters XML refuses
-const UNUSUAL = /[\x00-\x08\x0b\x0c\x0e-\x1f\ud800-\udfff\ufffe\uffff]/;
-// eslint-disable-next-line no-control-regex -- the same, with surrogates only when alone
-const REFUSED = /[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+/** A surrogate without its other half: never in a decoded reply, but a text handed in may hold one. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-const isPlain = (text: string) => !text.includes(']]>') && (!UNUSUAL.test(text) || !REFUSED.test(text));
+// The engine's own check where it has one (one pass, no expression); the runner's engine may not.
+const wellFormed = (text: string): boolean => {
+  const own = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return typeof own === 'function' ? own.call(text) : !LONE_SURROGATE.test(text);
+};
+
+/** Whether the text may be read a tag at a time: no lone surrogate, and no "]]>", which no text may hold. */
+const isPlain = (text: string) => !text.includes(']]>') && wellFormed(text);
 
 const KINDS = new Set<string>(LOGGER_KINDS);
 
-/** Where the next "&" or carriage return is from `from` on (the text's length when there is none). */
-function nextEscape(text: string, from: number): number {
-  const amp = text.indexOf('&', from);
-  const cr = text.indexOf('\r', from);
-  if (amp < 0) return cr < 0 ? text.length : cr;
-  return cr < 0 || amp < cr ? amp : cr;
+/** Where `search` is next from `from` on, or the text's length when it is nowhere further. */
+function positionOf(text: string, search: string, from: number): number {
+  const at = text.indexOf(search, from);
+  return at < 0 ? text.length : at;
 }
 
 /** A field's value as the Parker conversion gives it: its text with entities replaced, null when empty. */
@@ -66,7 +66,9 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
   let match = TAG.exec(text);
   if (match === null || match[1] !== '' || match[4] !== 'devices' || match[5] !== '') return passed;
 
-  let escape = nextEscape(text, TAG.lastIndex);
+  // Where the next "&" and carriage return are, each searched for again only once passed.
+  let ampersand = positionOf(text, '&', TAG.lastIndex);
+  let carriageReturn = positionOf(text, '\r', TAG.lastIndex);
   // The open elements below the root (1): names, and the objects of the logger, its ms and its m.
   const names: string[] = ['', 'devices'];
   const objects: XmlObject[] = [];
@@ -84,11 +86,13 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
     const raw = match[3] ?? '';
     let escaped = false;
     // Names hold neither "&" nor a carriage return: when this tag has one, it is in the texts.
-    if (escape < TAG.lastIndex) {
+    const end = TAG.lastIndex;
+    if (ampersand < end || carriageReturn < end) {
       // Text beside elements is dropped, but it must still be well-formed.
       if (lead !== '' && unescapeText(lead, 0, lead.length) === undefined) return passed;
       escaped = raw.includes('&') || raw.includes('\r');
-      escape = nextEscape(text, TAG.lastIndex);
+      if (ampersand < end) ampersand = positionOf(text, '&', end);
+      if (carriageReturn < end) carriageReturn = positionOf(text, '\r', end);
     }
     const opened = field === undefined ? match[4] : undefined;
     if (field !== undefined || match[5] === '/') {
