@@ -43,12 +43,6 @@ function positionOf(text: string, search: string, from: number): number {
   return at < 0 ? text.length : at;
 }
 
-/** A field's value as the Parker conversion gives it: its text with entities replaced, null when empty. */
-function fieldValue(raw: string, escaped: boolean): XmlValue | undefined {
-  const text = escaped ? unescapeText(raw, 0, raw.length) : raw;
-  return text === '' ? null : text;
-}
-
 /** The one place in the document where a logger of the regular shape may hold an element: 2 ms, 3 m. */
 const HOLDER = [undefined, undefined, 'ms', 'm'];
 
@@ -76,72 +70,94 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
   // Where the root's element being read began, and whether it is a logger of the regular shape.
   let start = 0;
   let regular = false;
+  // The object the next field goes into: the regular logger's, its ms's or its m's; none otherwise.
+  let current: XmlObject | undefined;
 
   for (;;) {
-    const at = TAG.lastIndex;
     match = TAG.exec(text);
     if (match === null) return passed;
-    const lead = match[1] ?? '';
     const field = match[2];
-    const raw = match[3] ?? '';
+    const raw = match[3];
     let escaped = false;
     // Names hold neither "&" nor a carriage return: when this tag has one, it is in the texts.
-    const end = TAG.lastIndex;
-    if (ampersand < end || carriageReturn < end) {
+    if (ampersand < TAG.lastIndex || carriageReturn < TAG.lastIndex) {
+      const end = TAG.lastIndex;
+      const lead = match[1] ?? '';
       // Text beside elements is dropped, but it must still be well-formed.
       if (lead !== '' && unescapeText(lead, 0, lead.length) === undefined) return passed;
-      escaped = raw.includes('&') || raw.includes('\r');
+      escaped = raw !== undefined && (raw.includes('&') || raw.includes('\r'));
       if (ampersand < end) ampersand = positionOf(text, '&', end);
       if (carriageReturn < end) carriageReturn = positionOf(text, '\r', end);
     }
-    const opened = field === undefined ? match[4] : undefined;
-    if (field !== undefined || match[5] === '/') {
-      const name = field ?? opened ?? '';
-      const value = field === undefined ? null : fieldValue(raw, escaped);
-      if (value === undefined) return passed;
-      if (level === 1) {
+    let name: string;
+    let value: XmlValue;
+    if (field !== undefined) {
+      name = field;
+      if (raw === '' || raw === undefined) value = null;
+      else if (!escaped) value = raw;
+      else {
+        const text = unescapeText(raw, 0, raw.length);
+        if (text === undefined) return passed;
+        value = text === '' ? null : text;
+      }
+    } else {
+      const opened = match[4];
+      if (opened === undefined) {
+        if (match[6] !== names[level]) return passed;
+        level--;
+        if (level > 1) {
+          current = regular ? objects[level] : undefined;
+          continue;
+        }
+        if (level === 0) break;
+        // A root's element closed: a regular logger as built, anything else from its own text.
+        const logger = names[2] ?? '';
         passed++;
-        if (KINDS.has(name)) onLogger(name as LoggerKind, value);
-      } else if (regular) {
-        const object = objects[level] as XmlObject;
-        if (object[name] !== undefined) regular = false;
-        else object[name] = value;
+        current = undefined;
+        if (!KINDS.has(logger)) continue;
+        if (regular) onLogger(logger as LoggerKind, objects[2] as XmlObject);
+        else {
+          let own: XmlObject;
+          try {
+            own = parseToParker(text.slice(start, TAG.lastIndex));
+          } catch {
+            return passed - 1;
+          }
+          onLogger(logger as LoggerKind, own[logger] ?? null);
+        }
+        continue;
       }
-      continue;
+      if (match[5] === '') {
+        if (level === 1) {
+          start = TAG.lastIndex - match[0].length + (match[1] ?? '').length;
+          regular = KINDS.has(opened);
+          current = regular ? (objects[2] = emptyObject()) : undefined;
+        } else if (current !== undefined) {
+          if (opened === HOLDER[level] && current[opened] === undefined) {
+            const object = emptyObject();
+            current[opened] = object;
+            objects[level + 1] = object;
+            current = object;
+          } else {
+            regular = false;
+            current = undefined;
+          }
+        }
+        names[++level] = opened;
+        continue;
+      }
+      name = opened;
+      value = null;
     }
-    if (opened !== undefined) {
-      if (level === 1) {
-        start = at + lead.length;
-        regular = KINDS.has(opened);
-        if (regular) objects[2] = emptyObject();
-      } else if (regular) {
-        const parent = objects[level] as XmlObject;
-        if (opened === HOLDER[level] && parent[opened] === undefined) {
-          const object = emptyObject();
-          parent[opened] = object;
-          objects[level + 1] = object;
-        } else regular = false;
+    if (current !== undefined) {
+      if (current[name] === undefined) current[name] = value;
+      else {
+        regular = false;
+        current = undefined;
       }
-      names[++level] = opened;
-      continue;
-    }
-    if (match[6] !== names[level]) return passed;
-    level--;
-    if (level === 0) break;
-    if (level > 1) continue;
-    // A root's element closed: a regular logger as built, anything else from its own text.
-    const name = names[2] ?? '';
-    passed++;
-    if (!KINDS.has(name)) continue;
-    if (regular) onLogger(name as LoggerKind, objects[2] as XmlObject);
-    else {
-      let own: XmlObject;
-      try {
-        own = parseToParker(text.slice(start, TAG.lastIndex));
-      } catch {
-        return passed - 1;
-      }
-      onLogger(name as LoggerKind, own[name] ?? null);
+    } else if (level === 1) {
+      passed++;
+      if (KINDS.has(name)) onLogger(name as LoggerKind, value);
     }
   }
   i = TAG.lastIndex;
