@@ -16,18 +16,35 @@ const texts = mostly(
   ['1e400', '-300', '1001', 'abc', '0x10', 'Infinity', `${NOW * 1000}`, `${NOW + 90_000}`, '99999999999999999999', 'x'.repeat(1_100), '&nbsp;', '&', 'a]]>b', '\u0001', '\ud83d', '\ude00x', '\ufffe', '<!--c-->', '<![CDATA[1]]>', '<?pi?>', '<x a="1"/>'],
 );
 const element = (name: string, content: string, empty: boolean) => (empty && content === '' ? `<${name}/>` : `<${name}>${content}</${name}>`);
-const field = (names: fc.Arbitrary<string>) => fc.tuple(names, texts, fc.boolean()).map(([name, text, empty]) => element(name, text, empty));
-const readingNames = mostly(['t', 'utc', 'hub', 'rssi', 'bat', 'h', 'l', 'v', 'c', 'i'], ['x', 'm', 'é', '__proto__']);
+const readingNames = mostly(['t', 'utc', 'hub', 'rssi', 'bat', 'h', 'l', 'v', 'c', 'i'], ['x', 'm', 'é', '__proto__', 'a.b']);
 const loggerNames = mostly(['id', 'label', 'org', 'vrn', 'min_temp', 'max_temp'], ['x', 'ms', 'constructor', 'a b']);
-const reading = fc.array(field(readingNames), { maxLength: 7 }).map((fields) => fields.join(''));
 const ms = mostly(
-  ['<ms><m>#</m></ms>', '<ms>\n  <m>#</m>\n</ms>'],
-  ['<ms/>', '<ms>text</ms>', '<ms><m>#</m><m>#</m></ms>', '<ms><m><t><x>1</x></t></m></ms>', '<ms><m/></ms>', '<ms><other>#</other><m>#</m></ms>'],
+  ['<ms><m>#</m></ms>'],
+  ['<ms>\n  <m>#</m>\n</ms>', '<ms/>', '<ms>text</ms>', '<ms><m>#</m><m>#</m></ms>', '<ms><m><t><x>1</x></t></m></ms>', '<ms><m/></ms>', '<ms><other>#</other><m>#</m></ms>'],
 );
-const logger = fc
-  .tuple(mostly(KIND_NAMES, ['devices', 'other', 'TDL']), fc.array(field(loggerNames), { maxLength: 7 }), ms, reading, mostly(['', '\n'], ['text', '<x><y>1</y></x>']))
-  .map(([kind, fields, holder, m, extra]) => element(kind, fields.join('') + holder.replace(/#/g, m) + extra, false));
-const bodies = fc.array(fc.oneof({ arbitrary: logger, weight: 8 }, { arbitrary: mostly(['\n', '<tdl/>'], ['<tdl>T</tdl>', 'text', '&amp;', '<!--c-->']), weight: 1 }), { maxLength: 6 });
+// A logger's layout (its kind, fields and readings in order), filled with values: the loggers of a reply mostly
+// share a few layouts, as the service's do.
+const layout = fc.tuple(
+  mostly(KIND_NAMES, ['devices', 'other', 'TDL']),
+  fc.array(loggerNames, { maxLength: 7 }),
+  ms,
+  fc.array(readingNames, { maxLength: 7 }),
+  mostly([''], ['\n', 'text', '<x><y>1</y></x>']),
+);
+const values = fc.array(fc.tuple(texts, fc.boolean()), { minLength: 14, maxLength: 14 });
+function fill([kind, fields, holder, readings, extra]: [string, string[], string, string[], string], filling: [string, boolean][]): string {
+  let next = 0;
+  const field = (name: string) => {
+    const [text, empty] = filling[next++ % filling.length] ?? ['', true];
+    return element(name, text, empty);
+  };
+  const reading = readings.map(field).join('');
+  return element(kind, fields.map(field).join('') + holder.replace(/#/g, reading) + extra, false);
+}
+const odd = mostly(['\n', '<tdl/>'], ['<tdl>T</tdl>', 'text', '&amp;', '<!--c-->', '<x><y/></x>']);
+const bodies = fc
+  .tuple(layout, fc.option(layout), fc.array(fc.oneof({ arbitrary: fc.tuple(fc.boolean(), values), weight: 8 }, { arbitrary: odd, weight: 1 }), { maxLength: 6 }))
+  .map(([first, second, loggers]) => loggers.map((l) => (typeof l === 'string' ? l : fill(l[0] ? (second ?? first) : first, l[1]))));
 const prologs = mostly(['', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n', '\ufeff'], ['<?xml version="1.1"?>', '<!DOCTYPE devices>']);
 const roots = mostly(['devices'], ['message', 'device']);
 const edits = fc.option(fc.tuple(fc.constantFrom('cut', 'insert'), fc.nat(), fc.constantFrom('<', '>', '/', '&', ' ', 'a', '\u0000')), { freq: 6 });

@@ -20,8 +20,9 @@ import { parseToParker } from './xmlToJson';
  * opening tag as 4 its name and 5 "/" when it is empty; a closing tag as 6 its name. Texts hold no character
  * XML refuses (the control characters, U+FFFE, U+FFFF); surrogates are judged over the whole text at once.
  */
-// eslint-disable-next-line no-control-regex -- the control characters XML refuses are left out of texts
-const TAG = /([^<\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]*)<(?:([A-Za-z_:][\w:.-]*)>([^<\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]*)<\/\2>|([A-Za-z_:][\w:.-]*)(\/?)>|\/([A-Za-z_:][\w:.-]*)>)/y;
+const TEXT = '[^<\\x00-\\x08\\x0b\\x0c\\x0e-\\x1f\\ufffe\\uffff]*';
+const NAME = '[A-Za-z_:][\\w:.-]*';
+const TAG = new RegExp(`(${TEXT})<(?:(${NAME})>(${TEXT})<\\/\\2>|(${NAME})(\\/?)>|\\/(${NAME})>)`, 'y');
 
 /** A surrogate without its other half: never in a decoded reply, but a text handed in may hold one. */
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
@@ -45,6 +46,57 @@ function positionOf(text: string, search: string, from: number): number {
 
 /** The one place in the document where a logger of the regular shape may hold an element: 2 ms, 3 m. */
 const HOLDER = [undefined, undefined, 'ms', 'm'];
+
+/**
+ * A logger's layout as read a tag at a time: its tags in order, with no text between them. The loggers of a
+ * kind are nearly always laid out alike, so each next one is first tried against the last layout of its kind
+ * in one match: group 1 the text before it, then one group per field (none for an empty one).
+ */
+interface Layout {
+  readonly pattern: RegExp;
+  /** Per field, its name and the level of the object it goes into: 2 the logger, 3 its ms, 4 its m. */
+  readonly names: readonly string[];
+  readonly levels: readonly number[];
+  /** The levels of the objects the logger opens below its own: 3 for ms, 4 for m. */
+  readonly holders: readonly number[];
+}
+
+/** A layout being written down while a logger is read a tag at a time. */
+interface Written {
+  pieces: string[];
+  names: string[];
+  levels: number[];
+  holders: number[];
+}
+
+const literal = (name: string) => name.replace(/\./g, '\\.');
+const fieldPiece = (name: string) => `(?:<${literal(name)}>(${TEXT})<\\/${literal(name)}>|<${literal(name)}\\/>)`;
+
+function layoutOf(written: Written): Layout {
+  return { pattern: new RegExp(`(${TEXT})${written.pieces.join('')}`, 'y'), names: written.names, levels: written.levels, holders: written.holders };
+}
+
+/** The Parker value of a logger matched by its layout; undefined when a text's entity is refused. */
+function valueOf(layout: Layout, match: RegExpExecArray, escaped: boolean): XmlObject | undefined {
+  const objects: XmlObject[] = [];
+  objects[2] = emptyObject();
+  for (const level of layout.holders) {
+    const object = emptyObject();
+    (objects[level - 1] as XmlObject)[HOLDER[level - 1] ?? ''] = object;
+    objects[level] = object;
+  }
+  const { names, levels } = layout;
+  for (let k = 0; k < names.length; k++) {
+    let value: string | null = match[k + 2] ?? '';
+    if (escaped && value !== '') {
+      const text: string | undefined = unescapeText(value, 0, value.length);
+      if (text === undefined) return undefined;
+      value = text;
+    }
+    (objects[levels[k] ?? 2] as XmlObject)[names[k] ?? ''] = value === '' ? null : value;
+  }
+  return objects[2];
+}
 
 /**
  * Hands each logger of a `<devices>` document (an element named as a logger kind, under the root) to
@@ -73,9 +125,37 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
   // The object the next field goes into: the regular logger's, its ms's or its m's; none otherwise.
   let current: XmlObject | undefined;
 
+  // The last layout of each kind, and the one being written down for the logger being read.
+  const layouts = new Map<string, Layout>();
+  let written: Written | undefined;
+
   for (;;) {
+    if (level === 1 && layouts.size > 0) {
+      const open = text.indexOf('<', TAG.lastIndex);
+      const layout = open < 0 ? undefined : layouts.get(text.slice(open + 1, text.indexOf('>', open)));
+      const laid = layout === undefined ? null : ((layout.pattern.lastIndex = TAG.lastIndex), layout.pattern.exec(text));
+      if (layout !== undefined && laid !== null) {
+        const end = layout.pattern.lastIndex;
+        let escaped = false;
+        if (ampersand < end || carriageReturn < end) {
+          const lead = laid[1] ?? '';
+          if (lead !== '' && unescapeText(lead, 0, lead.length) === undefined) return passed;
+          escaped = true;
+          if (ampersand < end) ampersand = positionOf(text, '&', end);
+          if (carriageReturn < end) carriageReturn = positionOf(text, '\r', end);
+        }
+        const value = valueOf(layout, laid, escaped);
+        if (value === undefined) return passed;
+        passed++;
+        onLogger(text.slice(open + 1, text.indexOf('>', open)) as LoggerKind, value);
+        TAG.lastIndex = end;
+        continue;
+      }
+    }
     match = TAG.exec(text);
     if (match === null) return passed;
+    // Text inside a logger leaves it out of the layouts.
+    if (written !== undefined && match[1] !== '') written = undefined;
     const field = match[2];
     const raw = match[3];
     let escaped = false;
@@ -107,6 +187,7 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
         level--;
         if (level > 1) {
           current = regular ? objects[level] : undefined;
+          written?.pieces.push(`<\\/${literal(match[6] ?? '')}>`);
           continue;
         }
         if (level === 0) break;
@@ -115,8 +196,14 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
         passed++;
         current = undefined;
         if (!KINDS.has(logger)) continue;
-        if (regular) onLogger(logger as LoggerKind, objects[2] as XmlObject);
-        else {
+        if (regular) {
+          if (written !== undefined) {
+            written.pieces.push(`<\\/${logger}>`);
+            layouts.set(logger, layoutOf(written));
+            written = undefined;
+          }
+          onLogger(logger as LoggerKind, objects[2] as XmlObject);
+        } else {
           let own: XmlObject;
           try {
             own = parseToParker(text.slice(start, TAG.lastIndex));
@@ -132,15 +219,19 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
           start = TAG.lastIndex - match[0].length + (match[1] ?? '').length;
           regular = KINDS.has(opened);
           current = regular ? (objects[2] = emptyObject()) : undefined;
+          written = regular ? { pieces: [`<${opened}>`], names: [], levels: [], holders: [] } : undefined;
         } else if (current !== undefined) {
           if (opened === HOLDER[level] && current[opened] === undefined) {
             const object = emptyObject();
             current[opened] = object;
             objects[level + 1] = object;
             current = object;
+            written?.pieces.push(`<${opened}>`);
+            written?.holders.push(level + 1);
           } else {
             regular = false;
             current = undefined;
+            written = undefined;
           }
         }
         names[++level] = opened;
@@ -150,10 +241,17 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
       value = null;
     }
     if (current !== undefined) {
-      if (current[name] === undefined) current[name] = value;
-      else {
+      if (current[name] === undefined) {
+        current[name] = value;
+        if (written !== undefined) {
+          written.pieces.push(fieldPiece(name));
+          written.names.push(name);
+          written.levels.push(level);
+        }
+      } else {
         regular = false;
         current = undefined;
+        written = undefined;
       }
     } else if (level === 1) {
       passed++;
