@@ -28,7 +28,7 @@ engine.__steps = (buffer, nowUtc) => {
   const textMs = lap();
   readDevices(text, () => undefined);
   const readMs = lap();
-  decodeSnapshotInto(text, '', nowUtc, { add: () => undefined }, 'tags');
+  decodeSnapshotInto(text, '', nowUtc, { add: () => undefined });
   const decodeMs = lap();
   soundingInSnapshot(text, config, nowUtc, { start: {}, told: [] });
   const checkMs = lap();

@@ -122,8 +122,7 @@ export function soundingInSnapshot(text: string, config: CheckConfig, nowUtc: nu
       if (loggerState(logger, nowUtc) === 'breach') breached.push({ kind, logger });
     },
   };
-  // The runner's engine compiles nothing: its own matcher, not a loop of this script's, walks the characters.
-  decodeSnapshotInto(text, config.organization, nowUtc, sink, 'tags');
+  decodeSnapshotInto(text, config.organization, nowUtc, sink);
   const start: Record<string, number> = {};
   const sounding: Sounding[] = [];
   // The check keeps no episodes: the decision sees every breach as new, and the app's acknowledgements come

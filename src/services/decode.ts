@@ -138,20 +138,12 @@ function zeroPerKind(): Record<LoggerKind, number> {
 }
 
 /**
- * How a snapshot's text is read before the full parser: a tag per match of one expression (`readDevices`), for
- * an engine without a compiler, where the expression's own matcher is far cheaper than a script's loop; or a
- * character at a time (the quick reader), faster where loops are compiled. Both give the same.
- */
-export type SnapshotReading = 'tags' | 'characters';
-
-/**
  * Reads a snapshot logger by logger into `sink`, so the parsed tree of the whole reply never exists. A reply
  * that is not one well-formed device document throws (the service's `message` as a refusal),
  * after which whatever reached the sink must be thrown away. An organization that is not blank keeps only
  * the loggers whose `org` is exactly that text. `arrivedAt` is when the reply arrived, in Unix seconds.
- * `reading` as above.
  */
-export function decodeSnapshotInto(text: string, organization: string, arrivedAt: number, sink: LoggerSink, reading: SnapshotReading = 'characters'): SnapshotSummary {
+export function decodeSnapshotInto(text: string, organization: string, arrivedAt: number, sink: LoggerSink): SnapshotSummary {
   const filter = organization.trim() === '' ? undefined : organization;
   const elements = zeroPerKind();
   const readable = zeroPerKind();
@@ -182,8 +174,8 @@ export function decodeSnapshotInto(text: string, organization: string, arrivedAt
     seen.add(logger.id);
     if (filter === undefined || logger.org === filter) sink.add(name, logger);
   };
-  // Where the first reader stops, the next takes over; the full parser has the last word.
-  const direct = reading === 'tags' ? readDevices(text, visit) : 0;
+  // The service's plain document is read by the snapshot's own reader; the full parser takes over where it stops.
+  const direct = readDevices(text, visit);
   const document =
     typeof direct === 'number'
       ? streamParker(text, 1, (name, value, root) => {
@@ -212,14 +204,14 @@ function duplicateLine(ids: readonly string[]): string {
 }
 
 /** The whole snapshot as lists of plain records, one per kind that is not kept. */
-export function decodeSnapshot(text: string, organization: string, arrivedAt: number, reading?: SnapshotReading): SnapshotResult {
+export function decodeSnapshot(text: string, organization: string, arrivedAt: number): SnapshotResult {
   const lists: KindLists = { tdl: [], htdl: [], ltdl: [], pdl: [], idl: [] };
   const sink: LoggerSink = {
     add(kind, logger) {
       (lists[kind] as PlainLoggerOf<typeof kind>[]).push(logger);
     },
   };
-  const summary = decodeSnapshotInto(text, organization, arrivedAt, sink, reading);
+  const summary = decodeSnapshotInto(text, organization, arrivedAt, sink);
   const kinds: SnapshotKinds = {};
   for (const kind of LOGGER_KINDS) if (!summary.kept.includes(kind)) putKind(kinds, kind, lists[kind]);
   return { kinds, ...summary };

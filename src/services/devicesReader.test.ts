@@ -30,16 +30,17 @@ const layout = fc.tuple(
   ms,
   fc.array(readingNames, { maxLength: 7 }),
   mostly([''], ['\n', 'text', '<x><y>1</y></x>']),
+  mostly(['', '\n  '], ['\r\n\t', ' x ', '&amp;']),
 );
 const values = fc.array(fc.tuple(texts, fc.boolean()), { minLength: 14, maxLength: 14 });
-function fill([kind, fields, holder, readings, extra]: [string, string[], string, string[], string], filling: [string, boolean][]): string {
+function fill([kind, fields, holder, readings, extra, between]: [string, string[], string, string[], string, string], filling: [string, boolean][]): string {
   let next = 0;
   const field = (name: string) => {
     const [text, empty] = filling[next++ % filling.length] ?? ['', true];
     return element(name, text, empty);
   };
-  const reading = readings.map(field).join('');
-  return element(kind, fields.map(field).join('') + holder.replace(/#/g, reading) + extra, false);
+  const reading = readings.map(field).join(between);
+  return element(kind, fields.map(field).join(between) + between + holder.replace(/#/g, reading) + extra, false);
 }
 const odd = mostly(['\n', '<tdl/>'], ['<tdl>T</tdl>', 'text', '&amp;', '<!--c-->', '<x><y/></x>']);
 const bodies = fc
@@ -62,7 +63,7 @@ function build(prolog: string, root: string, body: string[], edit: [string, numb
 
 function outcome(text: string) {
   try {
-    return { result: decodeSnapshot(text, '', NOW, 'tags') };
+    return { result: decodeSnapshot(text, '', NOW) };
   } catch (error) {
     // The comment moves every offset along.
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -48,7 +48,7 @@ function positionOf(text: string, search: string, from: number): number {
 const HOLDER = [undefined, undefined, 'ms', 'm'];
 
 /**
- * A logger's layout as read a tag at a time: its tags in order, with no text between them. The loggers of a
+ * A logger's layout as read a tag at a time: its tags in order, with nothing but white space between them. The loggers of a
  * kind are nearly always laid out alike, so each next one is first tried against the last layout of its kind
  * in one match: group 1 the text before it, then one group per field (none for an empty one).
  */
@@ -72,8 +72,12 @@ interface Written {
 const literal = (name: string) => name.replace(/\./g, '\\.');
 const fieldPiece = (name: string) => `(?:<${literal(name)}>(${TEXT})<\\/${literal(name)}>|<${literal(name)}\\/>)`;
 
+/** White space between a layout's tags: a reply laid out in lines and indents has the same layouts. */
+const BLANK = '[ \\t\\r\\n]*';
+const isBlank = (text: string) => /^[ \t\r\n]*$/.test(text);
+
 function layoutOf(written: Written): Layout {
-  return { pattern: new RegExp(`(${TEXT})${written.pieces.join('')}`, 'y'), names: written.names, levels: written.levels, holders: written.holders };
+  return { pattern: new RegExp(`(${TEXT})${written.pieces.join(BLANK)}`, 'y'), names: written.names, levels: written.levels, holders: written.holders };
 }
 
 /** The Parker value of a logger matched by its layout; undefined when a text's entity is refused. */
@@ -88,7 +92,7 @@ function valueOf(layout: Layout, match: RegExpExecArray, escaped: boolean): XmlO
   const { names, levels } = layout;
   for (let k = 0; k < names.length; k++) {
     let value: string | null = match[k + 2] ?? '';
-    if (escaped && value !== '') {
+    if (escaped && (value.includes('&') || value.includes('\r'))) {
       const text: string | undefined = unescapeText(value, 0, value.length);
       if (text === undefined) return undefined;
       value = text;
@@ -154,8 +158,8 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
     }
     match = TAG.exec(text);
     if (match === null) return passed;
-    // Text inside a logger leaves it out of the layouts.
-    if (written !== undefined && match[1] !== '') written = undefined;
+    // Text inside a logger, other than white space, leaves it out of the layouts.
+    if (written !== undefined && match[1] !== '' && !isBlank(match[1] ?? '')) written = undefined;
     const field = match[2];
     const raw = match[3];
     let escaped = false;
