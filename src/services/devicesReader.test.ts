@@ -124,4 +124,13 @@ describe('the device reader', () => {
     ]);
     expect(readDevices('<devices><tdl><id>1</id></tdl><!--c--></devices>', () => undefined)).toBe(1);
   });
+
+  it('reads loggers of more fields than an expression may have groups, a tag at a time', () => {
+    const fields = Array.from({ length: 300 }, (_, i) => `<f${i}>${i}</f${i}>`).join('');
+    const logger = (id: string) => `<tdl><id>${id}</id>${fields}<ms><m><t>1</t><utc>${NOW}</utc></m></ms></tdl>`;
+    const reply = `<devices>${logger('A')}${logger('B')}</devices>`;
+    const ids: unknown[] = [];
+    expect(readDevices(reply, (_, value) => ids.push((value as Record<string, unknown>)['id']))).toEqual({ devices: {} });
+    expect(ids).toEqual(['A', 'B']);
+  });
 });

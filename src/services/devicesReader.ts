@@ -76,7 +76,14 @@ const fieldPiece = (name: string) => `(?:<${literal(name)}>(${TEXT})<\\/${litera
 const BLANK = '[ \\t\\r\\n]*';
 const isBlank = (text: string) => /^[ \t\r\n]*$/.test(text);
 
-function layoutOf(written: Written): Layout {
+/**
+ * Engines limit the groups of an expression (QuickJS to 254): a logger of more fields than any the service
+ * sends gets no layout, and the loggers like it are read a tag at a time.
+ */
+const MAX_LAYOUT_FIELDS = 100;
+
+function layoutOf(written: Written): Layout | undefined {
+  if (written.names.length > MAX_LAYOUT_FIELDS) return undefined;
   return { pattern: new RegExp(`(${TEXT})${written.pieces.join(BLANK)}`, 'y'), names: written.names, levels: written.levels, holders: written.holders };
 }
 
@@ -203,7 +210,9 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
         if (regular) {
           if (written !== undefined) {
             written.pieces.push(`<\\/${logger}>`);
-            layouts.set(logger, layoutOf(written));
+            const layout = layoutOf(written);
+            if (layout === undefined) layouts.delete(logger);
+            else layouts.set(logger, layout);
             written = undefined;
           }
           onLogger(logger as LoggerKind, objects[2] as XmlObject);
