@@ -53,6 +53,7 @@ const HOLDER = [undefined, undefined, 'ms', 'm'];
  * in one match: group 1 the text before it, then one group per field (none for an empty one).
  */
 interface Layout {
+  readonly kind: LoggerKind;
   readonly pattern: RegExp;
   /** Per field, its name and the level of the object it goes into: 2 the logger, 3 its ms, 4 its m. */
   readonly names: readonly string[];
@@ -63,6 +64,7 @@ interface Layout {
 
 /** A layout being written down while a logger is read a tag at a time. */
 interface Written {
+  kind: LoggerKind;
   pieces: string[];
   names: string[];
   levels: number[];
@@ -84,11 +86,12 @@ const MAX_LAYOUT_FIELDS = 100;
 
 function layoutOf(written: Written): Layout | undefined {
   if (written.names.length > MAX_LAYOUT_FIELDS) return undefined;
-  return { pattern: new RegExp(`(${TEXT})${written.pieces.join(BLANK)}`, 'y'), names: written.names, levels: written.levels, holders: written.holders };
+  const { kind, names, levels, holders } = written;
+  return { kind, pattern: new RegExp(`(${TEXT})${written.pieces.join(BLANK)}`, 'y'), names, levels, holders };
 }
 
 /** The Parker value of a logger matched by its layout; undefined when a text's entity is refused. */
-function valueOf(layout: Layout, match: RegExpExecArray, escaped: boolean): XmlObject | undefined {
+function valueOf(layout: Layout, match: RegExpExecArray, amp: boolean, cr: boolean): XmlObject | undefined {
   const objects: XmlObject[] = [];
   objects[2] = emptyObject();
   for (const level of layout.holders) {
@@ -99,7 +102,7 @@ function valueOf(layout: Layout, match: RegExpExecArray, escaped: boolean): XmlO
   const { names, levels } = layout;
   for (let k = 0; k < names.length; k++) {
     let value: string | null = match[k + 2] ?? '';
-    if (escaped && (value.includes('&') || value.includes('\r'))) {
+    if ((amp && value.includes('&')) || (cr && value.includes('\r'))) {
       const text: string | undefined = unescapeText(value, 0, value.length);
       if (text === undefined) return undefined;
       value = text;
@@ -147,18 +150,19 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
       const laid = layout === undefined ? null : ((layout.pattern.lastIndex = TAG.lastIndex), layout.pattern.exec(text));
       if (layout !== undefined && laid !== null) {
         const end = layout.pattern.lastIndex;
-        let escaped = false;
-        if (ampersand < end || carriageReturn < end) {
+        // Which escapes lie within the logger: only its texts that may hold one are looked at.
+        const amp = ampersand < end;
+        const cr = carriageReturn < end;
+        if (amp || cr) {
           const lead = laid[1] ?? '';
           if (lead !== '' && unescapeText(lead, 0, lead.length) === undefined) return passed;
-          escaped = true;
-          if (ampersand < end) ampersand = positionOf(text, '&', end);
-          if (carriageReturn < end) carriageReturn = positionOf(text, '\r', end);
+          if (amp) ampersand = positionOf(text, '&', end);
+          if (cr) carriageReturn = positionOf(text, '\r', end);
         }
-        const value = valueOf(layout, laid, escaped);
+        const value = valueOf(layout, laid, amp, cr);
         if (value === undefined) return passed;
         passed++;
-        onLogger(text.slice(open + 1, text.indexOf('>', open)) as LoggerKind, value);
+        onLogger(layout.kind, value);
         TAG.lastIndex = end;
         continue;
       }
@@ -232,7 +236,7 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
           start = TAG.lastIndex - match[0].length + (match[1] ?? '').length;
           regular = KINDS.has(opened);
           current = regular ? (objects[2] = emptyObject()) : undefined;
-          written = regular ? { pieces: [`<${opened}>`], names: [], levels: [], holders: [] } : undefined;
+          written = regular ? { kind: opened as LoggerKind, pieces: [`<${opened}>`], names: [], levels: [], holders: [] } : undefined;
         } else if (current !== undefined) {
           if (opened === HOLDER[level] && current[opened] === undefined) {
             const object = emptyObject();
