@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeSnapshot } from './decode';
-import { readDevices } from './devicesReader';
+import { hasLoneSurrogate, readDevices } from './devicesReader';
 import { saxesParker } from './xmlToJson';
 
 const NOW = 1_800_000_000;
@@ -132,5 +132,16 @@ describe('the device reader', () => {
     const ids: unknown[] = [];
     expect(readDevices(reply, (_, value) => ids.push((value as Record<string, unknown>)['id']))).toEqual({ devices: {} });
     expect(ids).toEqual(['A', 'B']);
+  });
+
+  it('finds a surrogate without its other half as the engine\'s own check does, for engines without one', () => {
+    const pieces = fc.constantFrom('a', '\ud83d', '\ude00', '\udbff', '\udc00', '😀', '\n');
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 8 }), (parts) => {
+        const text = parts.join('');
+        expect(hasLoneSurrogate(text)).toBe(!(text as unknown as { isWellFormed(): boolean }).isWellFormed());
+      }),
+      { numRuns: 500, seed },
+    );
   });
 });

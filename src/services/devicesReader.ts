@@ -25,12 +25,14 @@ const NAME = '[A-Za-z_:][\\w:.-]*';
 const TAG = new RegExp(`(${TEXT})<(?:(${NAME})>(${TEXT})<\\/\\2>|(${NAME})(\\/?)>|\\/(${NAME})>)`, 'y');
 
 /** A surrogate without its other half: never in a decoded reply, but a text handed in may hold one. */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// No lookbehind: not every engine that runs this has it.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+export const hasLoneSurrogate = (text: string): boolean => LONE_SURROGATE.test(text);
 
 // The engine's own check where it has one (one pass, no expression); the runner's engine may not.
 const wellFormed = (text: string): boolean => {
   const own = (text as { isWellFormed?: () => boolean }).isWellFormed;
-  return typeof own === 'function' ? own.call(text) : !LONE_SURROGATE.test(text);
+  return typeof own === 'function' ? own.call(text) : !hasLoneSurrogate(text);
 };
 
 /** Whether the text may be read a tag at a time: no lone surrogate, and no "]]>", which no text may hold. */
