@@ -1,6 +1,7 @@
 import { readMeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { isJsonObject, isPlausibleTime } from '../models/parse';
 import type { PlainMeasurementHtdl } from '../models/plain';
+import { isPlain } from './devicesReader';
 import { parseToParker } from './xmlToJson';
 
 /*
@@ -22,17 +23,10 @@ const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x09 || c === 0
 const isNameStart = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a;
 const isNameChar = (c: number) => isNameStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e;
 
-// What a field's text may hold here: no escape, no carriage return (both changed by the parser), no character
-// XML refuses.
+// Besides being plain (`isPlain`: no lone surrogate, no "]]>"), the list holds no escape and no carriage
+// return (both changed by the parser) and no character XML refuses.
 // eslint-disable-next-line no-control-regex -- the control characters XML refuses are what is looked for
-const ODD_TEXT = /[&\r\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|]]>/;
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-// The engine's own check where it has one: one pass, no expression.
-const wellFormed = (text: string): boolean => {
-  const own = (text as { isWellFormed?: () => boolean }).isWellFormed;
-  return typeof own === 'function' ? own.call(text) : !LONE_SURROGATE.test(text);
-};
+const ODD_TEXT = /[&\r\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]/;
 
 /**
  * Which of the fields a reading is read from the name at `at` (of `length` characters) is: 0 t, 1 h, 2 utc,
@@ -61,7 +55,7 @@ export function readPlainHistory(text: string, kindKey: string, arrivedAt: numbe
   const bodyEnd = text.indexOf('</ms>', bodyStart);
   if (bodyEnd < 0) return undefined;
   const body = text.slice(bodyStart, bodyEnd);
-  if (ODD_TEXT.test(body) || !wellFormed(body)) return undefined;
+  if (ODD_TEXT.test(body) || !isPlain(body)) return undefined;
   const readings = readList(text, bodyStart, bodyEnd, arrivedAt);
   if (readings === undefined || readings.length === 0) return undefined;
   // The document around the list, as the full parser reads it: one logger of the kind, whose one `ms` it was.
