@@ -144,6 +144,38 @@ test.describe('logger details', () => {
     await expect(tab('Details')).toHaveAttribute('aria-selected', 'true');
   });
 
+  test("a later details screen draws on the first one's chart page, showing only its own chart", async ({ page }) => {
+    const shown = async (id: string) => {
+      await chooseTab(page, 'Graph');
+      await expect(details(page).locator('iframe.chart-view')).toBeVisible();
+      const frame = await paintedChart(page);
+      return {
+        frame,
+        readings: await frame.evaluate(() => (window as unknown as { option: { series: Array<{ data: unknown[] }> } }).option.series[0]?.data.length),
+        id,
+      };
+    };
+    const reopen = async (id: string) => {
+      await details(page).getByRole('button', { name: 'Back' }).click();
+      await expect(details(page)).toHaveCount(0);
+      await page.getByPlaceholder('Logger ID').fill(id);
+      await page.locator(`[data-logger-id="${id}"]`).click();
+      await expect(details(page)).toBeVisible();
+    };
+    await openDetails(page, 'BRX-001');
+    const first = await shown('BRX-001');
+    expect(first.readings).toBe(3);
+    await first.frame.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+    // the same logger again hands the page the very option it drew last
+    await reopen('BRX-001');
+    expect((await shown('BRX-001')).readings).toBe(3);
+    await reopen('HT-200');
+    const other = await shown('HT-200');
+    expect(other.readings).toBeGreaterThan(3);
+    await expect(details(page).locator('iframe.chart-view')).toHaveCount(1);
+    expect(await other.frame.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+  });
+
   test('a period without readings says so, and a longer one draws the chart', async ({ page }) => {
     await openDetails(page, 'Z0ld1');
     await chooseTab(page, 'Graph');

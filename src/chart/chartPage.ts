@@ -33,7 +33,11 @@ let last: string | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 async function take(option: string): Promise<void> {
-  if (option === last) return;
+  // a view that took this page over from another sends what it shows again: it is drawn already
+  if (option === last) {
+    window.parent.postMessage({ type: 'applied' }, '*');
+    return;
+  }
   // the warm-up's sketch would go on drawing beside the real chart
   endWarmUp?.();
   if (last === undefined) {
@@ -126,3 +130,5 @@ const warmUpOnce = () => {
 
 window.addEventListener('resize', () => page.chart?.resize());
 window.parent.postMessage({ type: 'ready' }, '*');
+// The page usually loads while the tab's first history downloads, so it warms up before any option.
+warmUpOnce();

@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChartView } from './ChartView';
+import { dropKeptFrame } from './warmChartFrame';
 
 afterEach(cleanup);
 
@@ -75,5 +76,56 @@ describe('ChartView', () => {
     const { view, frame } = mount('option = {}');
     view.unmount();
     expect(frame.getAttribute('src')).toBe('about:blank');
+  });
+
+  describe('where a frame can be moved without loading again', () => {
+    const proto = Element.prototype as Element & { moveBefore?: (node: Node, child: Node | null) => void };
+    beforeEach(() => {
+      proto.moveBefore = function (this: Element, node: Node, child: Node | null) {
+        this.insertBefore(node, child);
+      };
+    });
+    afterEach(() => {
+      dropKeptFrame();
+      delete proto.moveBefore;
+    });
+
+    it("keeps a drawn page for the next view, which shows it only once its own option is drawn", () => {
+      const first = mount('option = {logger: 1}');
+      first.say({ type: 'ready' });
+      first.say({ type: 'applied' });
+      first.view.unmount();
+      expect(first.frame.isConnected).toBe(true);
+      expect(first.frame.style.visibility).toBe('hidden');
+      expect(first.frame.closest('[aria-hidden="true"]')).not.toBeNull();
+
+      // the next view takes the same page over, loads nothing, and sends its option at once
+      const next = mount(undefined);
+      expect(next.frame).toBe(first.frame);
+      expect(next.frame.getAttribute('src')).toMatch(/^\/chart\.html#src=/);
+      expect(next.frame.style.visibility).toBe('hidden');
+      next.view.rerender(<ChartView option="option = {logger: 2}" width={300} height={200} />);
+      expect(next.sent()).toEqual([{ type: 'option', option: 'option = {logger: 2}' }]);
+      expect(next.frame.style.visibility).toBe('hidden');
+      next.say({ type: 'applied' });
+      expect(next.frame.style.visibility).toBe('');
+      // only one page is kept: a second view meanwhile loads its own
+      const other = mount('option = {}');
+      expect(other.frame).not.toBe(next.frame);
+      other.view.unmount();
+      next.view.unmount();
+    });
+
+    it('drops a page that is not ready or still owes an answer', () => {
+      const loading = mount('option = {}');
+      loading.view.unmount();
+      expect(loading.frame.isConnected).toBe(false);
+      const drawing = mount('option = {}');
+      drawing.say({ type: 'ready' });
+      drawing.view.unmount();
+      expect(drawing.frame.isConnected).toBe(false);
+      expect(drawing.frame.getAttribute('src')).toBe('about:blank');
+      expect(mount(undefined).frame).not.toBe(drawing.frame);
+    });
   });
 });

@@ -5,8 +5,8 @@ import { ChartView } from './ChartView';
 
 export { buildOptionScript };
 
-/** The chart view of an option text that the background worker writes (or has written) for the inputs. */
-function OptionChart(inputs: OptionInputs) {
+/** The chart view of an option text that the background worker writes (or has written) for the inputs; without inputs, its page loads and shows nothing. */
+function OptionChart({ inputs }: { inputs: OptionInputs | undefined }) {
   return <ChartView option={useOptionText(inputs)} width="100%" height="100%" />;
 }
 
@@ -24,7 +24,19 @@ export const EchartTempAndHUmidityWidget = {
   ): ReactElement {
     return (
       <div className="echart-page">
-        <OptionChart {...{ temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit, withHumidity }} />
+        <OptionChart inputs={{ temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit, withHumidity }} />
+      </div>
+    );
+  },
+
+  /**
+   * The same chart before its series is known: the page loads (and readies its chart) while the history still
+   * downloads, and stays out of sight. In the place of the chart, it is the same page when the series comes.
+   */
+  pending(): ReactElement {
+    return (
+      <div className="echart-page">
+        <OptionChart inputs={undefined} />
       </div>
     );
   },

@@ -67,14 +67,14 @@ export function knownOption(inputs: OptionInputs): string | undefined {
   return build && sameInputs(build.series, inputs) ? build.option : undefined;
 }
 
-/** The option text for the inputs: the one already written, or one the worker writes now. */
-export function useOptionText(inputs: OptionInputs): string | undefined {
-  const known = knownOption(inputs);
+/** The option text for the inputs: the one already written, or one the worker writes now; none without inputs. */
+export function useOptionText(inputs: OptionInputs | undefined): string | undefined {
+  const known = inputs && knownOption(inputs);
   const [written, setWritten] = useState<{ inputs: OptionInputs; option: string }>();
-  const { temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit } = inputs;
-  const withHumidity = inputs.withHumidity ?? true;
+  const { temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit } = inputs ?? {};
+  const withHumidity = inputs?.withHumidity ?? true;
   useEffect(() => {
-    if (known !== undefined) return;
+    if (known !== undefined || !temperatures || !humidities || !dates || minimum === undefined || maximum === undefined) return;
     let live = true;
     const asked = { temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit, withHumidity };
     decodeInBackground()
@@ -90,7 +90,7 @@ export function useOptionText(inputs: OptionInputs): string | undefined {
     };
   }, [known, temperatures, humidities, dates, minimum, maximum, lowerLimit, upperLimit, withHumidity]);
   if (known !== undefined) return known;
-  return written && sameInputs(written.inputs, inputs) ? written.option : undefined;
+  return inputs && written && sameInputs(written.inputs, inputs) ? written.option : undefined;
 }
 
 /**

@@ -156,14 +156,19 @@ function GraphContent({
 
 const OUT_OF_SIGHT = { position: 'absolute', visibility: 'hidden', pointerEvents: 'none' } as const;
 
-/** The chart of the shared series, built in the background; until that build is there, nothing is shown. */
+/**
+ * The chart of the shared series, built in the background; until that build is there, nothing is shown, but
+ * the chart page already loads, so that a first history only sets its option. A series without readings is
+ * never shown (the tab says so instead), so its page is not made to draw it.
+ */
 function GraphChart({ measurements, logger }: { measurements: readonly MeasurementHtdl[]; logger: TdlLogger }) {
   const { build, current } = useChartBuild(measurements, logger);
-  if (!build) return null;
-  const s = build.series;
+  const s = build && build.series.temperatures.length > 0 ? build.series : undefined;
   return (
-    <div className="graph-chart-build" style={current ? undefined : { visibility: 'hidden' }}>
-      {EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit, s.withHumidity)}
+    <div className="graph-chart-build" style={s && current ? undefined : { visibility: 'hidden' }}>
+      {s
+        ? EchartTempAndHUmidityWidget.echartsTempAndHumidity(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit, s.withHumidity)
+        : EchartTempAndHUmidityWidget.pending()}
     </div>
   );
 }

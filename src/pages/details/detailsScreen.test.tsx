@@ -133,11 +133,12 @@ describe('history tabs', () => {
   it('the graph tab draws the shared series, and "Select the date" asks for nothing', async () => {
     const { api, spy } = signedInApi(() => Promise.resolve([reading(5, 1_700_000_000), reading(9, 1_700_000_060)]));
     inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
-    const frame = await screen.findByTitle('Chart');
+    // the chart page loads while the history downloads
+    const frame = screen.getByTitle('Chart');
     expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
     expect(frame.getAttribute('src')).toMatch(/^\/chart\.html#src=/);
+    const menu = await screen.findByLabelText<HTMLSelectElement>('Period');
     expect(GraphScreen.measurements).toHaveLength(2);
-    const menu = screen.getByLabelText<HTMLSelectElement>('Period');
     fireEvent.change(menu, { target: { value: '5' } });
     expect(menu.value).toBe('1');
     expect(spy).toHaveBeenCalledTimes(1);
@@ -156,8 +157,8 @@ describe('history tabs', () => {
     });
     const drawn = vi.spyOn(EchartTempAndHUmidityWidget, 'echartsTempAndHumidity');
     const graph = inNavigator(<GraphScreen api={api} logger={new TdlLogger(fields)} />);
-    await screen.findByTitle('Chart');
-    fireEvent.change(screen.getAllByLabelText('Period')[0] as HTMLElement, { target: { value: '4' } });
+    const [menu] = await screen.findAllByLabelText('Period');
+    fireEvent.change(menu as HTMLElement, { target: { value: '4' } });
     await waitFor(() => expect(drawn.mock.lastCall?.[0]).toEqual([5, 6]));
 
     // The breaches tab now loads its own first period (a day) into the shared series.
