@@ -130,5 +130,3 @@ const warmUpOnce = () => {
 
 window.addEventListener('resize', () => page.chart?.resize());
 window.parent.postMessage({ type: 'ready' }, '*');
-// The page usually loads while the tab's first history downloads, so it warms up before any option.
-warmUpOnce();
