@@ -2,7 +2,7 @@ import { createContext, Fragment, memo, useContext, useLayoutEffect, useState, t
 import { createPortal } from 'react-dom';
 import { loggerAlarm, type AlarmSettings, type LoggerAlarm } from '../../models/alarmDecision';
 import { partText, shownParts, SUMMARY_PARTS, summaryText, type SummaryCounts, type SummaryPart } from '../../models/fleetSummary';
-import { hasNoData } from '../../models/noData';
+import { isSilent, noDataSeconds } from '../../models/noData';
 import { holdsAcknowledgement } from '../../models/reAlarm';
 import type { BreachBook } from '../../services/breachBook';
 import type { Fleet } from '../../services/fleet';
@@ -70,6 +70,7 @@ export function summaryCounts(fleet: Fleet, places: readonly number[], dataCallT
   const counts: SummaryCounts = { breach: 0, unacknowledged: 0, noData: 0, inactive: 0 };
   const nowUtc = nowMs / 1000;
   const held = heldLoggers(book, nowUtc, settings.reAlarm);
+  const silentAfter = noDataSeconds(settings.noDataAfter);
   for (const place of places) {
     const state = fleet.stateAt(place, dataCallTime);
     if (state === 'inactive') {
@@ -80,7 +81,7 @@ export function summaryCounts(fleet: Fleet, places: readonly number[], dataCallT
       counts.breach++;
       if (held.size === 0 || !held.has(fleet.idAt(place))) counts.unacknowledged++;
     }
-    if (hasNoData(fleet.readingUtcAt(place), nowUtc, settings.noDataAfter)) counts.noData++;
+    if (isSilent(fleet.readingUtcAt(place), nowUtc, silentAfter)) counts.noData++;
   }
   return counts;
 }
