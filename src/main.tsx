@@ -8,17 +8,39 @@
 // a task, not a microtask: a resolved promise would run the next step in the same task
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// A hidden page draws no frames; it starts anyway, a little later.
+// A page that is hidden, or whose engine reports no largest paint, starts after these at the latest.
 const FRAME_WAIT_MS = 100;
-const LOGO_WAIT_MS = 300;
+const LOGO_WAIT_MS = 1000;
 
-async function afterFirstPaint(): Promise<void> {
-  const logo = document.querySelector<HTMLImageElement>('.start-logo img');
-  if (logo) await Promise.race([logo.decode().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, LOGO_WAIT_MS))]);
-  await new Promise<void>((resolve) => {
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, FRAME_WAIT_MS);
   });
+}
+
+/** Once the logo is on screen: the browser reports its largest paint only once that frame is shown. */
+function logoShown(logo: HTMLImageElement): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === logo)) done();
+    });
+    const timer = setTimeout(() => done(), LOGO_WAIT_MS);
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
+async function afterFirstPaint(): Promise<void> {
+  const logo = document.querySelector<HTMLImageElement>('.start-logo img');
+  // the logo is left out in landscape, and an engine without :has() never shows it
+  const shown = logo !== null && logo.checkVisibility?.() === true;
+  if (shown && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) await logoShown(logo);
+  else await nextFrame();
 }
 
 function fetchFirstLoad(): void {
