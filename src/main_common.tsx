@@ -1,6 +1,5 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider, useSetAtom } from 'jotai';
 import { FlavorConfig, flavorConfigProvider } from './flavor_config';
 import { RootErrorBoundary } from './ui/ErrorBoundary';
 import { Navigator } from './ui/navigator';
@@ -66,17 +65,13 @@ export function initialRouteName(location: Pick<Location, 'pathname' | 'hash'>, 
 }
 
 export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; screens?: ScreenFactory }) {
-  const publish = useSetAtom(flavorConfigProvider);
   const [published, setPublished] = useState(false);
 
   useEffect(() => {
     // Deferred to a later turn so the first screen is built only after the flavour is published.
-    const task = setTimeout(() => {
-      publish(config);
-      setPublished(true);
-    }, 0);
+    const task = setTimeout(() => setPublished(true), 0);
     return () => clearTimeout(task);
-  }, [config, publish]);
+  }, [config]);
 
   useEffect(() => {
     if (published) document.title = config.appTitle;
@@ -91,10 +86,12 @@ export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; 
   }
   const initial = routes[initialRouteName(window.location)] ?? routes['/'];
   return (
-    <ScreensProvider screens={screens}>
-      <Navigator initial={initial?.(screens)} />
-      <ErrorDialogHost />
-    </ScreensProvider>
+    <flavorConfigProvider.Provider value={config}>
+      <ScreensProvider screens={screens}>
+        <Navigator initial={initial?.(screens)} />
+        <ErrorDialogHost />
+      </ScreensProvider>
+    </flavorConfigProvider.Provider>
   );
 }
 
@@ -108,9 +105,7 @@ export function mainCommon(config: FlavorConfig): void {
   createRoot(container).render(
     <StrictMode>
       <RootErrorBoundary>
-        <Provider>
-          <MyApp config={config} />
-        </Provider>
+        <MyApp config={config} />
       </RootErrorBoundary>
     </StrictMode>,
   );
