@@ -2,7 +2,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useContext } from 'react';
 import { FlavorConfig, flavorConfigProvider } from './flavor_config';
-import { initialRouteName, MyApp } from './main_common';
+import { initialRouteName, MyApp, preloadInTurns } from './main_common';
 import { installFakePlatform } from './platform/fake';
 import { markerScreens } from './ui/screenMarkers';
 
@@ -39,4 +39,17 @@ it.each([
   [{ pathname: '/elsewhere', hash: '' }, '/'],
 ])('the address %j opens the route %s', (location, route) => {
   expect(initialRouteName(location, '/')).toBe(route);
+});
+
+it('preloads the screens one idle turn at a time, the first at once', () => {
+  const started: string[] = [];
+  const turns: (() => void)[] = [];
+  const code = (name: string) => ({ preload: () => void started.push(name) });
+  preloadInTurns([code('home'), code('settings'), code('details')], (work) => void turns.push(work));
+  expect(started).toEqual(['home']);
+  turns.shift()?.();
+  expect(started).toEqual(['home', 'settings']);
+  turns.shift()?.();
+  expect(started).toEqual(['home', 'settings', 'details']);
+  expect(turns).toHaveLength(0);
 });
