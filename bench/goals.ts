@@ -24,6 +24,7 @@ export const GOALS = {
   lighthouseLcp: { goal: 'Lighthouse largest contentful paint ≤ 1.5 s in every run', reference: '1.65–3.15 s before' },
   lighthouseAccessibility: { goal: 'Lighthouse mobile accessibility = 100 (median of 5)', reference: '94 before the last round' },
   decode10k: { goal: 'a 10,000-logger snapshot decodes in a Chromium worker within 3x TextDecoder + JSON.parse of the same data (warm)', reference: '4.3x before' },
+  runnerCheck: { goal: 'closed-app check: 10,000 loggers decode and decide in QuickJS within 1 s', reference: '1,714 ms before; Node beside it' },
   decode50k: { goal: 'a 50,000-logger snapshot decodes in a Chromium worker within 3x TextDecoder + JSON.parse of the same data (warm)', reference: '5.3x before' },
   firstLoad: { goal: 'first load: JavaScript before the sign-in screen is interactive ≤ 100 kB gzip', reference: '97.3 kB gzip before' },
   chartPageSize: { goal: 'chart page JavaScript ≤ 175 kB gzip', reference: '171.0 kB before' },

@@ -22,6 +22,8 @@ interface WorkerRun {
   coldJson: number;
   decode: number[];
   json: number[];
+  /** the warm decode's steps, timed once after the runs */
+  steps: Record<string, number>;
 }
 
 async function buildWorker(): Promise<string> {
@@ -85,6 +87,7 @@ export async function runWorkerDecodeBench(): Promise<SectionResult> {
     '|---|---|---|---|---|---|---|---|',
   ];
   const goals: SectionResult['goals'] = {};
+  const stepRows: string[] = [];
   try {
     const page = await browser.newPage();
     await page.goto(`${origin}/`);
@@ -101,6 +104,12 @@ export async function runWorkerDecodeBench(): Promise<SectionResult> {
       lines.push(
         `| ${count.toLocaleString('en-US')} | ${size?.xmlMb.toFixed(1)} | ${describe(cold, 'ms', 0)} | ${describe(coldJson, 'ms', 0)} | ${coldRatio.toFixed(1)}x | ${describe(warm, 'ms', 0)} | ${describe(json, 'ms', 0)} (${size?.jsonMb.toFixed(1)}) | ${ratio.toFixed(1)}x |`,
       );
+      const step = (key: string) => summarize(runs.map((r) => r.steps[key] ?? Number.NaN)).median.toFixed(0);
+      const read = Number(step('readMs'));
+      const columns = Number(step('columnsMs'));
+      stepRows.push(
+        `| ${count.toLocaleString('en-US')} | ${step('textMs')} | ${read} | ${columns - read} | ${step('indexMs')} | ${json.median.toFixed(0)} |`,
+      );
       goals[count === 50_000 ? 'decode50k' : 'decode10k'] = {
         measured: `${ratio.toFixed(1)}x warm: ${warm.median.toFixed(0)} ms; cold ${coldRatio.toFixed(1)}x: ${cold.median.toFixed(0)} ms (worker at full speed)`,
         reference: `TextDecoder + JSON.parse ${json.median.toFixed(0)} ms warm, ${coldJson.median.toFixed(0)} ms cold, same worker`,
@@ -111,6 +120,14 @@ export async function runWorkerDecodeBench(): Promise<SectionResult> {
     await browser.close();
     server.close();
   }
+  lines.push(
+    '',
+    `Where the warm decode's time goes (ms, median of the ${RUNS} workers, each step timed once after its runs):`,
+    '',
+    '| loggers | bytes → text | reading the XML | decoding the loggers into columns (field checks, string table) | the fleet\'s records and index | TextDecoder + JSON.parse |',
+    '|---|---|---|---|---|---|',
+    ...stepRows,
+  );
   return { text: lines.join('\n'), goals };
 }
 

@@ -116,3 +116,17 @@ test('the Notifications switch asks only when turned on; a refusal keeps it off 
   await expect(row).toHaveAttribute('aria-checked', 'false');
   await keepScreenshot(page, 'settings-notifications-blocked');
 });
+
+test('a tap on a notification while Settings is open goes back to the dashboard and opens the logger', async ({ page }) => {
+  await signInToDashboard(page, { account: ACCOUNT });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  await expect(page.locator('[data-screen="settings"]')).toBeVisible();
+  await page.evaluate(() =>
+    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'zadadozeze-notice-tap', target: { screen: 'details', loggerId: 'BRK-1' } } })),
+  );
+  await expect(page.locator('[data-screen="details"]')).toContainText('Walk-in Freezer');
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(home(page)).toBeVisible();
+});

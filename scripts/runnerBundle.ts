@@ -8,10 +8,11 @@ const ENTRY = join(import.meta.dirname, '..', 'src/runner/check.ts');
 
 /**
  * The runner's script as one classic script: the runner's engine loads a file, not modules, and gives it
- * globals of its own (no window, no DOM). Built with the bundler Vite itself runs on.
+ * globals of its own (no window, no DOM). Built with the bundler Vite itself runs on. `entry` builds another
+ * script the same way, for the bench to time the check's steps in the same engine.
  */
-export async function buildRunner(): Promise<string> {
-  const bundle = await rolldown({ input: ENTRY, platform: 'browser', logLevel: 'warn', tsconfig: join(import.meta.dirname, '..', 'tsconfig.json') });
+export async function buildRunner(entry = ENTRY): Promise<string> {
+  const bundle = await rolldown({ input: entry, platform: 'browser', logLevel: 'warn', tsconfig: join(import.meta.dirname, '..', 'tsconfig.json') });
   try {
     const { output } = await bundle.generate({ format: 'iife', minify: true, comments: { legal: false } });
     const [chunk] = output;

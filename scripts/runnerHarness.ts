@@ -108,3 +108,24 @@ export async function dispatch(script: string, world: RunnerWorld, event: string
     pending.clear();
   }
 }
+
+/**
+ * For the bench: runs `script` (one that defines `__steps`, see bench/runnerSteps.ts) in a fresh engine with the
+ * runner's globals, hands it `bytes` and gives its step times beside the time the bytes took to enter the engine.
+ */
+export async function stepTimes(script: string, bytes: ArrayBuffer, nowUtc: number): Promise<Record<string, number>> {
+  const quickjs = await newQuickJSWASMModule();
+  const vm = quickjs.newContext();
+  hostFunctions(vm, newWorld(nowUtc * 1000), new Set(), { at: 0 });
+  vm.unwrapResult(vm.evalCode(SHIM)).dispose();
+  vm.unwrapResult(vm.evalCode(script, 'steps.js')).dispose();
+  const started = performance.now();
+  const buffer = vm.newArrayBuffer(bytes);
+  const bytesInMs = performance.now() - started;
+  const steps = vm.getProp(vm.global, '__steps');
+  const now = vm.newNumber(nowUtc);
+  const result = vm.unwrapResult(vm.callFunction(steps, vm.undefined, buffer, now));
+  const times = JSON.parse(vm.getString(result)) as Record<string, number>;
+  for (const handle of [result, now, steps, buffer]) handle.dispose();
+  return { bytesInMs, ...times };
+}

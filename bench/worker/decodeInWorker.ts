@@ -2,6 +2,11 @@
 // The bench's decode worker: the app's own snapshot decoding beside JSON.parse of the same data, timed where
 // the app decodes, in a Chromium worker.
 import { decodeCalls } from '../../src/services/decodeCalls';
+import { decodeSnapshotInto } from '../../src/services/decode';
+import { columnSink } from '../../src/services/decodeColumns';
+import { readDevices } from '../../src/services/devicesReader';
+import { Fleet } from '../../src/services/fleet';
+import { fleetIndex } from '../../src/services/fleetIndex';
 
 interface Job {
   xml: ArrayBuffer;
@@ -28,6 +33,24 @@ function timedDecode(job: Job): number {
 // The floor: the same data as JSON, from bytes to values, as a JSON reply would be read.
 const parseJson = (bytes: ArrayBuffer) => JSON.parse(new TextDecoder().decode(bytes)) as unknown;
 
+/**
+ * The warm decode's steps one by one, as the call runs them: bytes to text, the XML read alone, read and every
+ * logger decoded into columns, then the fleet's records and index that go back with them.
+ */
+function steps(job: Job): Record<string, number> {
+  const bytes = new Uint8Array(job.xml);
+  let text = '';
+  const textMs = timed(() => (text = new TextDecoder().decode(bytes)));
+  const readMs = timed(() => readDevices(text, () => undefined));
+  let columns: ReturnType<ReturnType<typeof columnSink>['finish']> | undefined;
+  const columnsMs = timed(() => {
+    const sink = columnSink();
+    columns = sink.finish(decodeSnapshotInto(text, '', job.arrivedAt, sink));
+  });
+  const indexMs = timed(() => columns && fleetIndex(Fleet.fromColumns(columns, undefined, Fleet.EMPTY).all(), job.arrivedAt));
+  return { textMs, readMs, columnsMs, indexMs };
+}
+
 self.onmessage = (event: MessageEvent<Job>) => {
   const job = event.data;
   // the first decode of a fresh worker: nothing compiled yet
@@ -43,5 +66,5 @@ self.onmessage = (event: MessageEvent<Job>) => {
       json.push(j);
     }
   }
-  self.postMessage({ coldDecode, coldJson, decode, json });
+  self.postMessage({ coldDecode, coldJson, decode, json, steps: steps(job) });
 };

@@ -7,9 +7,10 @@ import { breachNotices, type BreachNotice, type SoundingLogger } from '../models
 import { loggerAlarm, statusOf, type AlarmSettings } from '../models/alarmDecision';
 import { loggerState } from '../models/breachEpisodes';
 import { steadyReAlarm } from '../models/reAlarm';
-import { LOGGER_KINDS, type LoggerKind } from '../models/loggers/kinds';
-import { loggersFromPlain } from '../models/plain';
-import { decodeSnapshot } from '../services/decode';
+import type { LoggerKind } from '../models/loggers/kinds';
+import type { TdlLogger } from '../models/loggers/TdlLogger';
+import { loggerFromPlain } from '../models/plain';
+import { decodeSnapshotInto, type LoggerSink } from '../services/decode';
 
 /** What the app hands the check when alerts while closed are turned on, and again whenever they change. */
 export interface CheckConfig {
@@ -113,22 +114,28 @@ const snapshotUrl = (c: CheckConfig) => `${c.base}?app=QM&uname=${c.login}&upass
 
 /** The loggers that sound now, with the key of why: the breach's start and the acknowledgement it outlived. */
 export function soundingInSnapshot(text: string, config: CheckConfig, nowUtc: number, followed: Followed): { sounding: Sounding[]; start: Record<string, number> } {
-  const result = decodeSnapshot(text, config.organization, nowUtc);
+  // Only a logger in breach can sound: the others are dropped as they are read, so no list of the fleet is kept.
+  const breached: { kind: LoggerKind; logger: TdlLogger }[] = [];
+  const sink: LoggerSink = {
+    add(kind, plain) {
+      const logger = loggerFromPlain(kind, plain);
+      if (loggerState(logger, nowUtc) === 'breach') breached.push({ kind, logger });
+    },
+  };
+  decodeSnapshotInto(text, config.organization, nowUtc, sink);
   const start: Record<string, number> = {};
   const sounding: Sounding[] = [];
   // The check keeps no episodes: the decision sees every breach as new, and the app's acknowledgements come
   // in `heldUntil`, worked out by the app with its own re-alarm rule.
   const settings: AlarmSettings = { soundOn: config.soundOn, reAlarm: steadyReAlarm('never'), noDataAfter: 'never', offline: false };
-  for (const kind of LOGGER_KINDS) {
-    for (const logger of loggersFromPlain(kind, result.kinds[kind] ?? [])) {
-      if (!loggerAlarm(statusOf(logger, loggerState(logger, nowUtc)), undefined, settings, nowUtc).sounds) continue;
-      const began = followed.start[logger.id] ?? logger.measurement.utc;
-      start[logger.id] = began;
-      const held = config.heldUntil[logger.id];
-      if (held !== undefined && nowUtc < held) continue;
-      const told: SoundingLogger = { loggerId: logger.id, label: logger.label, startUtc: began, worstCelsius: logger.measurement.t };
-      sounding.push({ key: `${logger.id}@${began}@${held ?? 0}`, logger: told, record: { ...told, kind, minTemp: logger.min_temp, maxTemp: logger.max_temp } });
-    }
+  for (const { kind, logger } of breached) {
+    if (!loggerAlarm(statusOf(logger, 'breach'), undefined, settings, nowUtc).sounds) continue;
+    const began = followed.start[logger.id] ?? logger.measurement.utc;
+    start[logger.id] = began;
+    const held = config.heldUntil[logger.id];
+    if (held !== undefined && nowUtc < held) continue;
+    const told: SoundingLogger = { loggerId: logger.id, label: logger.label, startUtc: began, worstCelsius: logger.measurement.t };
+    sounding.push({ key: `${logger.id}@${began}@${held ?? 0}`, logger: told, record: { ...told, kind, minTemp: logger.min_temp, maxTemp: logger.max_temp } });
   }
   return { sounding, start };
 }

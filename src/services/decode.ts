@@ -12,6 +12,7 @@ import { readMeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { checkTime, errorText, ImplausibleReading, isJsonObject, isPlausibleTime, parseInteger } from '../models/parse';
 import type { PlainLoggerOf, PlainMeasurementHtdl } from '../models/plain';
 import { namedError, REFUSED_REPLY, UNAVAILABLE_REPLY, UNREADABLE_REPLY } from './dataStatus';
+import { readDevices } from './devicesReader';
 import { parseToGData, parseToParker, streamParker, type XmlObject } from './xmlToJson';
 
 export interface KindResult<K extends LoggerKind> {
@@ -152,8 +153,7 @@ export function decodeSnapshotInto(text: string, organization: string, arrivedAt
   const duplicateIds: string[] = [];
   let skippedLines = 0;
 
-  const document = streamParker(text, 1, (name, value, root) => {
-    if (root !== 'devices' || !isLoggerKind(name)) return;
+  const visit = (name: LoggerKind, value: unknown) => {
     const index = elements[name]++;
     let logger: PlainLoggerOf<typeof name>;
     try {
@@ -173,7 +173,15 @@ export function decodeSnapshotInto(text: string, organization: string, arrivedAt
     }
     seen.add(logger.id);
     if (filter === undefined || logger.org === filter) sink.add(name, logger);
-  });
+  };
+  // The service's plain document is read by the snapshot's own reader; the full parser takes over where it stops.
+  const direct = readDevices(text, visit);
+  const document =
+    typeof direct === 'number'
+      ? streamParker(text, 1, (name, value, root) => {
+          if (root === 'devices' && isLoggerKind(name)) visit(name, value);
+        }, direct)
+      : direct;
 
   const root = rootName(document);
   if (root === 'message') throw namedError(REFUSED_REPLY, 'the service refused the request');

@@ -20,7 +20,7 @@ const BRACKET = 0x5d;
 const DECLARATION =
   /<\?xml[ \t\n\r]+version[ \t\n\r]*=[ \t\n\r]*(["'])1\.0\1(?:[ \t\n\r]+encoding[ \t\n\r]*=[ \t\n\r]*(["'])[A-Za-z][A-Za-z0-9._-]*\2)?(?:[ \t\n\r]+standalone[ \t\n\r]*=[ \t\n\r]*(["'])(?:yes|no)\3)?[ \t\n\r]*\?>/y;
 
-const isSpace = (c: number) => c === SPACE || c === LF || c === TAB || c === CR;
+export const isSpace = (c: number) => c === SPACE || c === LF || c === TAB || c === CR;
 const isNameStart = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a;
 const isNameChar = (c: number) => isNameStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e;
 
@@ -96,7 +96,7 @@ function entityText(name: string): string | undefined {
 }
 
 /** ESCAPED text with its entities replaced and its line ends made "\n", as the full parser gives it. */
-function unescapeText(text: string, from: number, to: number): string | undefined {
+export function unescapeText(text: string, from: number, to: number): string | undefined {
   let out = '';
   let start = from;
   for (let k = from; k < to; k++) {
@@ -143,19 +143,26 @@ class NameCache {
 
 const NAME_SLOTS = 1_024;
 
+/** Where the root element may begin: past a byte order mark, a plain XML declaration and white space; -1 for another declaration. */
+export function prologEnd(text: string): number {
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  if (text.startsWith('<?xml', i)) {
+    DECLARATION.lastIndex = i;
+    if (!DECLARATION.test(text)) return -1;
+    i = DECLARATION.lastIndex;
+  }
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
 /**
  * `streamParker` for the plain documents described above. When the full parser must read the text, it gives
  * the number of values it handed on before it stopped.
  */
 export function quickParker(text: string, depth: number, onValue: OnValue): XmlObject | number {
   const end = text.length;
-  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  if (text.startsWith('<?xml', i)) {
-    DECLARATION.lastIndex = i;
-    if (!DECLARATION.test(text)) return 0;
-    i = DECLARATION.lastIndex;
-  }
-  while (i < end && isSpace(text.charCodeAt(i))) i++;
+  let i = prologEnd(text);
+  if (i < 0) return 0;
 
   // A text free of unusual characters needs no check between tags: only where the next "<", "&" and carriage
   // return are, each found by a search that is remembered until it is passed.

@@ -58,16 +58,26 @@ export function parseToParker(text: string): XmlObject {
  * instead of building it into its parent, so a long document never exists as one tree. A parent of such
  * elements counts as having children (an empty object if nothing else was built into it). The whole text
  * is still checked: a document that turns out not to be well-formed throws after some values were handed on.
+ * `handed` values were handed on already, by a reader that left the rest of the text to this one.
  */
-export function streamParker(text: string, depth: number, onValue: OnValue): XmlObject {
-  const quick = quickParker(text, depth, onValue);
+export function streamParker(text: string, depth: number, onValue: OnValue, handed = 0): XmlObject {
+  const quick = quickParker(text, depth, skipping(handed, onValue));
   if (typeof quick !== 'number') return quick;
-  // The full parser hands on the same values in the same order: those already handed on are not repeated.
-  let skip = quick;
-  return saxesParker(text, depth, (name, value, root) => {
-    if (skip > 0) skip--;
-    else onValue(name, value, root);
-  });
+  return saxesParker(text, depth, skipping(Math.max(handed, quick), onValue));
+}
+
+/**
+ * `onValue` after the first `count` values: every reader hands on the same values in the same order, so a
+ * reader that takes over from another (`handed`, above) does not repeat those already handed on.
+ */
+function skipping(count: number, onValue: OnValue): OnValue {
+  let skip = count;
+  return skip === 0
+    ? onValue
+    : (name, value, root) => {
+        if (skip > 0) skip--;
+        else onValue(name, value, root);
+      };
 }
 
 /** `streamParker` on the full parser alone: the reference the quick reader must always agree with. */

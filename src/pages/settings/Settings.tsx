@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SortType, SortTypes } from '../../models/SortType';
 import { CELSIUS, TEMPERATURE_UNITS } from '../../models/temperature';
 import { loadSettings, writeSetting } from '../../platform';
 import { QeloApi } from '../../services/QeloApi';
+import { watchNoticeTarget } from '../../services/noticeTarget';
 import { Navigator, useBackHandler, useRootNavigator } from '../../ui/navigator';
 import { useScreens } from '../../ui/screens';
 import { CircularSpinner } from '../../ui/Spinners';
@@ -61,6 +62,9 @@ function SettingsScreen() {
     root.replace(screens.home(api));
   };
   useBackHandler(_onBackPressed);
+  // The dashboard opens what a tapped notification points at; Settings stands in its place, so a tap made
+  // here goes back to it, and it takes the waiting tap as it comes up.
+  useEffect(() => watchNoticeTarget(_onBackPressed));
 
   const side = size.width / 3.6;
 
