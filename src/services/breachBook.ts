@@ -247,14 +247,19 @@ export function passLoggers(fleet: Fleet, dataCallTime: number, open: ReadonlyMa
   const LOOK = 1;
   const IN_BREACH = 2;
   const marks = new Uint8Array(fleet.size);
+  // Few loggers are looked at: their places are gathered and put in order, not found by a walk over every place.
+  const look: number[] = [];
   for (const place of fleet.placesInBreach(dataCallTime)) {
     const episode = openAt.get(place);
     marks[place] = !episode || takesWorse(episode, fleet.tAt(place)) ? LOOK : IN_BREACH;
+    if (marks[place] === LOOK) look.push(place);
   }
-  for (const place of openAt.keys()) if (marks[place] !== IN_BREACH) marks[place] = LOOK;
-  const loggers: TdlLogger[] = [];
-  for (let place = 0; place < fleet.size; place++) if (marks[place] === LOOK) loggers.push(fleet.freshAt(place));
-  return loggers;
+  for (const place of openAt.keys()) {
+    if (marks[place] !== 0) continue;
+    marks[place] = LOOK;
+    look.push(place);
+  }
+  return look.sort((a, b) => a - b).map((place) => fleet.freshAt(place));
 }
 
 const books = new WeakMap<EpisodeStore, Map<string, BreachBook>>();
