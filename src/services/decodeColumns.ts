@@ -61,14 +61,28 @@ const INDEX_LIMIT = 4_096;
 // An index is given up once it misses this many times for each text it finds.
 const RARELY = 16;
 
-/** Collects the texts of the string table. */
+/**
+ * Collects the texts of the string table, joined a thousand at a time: a large reply's texts then die young
+ * as pieces of a few long strings, instead of living on as tens of thousands of small ones the collector
+ * copies again and again.
+ */
 class TableBuilder {
-  private readonly texts: string[] = [];
+  private readonly joined: string[] = [];
+  private readonly pending: string[] = [];
+  private readonly ends = new Chunked((size) => new Uint32Array(size));
+  private end = 0;
 
   /** Adds a text as an entry of its own: for texts that come once each, such as logger ids. */
   append(text: string): number {
-    this.texts.push(text);
-    return this.texts.length - 1;
+    const { pending } = this;
+    pending.push(text);
+    if (pending.length === JOINED) {
+      this.joined.push(pending.join(''));
+      pending.length = 0;
+    }
+    this.end += text.length;
+    this.ends.push(this.end);
+    return this.ends.length - 1;
   }
 
   /**
@@ -96,18 +110,15 @@ class TableBuilder {
   }
 
   build(): StringTable {
-    const ends = new Uint32Array(this.texts.length);
-    let end = 0;
-    for (let i = 0; i < this.texts.length; i++) {
-      end += (this.texts[i] ?? '').length;
-      ends[i] = end;
-    }
-    const text = this.texts.join('');
-    // The pieces are in the one text now; a large reply's thousands of them need not wait for the call to end.
-    this.texts.length = 0;
-    return { text, ends };
+    this.joined.push(this.pending.join(''));
+    this.pending.length = 0;
+    const text = this.joined.join('');
+    this.joined.length = 0;
+    return { text, ends: this.ends.take() };
   }
 }
+
+const JOINED = 1_024;
 
 /**
  * Numbers collected in chunks (small at first, for small replies), copied once into an array of the exact
@@ -179,21 +190,31 @@ export function columnSink(): LoggerSink & { finish(summary: SnapshotSummary): S
     texts[kind] = new Chunked((size) => new Uint32Array(size));
     numbers[kind] = new Chunked((size) => new Float64Array(size));
   }
+  // One logger's values into its kind's columns: a row's, or a record's.
+  const put = (kind: LoggerKind, id: string, labelText: string, org: string, minTemp: string, maxTemp: string, hub: string, t: number, utc: number, a: number, b: number) => {
+    const column = texts[kind];
+    // The decoder lets each id through once, so ids need no index.
+    column.push(table.append(id));
+    column.push(label(labelText));
+    column.push(common(org));
+    column.push(common(minTemp));
+    column.push(common(maxTemp));
+    column.push(common(hub));
+    const row = numbers[kind];
+    row.push(t);
+    row.push(utc);
+    const own = OWN[kind].length;
+    if (own > 0) row.push(a);
+    if (own > 1) row.push(b);
+  };
   return {
     add<K extends LoggerKind>(kind: K, logger: PlainLoggerOf<K>) {
       const m = logger.measurement as unknown as Record<string, number> & { hub: string };
-      const column = texts[kind];
-      // The decoder lets each id through once, so ids need no index.
-      column.push(table.append(logger.id));
-      column.push(label(logger.label));
-      column.push(common(logger.org));
-      column.push(common(logger.min_temp));
-      column.push(common(logger.max_temp));
-      column.push(common(m.hub));
-      const row = numbers[kind];
-      row.push(m['t'] ?? 0);
-      row.push(m['utc'] ?? 0);
-      for (const key of OWN[kind]) row.push(m[key] ?? 0);
+      const own = OWN[kind];
+      put(kind, logger.id, logger.label, logger.org, logger.min_temp, logger.max_temp, m.hub, m['t'] ?? 0, m['utc'] ?? 0, m[own[0] ?? ''] ?? 0, m[own[1] ?? ''] ?? 0);
+    },
+    row(kind, r) {
+      put(kind, r.id, r.label, r.org, r.min_temp, r.max_temp, r.hub, r.t, r.utc, r.a, r.b);
     },
     finish(summary) {
       const kinds: Partial<Record<LoggerKind, LoggerColumns>> = {};
