@@ -75,40 +75,8 @@ export function readTemperature(m: JsonObject): number {
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
-const ZERO = 48;
-const NINE = 57;
-const MINUS = 45;
-const POINT = 46;
-/** Past 15 characters the digits may not fit a number exactly. */
-const PLAIN_DIGITS = 15;
-const POWERS_OF_TEN = Array.from({ length: PLAIN_DIGITS }, (_, k) => 10 ** k);
-
-/**
- * The form nearly every number of a reply has, "-12.5" or "1700000000" (a minus, digits, one point between
- * digits when `point`), read digit by digit; undefined for any other form, left to the full rule. With at
- * most 15 digits the digits are an exact whole number and 10^k is exact, so their one division is rounded
- * once, exactly as Number rounds the text.
- */
-function plainNumber(text: string, point: boolean): number | undefined {
-  const length = text.length;
-  const first = text.charCodeAt(0) === MINUS ? 1 : 0;
-  if (length === first || length - first > PLAIN_DIGITS) return undefined;
-  let digits = 0;
-  let at = -1;
-  for (let k = first; k < length; k++) {
-    const c = text.charCodeAt(k);
-    if (c >= ZERO && c <= NINE) digits = digits * 10 + (c - ZERO);
-    else if (c === POINT && point && at < 0 && k > first && k < length - 1) at = k;
-    else return undefined;
-  }
-  const value = at < 0 ? digits : digits / (POWERS_OF_TEN[length - 1 - at] ?? 1);
-  return first === 1 ? -value : value;
-}
-
 /** A strict decimal: no hexadecimal, no "Infinity"/"NaN", nothing that overflows to infinity. */
 export function parseDecimal(text: string): number | undefined {
-  const plain = plainNumber(text, true);
-  if (plain !== undefined) return plain;
   if (!DECIMAL.test(text)) return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
@@ -116,9 +84,6 @@ export function parseDecimal(text: string): number | undefined {
 
 /** Optional sign and digits; the result must be a safe integer so it survives as a number. */
 export function parseInteger(text: string): number | undefined {
-  const plain = plainNumber(text, false);
-  // "-0" is still the integer 0.
-  if (plain !== undefined) return plain === 0 ? 0 : plain;
   if (!INTEGER.test(text)) return undefined;
   const value = Number(text);
   if (!Number.isSafeInteger(value)) return undefined;

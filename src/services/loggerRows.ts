@@ -88,6 +88,44 @@ export function planOf(kind: LoggerKind, names: readonly string[], levels: reado
   };
 }
 
+const ZERO = 48;
+const NINE = 57;
+const MINUS = 45;
+const POINT = 46;
+/** Past 15 characters the digits may not fit a number exactly. */
+const PLAIN_DIGITS = 15;
+const POWERS_OF_TEN = Array.from({ length: PLAIN_DIGITS }, (_, k) => 10 ** k);
+
+/**
+ * The form nearly every number of a reply has, "-12.5" or "1700000000" (a minus, digits, one point between
+ * digits when `point`), read digit by digit; undefined for any other form, left to the full rule. With at
+ * most 15 digits the digits are an exact whole number and 10^k is exact, so their one division is rounded
+ * once, exactly as Number rounds the text.
+ */
+function plainNumber(text: string, point: boolean): number | undefined {
+  const length = text.length;
+  const first = text.charCodeAt(0) === MINUS ? 1 : 0;
+  if (length === first || length - first > PLAIN_DIGITS) return undefined;
+  let digits = 0;
+  let at = -1;
+  for (let k = first; k < length; k++) {
+    const c = text.charCodeAt(k);
+    if (c >= ZERO && c <= NINE) digits = digits * 10 + (c - ZERO);
+    else if (c === POINT && point && at < 0 && k > first && k < length - 1) at = k;
+    else return undefined;
+  }
+  const value = at < 0 ? digits : digits / (POWERS_OF_TEN[length - 1 - at] ?? 1);
+  return first === 1 ? -value : value;
+}
+
+/** `parseDecimal`, and `parseInteger` when `whole`, with the plain form read digit by digit. */
+export function numberText(text: string, whole: boolean): number | undefined {
+  const plain = plainNumber(text, !whole);
+  // "-0" is still the integer 0.
+  if (plain !== undefined) return whole && plain === 0 ? 0 : plain;
+  return whole ? parseInteger(text) : parseDecimal(text);
+}
+
 type Texts = readonly (string | null)[];
 
 /** The text of field `at`, "" when it is empty or absent; undefined when it is longer than `limit`. */
@@ -102,7 +140,7 @@ function numberOf(texts: Texts, at: number, whole: boolean, fallback: number): n
   const text = at === NONE ? null : (texts[at] ?? null);
   if (text === null) return fallback;
   if (text.length > MAX_TEXT_LENGTH) return Number.NaN;
-  return (whole ? parseInteger(text) : parseDecimal(text)) ?? Number.NaN;
+  return numberText(text, whole) ?? Number.NaN;
 }
 
 /**
