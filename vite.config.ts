@@ -6,6 +6,7 @@ import { retryPackageImports } from './scripts/retryImports.ts';
 import { firstLoadPreloads } from './scripts/firstLoadPreloads.ts';
 import { serviceWorker } from './scripts/serviceWorker.ts';
 import { runnerBundle } from './scripts/runnerBundle.ts';
+import { eagerCompile } from './scripts/eagerCompile.ts';
 
 const serviceOrigin = (process.env.VITE_SERVICE_ORIGIN ?? '').trim();
 
@@ -66,7 +67,7 @@ const proxy = { '/veziduzaviradiz': { target: demoOrigin, changeOrigin: false } 
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), contentSecurityPolicy(), retryPackageImports(), firstLoadPreloads('index.html'), notices.app, runnerBundle(), serviceWorker()],
+  plugins: [react(), contentSecurityPolicy(), retryPackageImports(), firstLoadPreloads('index.html'), eagerCompile(['require_react_dom_client_production']), notices.app, runnerBundle(), serviceWorker()],
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2022',
@@ -81,9 +82,11 @@ export default defineConfig({
         // compiles apart as each arrives, not one 300 kB script at once before the screen takes typing.
         codeSplitting: {
           groups: [
-            // with the build's helpers that the entry imports: in the first load's chunk, importing them would run
-            // it all at once; react-dom's own code runs only once it is asked for
-            { name: 'react-dom', test: (id) => REACT_DOM.test(id) || VITE_HELPER.test(id), priority: 2 },
+            // the build's helpers, which the entry imports, in a chunk of their own: in the first load's chunk,
+            // importing them would run it all at once, and in react-dom's they would fetch it before the page's
+            // first paint, which the entry waits for
+            { name: 'start', test: (id) => VITE_HELPER.test(id), priority: 3 },
+            { name: 'react-dom', test: (id) => REACT_DOM.test(id), priority: 2 },
             // the entry itself stays in its own chunk: another page that shares modules with it must not run it
             { name: (id, ctx) => (!APP_ENTRY.test(id) && inFirstLoad(id, ctx) ? 'first' : null), debugName: 'first load', priority: 1 },
           ],

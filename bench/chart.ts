@@ -25,13 +25,15 @@ import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
 import type { Measured, SectionResult } from './goals';
 import { summarize, type Summary } from './stats';
-import { measureChartReplies, replyGoals, replyTable } from './chartReply';
+import { measureChartReplies, replyGoals, replyTable, within } from './chartReply';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist-bench-chart');
 const WARM_UPS = 2;
 const RUNS = 5;
 const SIZES = [1440, 43830] as const;
+// No step of the bench page takes near this long; one that does has stalled.
+const CALL_WAIT_MS = 60_000;
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml' };
 
@@ -105,13 +107,13 @@ interface BenchApi {
 
 /** Calls the bench page's function `name` with `args`. */
 function call<K extends keyof BenchApi>(page: Page, name: K, ...args: Parameters<BenchApi[K]>): Promise<Awaited<ReturnType<BenchApi[K]>>> {
-  return page.evaluate(
+  return within(CALL_WAIT_MS, `the bench page's ${name}`, page.evaluate(
     ([n, a]) => {
       const api = (window as unknown as { chartBench: Record<string, (...x: unknown[]) => unknown> }).chartBench;
       return api[n]?.(...a);
     },
     [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<BenchApi[K]>>>;
+  ) as Promise<Awaited<ReturnType<BenchApi[K]>>>);
 }
 
 let seed = 0;
@@ -180,8 +182,8 @@ async function measure(frame: Frame, args: string[], origin: string, withBuilds:
     const page = await browser.newPage({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 1 });
     // tsx keeps function names through a helper that the page lacks when it runs our measuring function
     await page.addInitScript('window.__name = (f) => f');
-    await page.goto(`${origin}/bench/chart/chartBench.html`);
-    await page.waitForFunction(() => 'chartBench' in window);
+    await page.goto(`${origin}/bench/chart/chartBench.html`, { timeout: CALL_WAIT_MS });
+    await page.waitForFunction(() => 'chartBench' in window, undefined, { timeout: CALL_WAIT_MS });
     return { paints: await paints(page, frame), builds: withBuilds ? await builds(page) : [] };
   } finally {
     await browser.close();
@@ -261,9 +263,24 @@ export function chartTables(f: ChartFigures): string {
 
 /** The bench's chart section: its tables, and the chart goals it measured. */
 export async function runChartBench(): Promise<SectionResult> {
-  const figures = await measureChart();
-  const replies = await measureChartReplies();
-  return { text: `${replyTable(replies)}\n\n${chartTables(figures)}`, goals: { ...replyGoals(replies), ...chartGoals(figures) } };
+  const notMeasured = (error: unknown) => `not measured: ${error instanceof Error ? error.message : String(error)}`;
+  const text: string[] = [];
+  let goals: SectionResult['goals'] = {};
+  try {
+    const replies = await measureChartReplies();
+    text.push(replyTable(replies));
+    goals = { ...goals, ...replyGoals(replies) };
+  } catch (error) {
+    text.push(`In the app, the history reply's last byte → painted: ${notMeasured(error)}`);
+  }
+  try {
+    const figures = await measureChart();
+    text.push(chartTables(figures));
+    goals = { ...goals, ...chartGoals(figures) };
+  } catch (error) {
+    text.push(`On the chart bench page, posted → painted: ${notMeasured(error)}`);
+  }
+  return { text: text.join('\n\n'), goals };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -27,7 +27,15 @@ const TASK_GOAL_MS = 50;
 // Runs in the page before any of its own scripts: notes every long task and the first moment the e-mail field
 // is there and the main thread is free again to take a key press (a message task queued when it appears).
 const WATCH = `(() => {
-  const cold = (window.__cold = { ready: undefined, field: undefined, tasks: [], lcp: undefined });
+  const cold = (window.__cold = { ready: undefined, field: undefined, tasks: [], lcp: undefined, scripts: [] });
+  // what ran in each long frame: the scripts of 20 ms or more, by what invoked them and the file
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        for (const s of e.scripts)
+          if (s.duration >= 20) cold.scripts.push([s.startTime, Math.round(s.duration), s.invoker + ' in ' + (s.sourceURL || '?').split('/').pop().replace(/-[A-Za-z0-9_-]{8}\\.js$/, '.js')]);
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) cold.lcp = [e.startTime, e.url ? new URL(e.url).pathname : e.element ? e.element.tagName.toLowerCase() : '?'];
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -55,6 +63,8 @@ interface ColdRun {
   tasksBefore: number;
   /** the largest paint's time and what it drew (an image's path, else the element's tag) */
   lcp: [number, string] | undefined;
+  /** the scripts that ran 20 ms or more in a long frame before it: "duration invoker in file" */
+  scriptsBefore: string[];
 }
 
 async function coldRun(origin: string): Promise<ColdRun> {
@@ -76,9 +86,9 @@ async function coldRun(origin: string): Promise<ColdRun> {
     await page.getByPlaceholder('Email').pressSequentially('a@b');
     const typed = await page.getByPlaceholder('Email').inputValue();
     if (typed !== 'a@b') throw new Error(`the e-mail field took "${typed}"`);
-    const figures = await page.evaluate<{ ready: number; field: number; tasks: [number, number][]; paint: number; lcp: [number, string] | undefined }>(`(() => {
+    const figures = await page.evaluate<{ ready: number; field: number; tasks: [number, number][]; paint: number; lcp: [number, string] | undefined; scripts: [number, number, string][] }>(`(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return { ready: window.__cold.ready, field: window.__cold.field, tasks: window.__cold.tasks, paint: paint ? paint.startTime : NaN, lcp: window.__cold.lcp };
+      return { ready: window.__cold.ready, field: window.__cold.field, tasks: window.__cold.tasks, paint: paint ? paint.startTime : NaN, lcp: window.__cold.lcp, scripts: window.__cold.scripts };
     })()`);
     const before = figures.tasks.filter(([start]) => start < figures.ready);
     return {
@@ -88,6 +98,7 @@ async function coldRun(origin: string): Promise<ColdRun> {
       longestBeforeMs: Math.max(0, ...before.map(([, duration]) => duration)),
       tasksBefore: before.length,
       lcp: figures.lcp,
+      scriptsBefore: figures.scripts.filter(([start]) => start < figures.ready).map(([, duration, what]) => `${duration} ms ${what}`),
     };
   } finally {
     await browser.close();
@@ -189,6 +200,7 @@ export async function runColdStartBench(): Promise<SectionResult> {
       `| e-mail field takes typing (main thread free again) | ${describe(ready)} |`,
       `| longest task before it | ${describe(longest)}; worst run ${worstTask.toFixed(0)} ms |`,
       `| tasks over 50 ms before it | ${runs.map((r) => r.tasksBefore).join(', ')} |`,
+      `| scripts of 20 ms or more in long frames before it, run by run | ${runs.map((r) => r.scriptsBefore.join(', ') || 'none').join('; ')} |`,
       `| largest contentful paint (what it drew) | ${describe(summarize(runs.map((r) => r.lcp?.[0] ?? Number.NaN)))} (${[...new Set(runs.map((r) => r.lcp?.[1] ?? '?'))].join(', ')}) |`,
       '',
       `Lighthouse ${LIGHTHOUSE_RUNS} runs after one warm-up (mobile, simulated throttling: slow 4G, 4x CPU), Debian's Chromium headless, the build served by the nginx deployment (deploy/nginx.mjs: gzip on):`,

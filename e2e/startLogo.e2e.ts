@@ -48,3 +48,29 @@ test.describe('landscape', () => {
     await expect(page.locator('.start-logo')).toBeHidden();
   });
 });
+
+test.describe('the first load waits for the logo', () => {
+  // the page's own times: when the logo's largest paint was drawn, and when the browser began to fetch react-dom
+  const TIMES = `new Promise((done) => new PerformanceObserver((list) => done({
+    logo: list.getEntries().find((entry) => entry.url.endsWith('/logoOld.svg'))?.startTime,
+    script: performance.getEntriesByType('resource').find((entry) => /\\/assets\\/react-dom-[^/]+\\.js$/.test(entry.name))?.startTime,
+  })).observe({ type: 'largest-contentful-paint', buffered: true }))`;
+
+  test('the scripts are fetched only once the logo is on screen, however slowly it comes', async ({ page }) => {
+    await page.route('**/assets/svgs/logoOld.svg', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(formLogo(page)).toBeVisible();
+    const { logo, script } = await page.evaluate<{ logo?: number; script?: number }>(TIMES);
+    expect(logo).toBeGreaterThan(500);
+    expect(script).toBeGreaterThanOrEqual(logo ?? Infinity);
+  });
+
+  test('a logo that never comes does not keep the sign-in screen from starting', async ({ page }) => {
+    await page.route('**/assets/svgs/logoOld.svg', (route) => route.abort());
+    await page.goto('/');
+    await expect(signInForm(page).getByPlaceholder('Email')).toBeEditable();
+  });
+});

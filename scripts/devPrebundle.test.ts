@@ -31,7 +31,7 @@ describe('the dev server pre-bundles', () => {
   // app, which drops the person back at the sign-in screen.
   it.each([['src/chart/chartPage.ts'], ['src/pages/details/detailsScreen.tsx']])('every package %s needs', (entry) => {
     const include = new Set(config.optimizeDeps?.include ?? []);
-    const missing = [...packagesOf(entry)].filter((name) => !include.has(name) && !['react', 'react-dom', 'jotai'].includes(name) && !name.startsWith('@capacitor/core'));
+    const missing = [...packagesOf(entry)].filter((name) => !include.has(name) && !['react', 'react-dom'].includes(name) && !name.startsWith('@capacitor/core'));
     expect(missing).toEqual([]);
   });
 

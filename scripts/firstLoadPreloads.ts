@@ -30,9 +30,14 @@ export function startChunks(entry: ChunkLike, bundle: Bundle): { scripts: string
   return { scripts, styles: [...styles] };
 }
 
+/** The id of the page's `<template>` that holds the first load's script preloads until the entry moves them in. */
+export const FIRST_LOAD_TEMPLATE = 'first-load';
+
 /**
- * For an HTML page whose entry only imports the app dynamically: names those chunks and their style sheets
- * in the page itself, so the browser fetches them with the entry, not after it has run.
+ * For an HTML page whose entry only imports the app dynamically: names those chunks and their style sheets in
+ * the page itself. The style sheets are linked at once; the scripts' preloads wait, inert, in a template that
+ * the entry moves into the page once the page has drawn its first frame, so that the page's own first paint
+ * (the logo, its largest) does not share the network with 100 kB of scripts it cannot use yet.
  */
 export function firstLoadPreloads(page: string): Plugin {
   return {
@@ -46,9 +51,10 @@ export function firstLoadPreloads(page: string): Plugin {
         const href = (fileName: string) => '/' + fileName;
         // what the build names already (the entry's static imports) is not named twice
         const named = (fileName: string) => html.includes(`"${href(fileName)}"`);
+        const preloads: HtmlTagDescriptor[] = scripts.filter((f) => !named(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) } }));
         const tags: HtmlTagDescriptor[] = [
-          ...scripts.filter((f) => !named(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
           ...styles.filter((f) => !named(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+          ...(preloads.length > 0 ? [{ tag: 'template', attrs: { id: FIRST_LOAD_TEMPLATE }, children: preloads, injectTo: 'head' as const }] : []),
         ];
         return { html, tags };
       },

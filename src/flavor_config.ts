@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { createContext } from 'react';
 
 /** The build flavour: the app's title and its logo. */
 export class FlavorConfig {
@@ -11,4 +11,4 @@ export class FlavorConfig {
 }
 
 /** The flavour of this run, published by the root view before the first screen is built. */
-export const flavorConfigProvider = atom(new FlavorConfig('Flavor Title', 'assets/svgs/logoOld.svg'));
+export const flavorConfigProvider = createContext(new FlavorConfig('Flavor Title', 'assets/svgs/logoOld.svg'));

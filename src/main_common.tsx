@@ -1,6 +1,5 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider, useSetAtom } from 'jotai';
 import { FlavorConfig, flavorConfigProvider } from './flavor_config';
 import { RootErrorBoundary } from './ui/ErrorBoundary';
 import { Navigator } from './ui/navigator';
@@ -9,7 +8,7 @@ import { ErrorDialogHost } from './ui/errorDialog';
 import { CircularSpinner } from './ui/Spinners';
 import { argbCss } from './models/cardState';
 import { ACCENT } from './models/palette';
-import { onDemand } from './ui/onDemand';
+import { onDemand, whenIdle, type OnDemand } from './ui/onDemand';
 import { OnDemandScreen } from './ui/OnDemandScreen';
 import { lottiePlayer } from './ui/Lottie';
 import { Login } from './pages/signin/login';
@@ -31,6 +30,17 @@ const settingsCode = onDemand(() => import('./pages/settings/Settings'));
 const detailsCode = onDemand(() => import('./pages/details/detailsScreen'));
 const breachLogCode = onDemand(() => import('./pages/breachLog/BreachLogScreen'));
 
+/**
+ * Starts loading each of `codes` in an idle turn of its own, the first at once: starting them all in one turn
+ * is a long task (a preload link for every script each of them needs), just when the sign-in form takes typing.
+ */
+export function preloadInTurns(codes: readonly Pick<OnDemand<unknown>, 'preload'>[], idle: (work: () => void) => void = whenIdle): void {
+  const [first, ...rest] = codes;
+  if (!first) return;
+  first.preload();
+  if (rest.length > 0) idle(() => preloadInTurns(rest, idle));
+}
+
 /** Every screen that another screen opens, built here so that screens never import each other. */
 export const appScreens: ScreenFactory = {
   login: () => <Login />,
@@ -46,9 +56,7 @@ export const appScreens: ScreenFactory = {
     <OnDemandScreen module={detailsCode} render={({ DetailsScreen }) => <DetailsScreen logger={logger} temperatureUnit={temperatureUnit} />} />
   ),
   breachLog: (api) => <OnDemandScreen module={breachLogCode} render={({ BreachLogScreen }) => <BreachLogScreen api={api} />} />,
-  preload: () => {
-    for (const code of [homeCode, preferencesCode, settingsCode, detailsCode, breachLogCode, lottiePlayer]) code.preload();
-  },
+  preload: () => preloadInTurns([homeCode, preferencesCode, settingsCode, detailsCode, breachLogCode, lottiePlayer]),
 };
 
 /** The named routes. Screens move by building the next screen from the table; the names pick the first one. */
@@ -66,17 +74,13 @@ export function initialRouteName(location: Pick<Location, 'pathname' | 'hash'>, 
 }
 
 export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; screens?: ScreenFactory }) {
-  const publish = useSetAtom(flavorConfigProvider);
   const [published, setPublished] = useState(false);
 
   useEffect(() => {
     // Deferred to a later turn so the first screen is built only after the flavour is published.
-    const task = setTimeout(() => {
-      publish(config);
-      setPublished(true);
-    }, 0);
+    const task = setTimeout(() => setPublished(true), 0);
     return () => clearTimeout(task);
-  }, [config, publish]);
+  }, [config]);
 
   useEffect(() => {
     if (published) document.title = config.appTitle;
@@ -91,10 +95,12 @@ export function MyApp({ config, screens = appScreens }: { config: FlavorConfig; 
   }
   const initial = routes[initialRouteName(window.location)] ?? routes['/'];
   return (
-    <ScreensProvider screens={screens}>
-      <Navigator initial={initial?.(screens)} />
-      <ErrorDialogHost />
-    </ScreensProvider>
+    <flavorConfigProvider.Provider value={config}>
+      <ScreensProvider screens={screens}>
+        <Navigator initial={initial?.(screens)} />
+        <ErrorDialogHost />
+      </ScreensProvider>
+    </flavorConfigProvider.Provider>
   );
 }
 
@@ -108,9 +114,7 @@ export function mainCommon(config: FlavorConfig): void {
   createRoot(container).render(
     <StrictMode>
       <RootErrorBoundary>
-        <Provider>
-          <MyApp config={config} />
-        </Provider>
+        <MyApp config={config} />
       </RootErrorBoundary>
     </StrictMode>,
   );

@@ -110,7 +110,8 @@ async function post(): Promise<{ paint: number; longestTask: number }> {
   if (!target) throw new Error('no chart frame');
   await nextFrame();
   const stop = watchThread();
-  const applied = new Promise<void>((resolve) => {
+  const applied = new Promise<void>((resolve, reject) => {
+    setTimeout(() => reject(new Error('the chart page never answered its option')), 30_000);
     const onMessage = (event: MessageEvent<{ type?: string }>) => {
       if (event.source !== target || event.data.type !== 'applied') return;
       window.removeEventListener('message', onMessage);

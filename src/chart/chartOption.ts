@@ -2,7 +2,8 @@ import { numberText, roundHalfAwayFromZero } from '../models/temperature';
 
 // numberText of each value, with its common cases written out: a whole number below 1e21 (whose text has no
 // point or exponent) gets ".0", a text with a point is kept; anything else is written as numberText writes it.
-function numbers(values: readonly number[]): string {
+/** A list of numbers as the option writes it: a JSON array, each number in its usual decimal text. */
+export function numberList(values: ArrayLike<number>): string {
   const parts = new Array<string>(values.length);
   for (let i = 0; i < values.length; i++) {
     const x = values[i] ?? 0;
@@ -21,13 +22,13 @@ function limitLine(limit: number): string {
           ]`;
 }
 
-const HUMIDITY_SERIES = (humidities: readonly number[]) => `,
+const HUMIDITY_SERIES = (humidities: string) => `,
     {
       name: 'Humidities',
       stack: 'Humidities',
       type: 'line',
       smooth: true,
-      data: ${numbers(humidities)},
+      data: ${humidities},
       itemStyle: {
         color: 'rgb(219, 114, 2)'
       }
@@ -48,6 +49,26 @@ export function buildOptionScript(
   lowerLimit: number | undefined,
   upperLimit: number | undefined,
   withHumidity = true,
+): string {
+  const lists = { temperatures: numberList(temperatures), humidities: numberList(humidities), dates: JSON.stringify(dates) };
+  return optionScriptOf(lists, minimum, maximum, lowerLimit, upperLimit, withHumidity);
+}
+
+/** The three lists of a chart as the option writes them: `numberList` of each series, the labels as JSON. */
+export interface WrittenLists {
+  temperatures: string;
+  humidities: string;
+  dates: string;
+}
+
+/** The option script of lists already written (what takes a month's chart its time), as `buildOptionScript`. */
+export function optionScriptOf(
+  lists: WrittenLists,
+  minimum: number,
+  maximum: number,
+  lowerLimit: number | undefined,
+  upperLimit: number | undefined,
+  withHumidity: boolean,
 ): string {
   const yMin = roundHalfAwayFromZero(minimum) - 5;
   const yMax = roundHalfAwayFromZero(maximum) + 3;
@@ -72,7 +93,7 @@ export function buildOptionScript(
   xAxis: {
     type: 'category',
     boundaryGap: false,
-    data: ${JSON.stringify(dates)}
+    data: ${lists.dates}
   },
   yAxis: {
     min: ${String(yMin)},
@@ -93,7 +114,7 @@ export function buildOptionScript(
       stack: 'Temperatures',
       type: 'line',
       smooth: true,
-      data: ${numbers(temperatures)},
+      data: ${lists.temperatures},
       itemStyle: {
         color: 'rgb(0, 153, 209)'
       },
@@ -106,7 +127,7 @@ export function buildOptionScript(
           { offset: 1, color: 'rgb(0, 153, 209)' }
         ])
       }
-    }${withHumidity ? HUMIDITY_SERIES(humidities) : ''}
+    }${withHumidity ? HUMIDITY_SERIES(lists.humidities) : ''}
   ]
 }`;
 }

@@ -7,6 +7,7 @@ import { DataZoomInsideComponent, GridComponent, LegendComponent, MarkLineCompon
 import { CanvasRenderer } from 'echarts/renderers';
 import { applyScript, firstScript, optionFrom } from './chartContract';
 import { buildOptionScript } from './chartOption';
+import { evaluateLifted } from './liftedLists';
 import { matchThroughMaps } from './mapDiffer';
 import { reduceSeriesOf, whenDrawn } from './reducedChart';
 
@@ -24,6 +25,8 @@ page.echarts = { init: reducingInit, graphic };
 
 // An indirect eval runs in the page's global scope, so `var chart` and `option = {` become page globals.
 const evaluate: (code: string) => unknown = globalThis.eval;
+// The option's long lists are read as JSON and reach the script under these page-global names.
+const run = (script: string) => evaluateLifted(script, evaluate, page as unknown as Record<string, unknown>, '__optionList');
 
 let last: string | undefined;
 // Options are taken one at a time, in the order they came, each answered once the chart has drawn it.
@@ -35,12 +38,12 @@ async function take(option: string): Promise<void> {
   endWarmUp?.();
   if (last === undefined) {
     last = option;
-    evaluate(firstScript(option));
+    run(firstScript(option));
     await whenDrawn(page.chart);
   } else {
     last = option;
     try {
-      evaluate(applyScript(option));
+      run(applyScript(option));
       await whenDrawn(page.chart);
     } catch {
       // a later option that fails is dropped, and the page goes on taking options

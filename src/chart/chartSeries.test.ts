@@ -52,3 +52,18 @@ describe('a chart build as it crosses from the worker', () => {
     }
   });
 });
+
+describe('a chart written ahead of its request', () => {
+  it('is the chart of those readings only, whatever the logger', async () => {
+    const { buildChart, prepareChart } = await import('./chartSeries');
+    const columns = (shift: number) => ({
+      t: Float64Array.from({ length: 4 }, (_, i) => i + shift),
+      h: Float64Array.from({ length: 4 }, (_, i) => 60 - i),
+      utc: Float64Array.from({ length: 4 }, (_, i) => 1_700_000_000 + 60 * i),
+    });
+    const fresh = [buildChart(columns(0), '1', '3', true), buildChart(columns(0), '', '9', false), buildChart(columns(1), '1', '3', true)];
+    prepareChart(columns(0));
+    // the same readings, with other limits and without humidity; then readings that differ in one value
+    expect([buildChart(columns(0), '1', '3', true), buildChart(columns(0), '', '9', false), buildChart(columns(1), '1', '3', true)]).toEqual(fresh);
+  });
+});

@@ -4,7 +4,7 @@
  * thread only hands over the readings.
  */
 import { limitValue } from '../models/cardState';
-import { buildOptionScript } from './chartOption';
+import { numberList, optionScriptOf, type WrittenLists } from './chartOption';
 
 /** The readings as three columns, in list order: they cross to the worker as a few flat arrays. */
 export interface ReadingColumns {
@@ -60,11 +60,18 @@ export interface PackedChartBuild {
   withHumidity: boolean;
 }
 
+/** A column as a plain list: copied by a loop, which the engine runs several times faster than `Array.from`. */
+function listOf(column: Float64Array): number[] {
+  const list = new Array<number>(column.length);
+  for (let i = 0; i < column.length; i++) list[i] = column[i] ?? 0;
+  return list;
+}
+
 export function unpackChart(packed: PackedChartBuild): ChartBuild {
   const dates = packed.dates === '' ? [] : packed.dates.split('\n');
   dates.pop();
   const { minimum, maximum, lowerLimit, upperLimit, withHumidity } = packed;
-  return { option: packed.option, series: { temperatures: Array.from(packed.t), humidities: Array.from(packed.h), dates, minimum, maximum, lowerLimit, upperLimit, withHumidity } };
+  return { option: packed.option, series: { temperatures: listOf(packed.t), humidities: listOf(packed.h), dates, minimum, maximum, lowerLimit, upperLimit, withHumidity } };
 }
 
 const two = (n: number) => (n < 10 ? '0' : '') + String(n);
@@ -104,48 +111,90 @@ export function dateLabeller(): (utc: number) => string {
   };
 }
 
-/**
- * The series, labels and bounds; each bound starts at ±1000 and is moved by every reading past it. Without
- * humidity the humidity list is empty and the bounds are the temperatures' alone.
- */
-export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string, withHumidity = true): ChartSeries {
-  const label = dateLabeller();
+/** The readings' bounds: each starts at ±1000 and is moved by every reading past it; without humidity, the temperatures' alone. */
+function boundsOf(columns: ReadingColumns, withHumidity: boolean): { minimum: number; maximum: number } {
   let minTemp = 1000;
   let maxTemp = -1000;
   let minHumidity = 1000;
   let maxHumidity = -1000;
   const n = columns.t.length;
-  const temperatures = new Array<number>(n);
-  const humidities = new Array<number>(withHumidity ? n : 0);
-  const dates = new Array<string>(n);
   for (let i = 0; i < n; i++) {
     const t = columns.t[i] ?? 0;
-    temperatures[i] = t;
-    dates[i] = label(columns.utc[i] ?? 0);
     if (t < minTemp) minTemp = t;
     if (t > maxTemp) maxTemp = t;
     if (!withHumidity) continue;
     const h = columns.h[i] ?? 0;
-    humidities[i] = h;
     if (h < minHumidity) minHumidity = h;
     if (h > maxHumidity) maxHumidity = h;
   }
+  return { minimum: minTemp < minHumidity ? minTemp : minHumidity, maximum: maxTemp > maxHumidity ? maxTemp : maxHumidity };
+}
+
+function labelsOf(utc: ArrayLike<number>): string[] {
+  const label = dateLabeller();
+  const dates = new Array<string>(utc.length);
+  for (let i = 0; i < utc.length; i++) dates[i] = label(utc[i] ?? 0);
+  return dates;
+}
+
+/** The series, labels and bounds. Without humidity the humidity list is empty and the bounds are the temperatures' alone. */
+export function seriesOfColumns(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string, withHumidity = true): ChartSeries {
   return {
-    temperatures,
-    humidities,
-    dates,
-    minimum: minTemp < minHumidity ? minTemp : minHumidity,
-    maximum: maxTemp > maxHumidity ? maxTemp : maxHumidity,
+    temperatures: listOf(columns.t),
+    humidities: withHumidity ? listOf(columns.h) : [],
+    dates: labelsOf(columns.utc),
+    ...boundsOf(columns, withHumidity),
     lowerLimit: limitValue(lowerLimitText),
     upperLimit: limitValue(upperLimitText),
     withHumidity,
   };
 }
 
+/** What a chart of some readings needs whatever the logger: its labels, and its lists as the option writes them. */
+interface WrittenReadings {
+  columns: ReadingColumns;
+  lists: WrittenLists;
+  /** the labels, one after another, each ending in a line feed */
+  dates: string;
+}
+
+function writeReadings(columns: ReadingColumns): WrittenReadings {
+  const dates = labelsOf(columns.utc);
+  return {
+    columns,
+    lists: { temperatures: numberList(columns.t), humidities: numberList(columns.h), dates: JSON.stringify(dates) },
+    dates: dates.length === 0 ? '' : dates.join('\n') + '\n',
+  };
+}
+
+// The readings of the history decoded last, written while the page turns them into records: the chart it asks
+// for next is of these very readings, and then only its bounds and limits are left to write.
+let prepared: WrittenReadings | undefined;
+
+/** Writes the readings' labels and lists ahead of the chart that will be asked for (see `buildChart`). */
+export function prepareChart(columns: ReadingColumns): void {
+  prepared = writeReadings(columns);
+}
+
+const sameValues = (a: ArrayLike<number>, b: ArrayLike<number>) => {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+function writtenFor(columns: ReadingColumns): WrittenReadings {
+  const p = prepared;
+  if (p && sameValues(p.columns.t, columns.t) && sameValues(p.columns.h, columns.h) && sameValues(p.columns.utc, columns.utc)) return p;
+  return writeReadings(columns);
+}
+
 /** The series and the option text written from them, packed: the background worker's share of drawing a chart. */
 export function buildChart(columns: ReadingColumns, lowerLimitText: string, upperLimitText: string, withHumidity = true): PackedChartBuild {
-  const s = seriesOfColumns(columns, lowerLimitText, upperLimitText, withHumidity);
-  const option = buildOptionScript(s.temperatures, s.humidities, s.dates, s.minimum, s.maximum, s.lowerLimit, s.upperLimit, withHumidity);
-  const dates = s.dates.length === 0 ? '' : s.dates.join('\n') + '\n';
-  return { option, t: Float64Array.from(s.temperatures), h: Float64Array.from(s.humidities), dates, minimum: s.minimum, maximum: s.maximum, lowerLimit: s.lowerLimit, upperLimit: s.upperLimit, withHumidity };
+  const written = writtenFor(columns);
+  const { minimum, maximum } = boundsOf(columns, withHumidity);
+  const lowerLimit = limitValue(lowerLimitText);
+  const upperLimit = limitValue(upperLimitText);
+  const option = optionScriptOf(written.lists, minimum, maximum, lowerLimit, upperLimit, withHumidity);
+  const h = withHumidity ? Float64Array.from(columns.h) : new Float64Array(0);
+  return { option, t: Float64Array.from(columns.t), h, dates: written.dates, minimum, maximum, lowerLimit, upperLimit, withHumidity };
 }

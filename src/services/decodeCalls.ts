@@ -9,9 +9,10 @@ import { decodeBody } from '../platform/charset';
 import { fetchHttpClient, type HttpClient } from '../platform/fetchHttp';
 import { writeTextInWorker } from '../platform/webDocuments';
 import { buildOptionScript } from '../chart/chartOption';
-import { buildChart } from '../chart/chartSeries';
+import { buildChart, prepareChart } from '../chart/chartSeries';
 import { breachLogCsvRows, historyCsv } from '../models/csv';
 import { decodeHistoryReply, decodeSnapshotInto } from './decode';
+import { readPlainHistory } from './historyReader';
 import { buffersOf, columnSink, historyColumns, type HistoryColumns, type SnapshotColumns } from './decodeColumns';
 import { Fleet } from './fleet';
 import { fleetIndex, indexBuffers, type FleetIndex } from './fleetIndex';
@@ -20,6 +21,8 @@ import { fleetIndex, indexBuffers, type FleetIndex } from './fleetIndex';
 export interface Transferred<T> {
   value: T;
   transfer: Transferable[];
+  /** Work that only readies a later call, run once the answer has left, so the page does not wait for it. */
+  afterwards?: () => void;
 }
 
 const kept = <T>(value: T): Transferred<T> => ({ value, transfer: [] });
@@ -163,13 +166,19 @@ function decodeHistoryBody(body: Body, contentType: string | null, kindKey: stri
   const seen = { length: text.length, head: text.slice(0, HISTORY_HEAD) };
   let value: HistoryAnswer;
   try {
-    const { readings, ...rest } = decodeHistoryReply(text, kindKey, arrivedAt, status);
+    // A reply of the usual shape is read without a tree of every reading; any other the full way.
+    const plain = status === 200 ? readPlainHistory(text, kindKey, arrivedAt) : undefined;
+    const { readings, ...rest } = plain ? { readings: plain, errors: [] } : decodeHistoryReply(text, kindKey, arrivedAt, status);
     value = { ...rest, columns: historyColumns(readings), ...seen };
   } catch (error) {
     const name = error instanceof Error ? error.name : 'Error';
     value = { columns: historyColumns([]), errors: [], ...seen, failure: { name, message: errorText(error) } };
   }
-  return { value, transfer: buffersOf(value.columns.table, [value.columns]) };
+  const { t, h, utc, count } = value.columns;
+  // The page draws the readings next: their chart is written while it makes records of them. (Copies, as
+  // the columns' own buffers move to the page.)
+  const readings = count > 0 ? { t: t.slice(), h: h.slice(), utc: utc.slice() } : undefined;
+  return { value, transfer: buffersOf(value.columns.table, [value.columns]), afterwards: readings && (() => prepareChart(readings)) };
 }
 
 /** A call whose value is copied back: nothing of it moves. */
@@ -221,7 +230,15 @@ export const handleDecodeMessage: WorkerHandler = (data, reply) => {
     const name = error instanceof Error ? error.name : 'Error';
     reply({ id, error: { name, message: errorText(error) } } satisfies DecodeAnswer, []);
   };
-  const answer = ({ value, transfer }: Transferred<unknown>) => reply({ id, value } satisfies DecodeAnswer, transfer);
+  const answer = ({ value, transfer, afterwards }: Transferred<unknown>) => {
+    reply({ id, value } satisfies DecodeAnswer, transfer);
+    try {
+      afterwards?.();
+    } catch (error) {
+      // only a later call's head start is lost
+      console.log(`Work ahead failed: ${errorText(error)}`);
+    }
+  };
   try {
     const call = callOf(name);
     if (!call) throw new Error(`the worker has no call "${name}"`);

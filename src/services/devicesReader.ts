@@ -36,7 +36,7 @@ const wellFormed = (text: string): boolean => {
 };
 
 /** Whether the text may be read a tag at a time: no lone surrogate, and no "]]>", which no text may hold. */
-const isPlain = (text: string) => !text.includes(']]>') && wellFormed(text);
+export const isPlain = (text: string) => !text.includes(']]>') && wellFormed(text);
 
 const KINDS = new Set<string>(LOGGER_KINDS);
 

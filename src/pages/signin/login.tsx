@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { flavorConfigProvider } from '../../flavor_config';
 import type { SettingsStore } from '../../platform';
 import { signInFailureText } from '../../services/failureText';
@@ -23,7 +22,7 @@ import './login.css';
 /** Sign-in screen (first route). */
 export function Login() {
   // Drawn anew whenever the flavour changes; the logo is the same in every flavour.
-  useAtomValue(flavorConfigProvider);
+  useContext(flavorConfigProvider);
   const navigator = useRootNavigator();
   const screens = useScreens();
   const size = useScreenSize();

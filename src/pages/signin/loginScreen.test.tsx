@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { fakeHttp, installFakePlatform, textReply } from '../../platform/fake';
 import { QeloApi } from '../../services/QeloApi';
@@ -16,11 +15,7 @@ afterEach(() => vi.restoreAllMocks());
 
 function renderApp() {
   return render(
-    <StrictMode>
-      <Provider store={createStore()}>
-        {withScreens(<Navigator initial={<Login />} />)}
-      </Provider>
-    </StrictMode>,
+    <StrictMode>{withScreens(<Navigator initial={<Login />} />)}</StrictMode>,
   );
 }
 
