@@ -188,7 +188,15 @@ export function readDevices<P>(text: string, onLogger: (kind: LoggerKind, value:
     if (level === 1 && layouts.length > 0) {
       const open = text.indexOf('<', TAG.lastIndex);
       let layout: Layout<P> | undefined;
-      for (let k = 0; k < layouts.length && open >= 0; k++) if (text.startsWith((layouts[k] as Layout<P>).opening, open)) layout = layouts[k];
+      // Kinds mostly differ in their first letter, so most layouts are passed over by one character.
+      const letter = open < 0 ? -1 : text.charCodeAt(open + 1);
+      for (let k = 0; k < layouts.length; k++) {
+        const candidate = layouts[k] as Layout<P>;
+        if (candidate.opening.charCodeAt(1) === letter && text.startsWith(candidate.opening, open)) {
+          layout = candidate;
+          break;
+        }
+      }
       const laid = layout === undefined ? null : ((layout.pattern.lastIndex = TAG.lastIndex), layout.pattern.exec(text));
       if (layout !== undefined && laid !== null) {
         const end = layout.pattern.lastIndex;
