@@ -66,7 +66,7 @@ export function buffersOf(table: StringTable, columns: readonly (LoggerColumns |
 }
 
 /** A sink that writes the snapshot's loggers straight into columns, with no record objects kept. */
-export function columnSink(): LoggerSink & { finish(summary: SnapshotSummary): SnapshotColumns } {
+export function columnSink(): Required<LoggerSink> & { finish(summary: SnapshotSummary): SnapshotColumns } {
   const table = new TableBuilder();
   const label = table.shared();
   const common = table.shared();
