@@ -150,11 +150,12 @@ interface Refreshes {
 }
 
 /**
- * Sign in, warm-up ticks, then measured ticks; at full speed also ten refreshes for memory. `countTiles`
- * installs the tile counter, whose walk over every commit is the bench's own work in the page: a run with it
- * counts the tiles drawn anew, and the timings and memory come from runs without it.
+ * Sign in, warm-up ticks, then measured ticks. `countTiles` installs the tile counter, whose walk over every
+ * commit is the bench's own work in the page: a run with it counts the tiles drawn anew, and the timings come
+ * from runs without it. `memory` makes it the run that reads the heaps after each of twenty refreshes: a forced
+ * collection before each tick is work the floor's ticks never see, so that run's ticks time nothing.
  */
-async function refreshRun(browser: Browser, origin: string, rate: number, countTiles = false): Promise<Refreshes> {
+async function refreshRun(browser: Browser, origin: string, rate: number, countTiles = false, memory = false): Promise<Refreshes> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -174,7 +175,6 @@ async function refreshRun(browser: Browser, origin: string, rate: number, countT
     let first: Heap | undefined;
     let last: Heap | undefined;
     const series: number[] = [];
-    const memory = rate === 1 && !countTiles;
     const count = memory ? Math.max(MEMORY_REFRESHES, WARM_UPS + RUNS) : WARM_UPS + RUNS;
     for (let i = 0; i < count; i++) {
       const t = await tick(page, cdp, () => refreshes);
@@ -264,9 +264,11 @@ export async function runDashboardBench(): Promise<SectionResult> {
     const floorTicks = new Map<number, Tick[]>();
     const floor = await startFloor(ACCOUNT);
     const counted = await refreshRun(browser, served.origin, 1, true);
+    let memoryRun: Refreshes | undefined;
     try {
       for (const rate of CPU_RATES) {
         refresh.set(rate, await refreshRun(browser, served.origin, rate));
+        if (rate === 1) memoryRun = await refreshRun(browser, served.origin, rate, false, true);
         floorTicks.set(rate, await floor.run(browser, rate, WARM_UPS, RUNS, (page, cdp, refreshes) => tick(page, cdp, refreshes)));
         flings.set(rate, await flingRun(browser, served.origin, rate));
       }
@@ -317,10 +319,10 @@ export async function runDashboardBench(): Promise<SectionResult> {
       '',
       '| after | page heap | worker heap | together | DOM nodes |',
       '|---|---|---|---|---|',
-      memoryRow('refresh 1', full?.first),
-      memoryRow(`refresh ${MEMORY_REFRESHES}`, full?.last),
+      memoryRow('refresh 1', memoryRun?.first),
+      memoryRow(`refresh ${MEMORY_REFRESHES}`, memoryRun?.last),
       '',
-      `page + worker heap after each refresh: ${(full?.series ?? []).map((mb) => mb.toFixed(1)).join(', ')} MB`,
+      `page + worker heap after each refresh: ${(memoryRun?.series ?? []).map((mb) => mb.toFixed(1)).join(', ')} MB`,
       '',
       `Hard fling (${SCROLL_STEP} px a frame from the first row, ${FLING_FRAMES} frames), ${WARM_UPS} warm-up fling, then ${RUNS}; p95 and worst frame per fling (frames are whole vsyncs of 16.67 ms, read within ±${VSYNC_JITTER_MS} ms):`,
       '',
@@ -356,11 +358,11 @@ export async function runDashboardBench(): Promise<SectionResult> {
         met: wasted === 0,
       };
 
-      if (full.first && full.last) {
-        const a = full.first.pageMb + full.first.workerMb;
-        const b = full.last.pageMb + full.last.workerMb;
+      if (memoryRun?.first && memoryRun.last) {
+        const a = memoryRun.first.pageMb + memoryRun.first.workerMb;
+        const b = memoryRun.last.pageMb + memoryRun.last.workerMb;
         const growth = (b - a) / a;
-        const second = full.series[1];
+        const second = memoryRun.series[1];
         const settled = second === undefined ? '' : `; from the second refresh ${(((b - second) / second) * 100).toFixed(1)} %`;
         goals.scaleMemory = {
           measured: `${a.toFixed(1)} → ${b.toFixed(1)} MB (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %${settled}), page + worker heaps`,

@@ -18,10 +18,15 @@ export function isNoDataAfter(value: unknown): value is NoDataAfter {
 /** The choice of a stored text; anything else (absent, or written by another version) is the default. */
 export const noDataChoice = (stored: string | undefined) => storedChoice(NO_DATA_CHOICES, stored, DEFAULT_NO_DATA);
 
+/** How old a reading may be under `after`, in seconds; null: never too old. */
+export const noDataSeconds = (after: NoDataAfter): number | null => noDataChoice(after).seconds;
+
+/** Whether a reading taken at `readingUtc` is too old at `nowUtc` when it may be `seconds` old (see `noDataSeconds`). */
+export const isSilent = (readingUtc: number, nowUtc: number, seconds: number | null): boolean => seconds !== null && nowUtc - readingUtc > seconds;
+
 /** Whether a reading taken at `readingUtc` is too old at `nowUtc` under `after`: older than its length. */
 export function hasNoData(readingUtc: number, nowUtc: number, after: NoDataAfter): boolean {
-  const { seconds } = noDataChoice(after);
-  return seconds !== null && nowUtc - readingUtc > seconds;
+  return isSilent(readingUtc, nowUtc, noDataSeconds(after));
 }
 
 /**

@@ -91,6 +91,43 @@ describe('the breach book', () => {
     });
   });
 
+  it("tells each logger's watchers of its own episodes only, and the acknowledged version moves only with acknowledged episodes", async () => {
+    const logger = (id: string, t: number) => new TdlLogger({ id, label: id, org: 'O', min_temp: '2', max_temp: '8' }, new MeasurementTdl({ t, utc: NOW, hub: '' }));
+    const store = memoryEpisodeStore([stored('A', NOW - 600, null), stored('B', NOW - 600, null)]);
+    const book = new BreachBook(store, () => NOW_MS, ANN);
+    const heard: string[] = [];
+    book.subscribe(() => heard.push('all'));
+    for (const id of ['A', 'B']) book.subscribeLogger(id, () => heard.push(id));
+    const versions = () => [book.versionOf('A'), book.versionOf('B'), book.acknowledgedVersion];
+    await book.start();
+    expect(heard).toEqual(['all', 'A', 'B']);
+
+    let before = versions();
+    heard.length = 0;
+    // a start learnt from A's history: A's card, not B's, and no count of held breaches
+    await book.learnHistory('A', [{ t: 5, utc: NOW - 700 }, { t: 9, utc: NOW - 650 }, { t: 9, utc: NOW }]);
+    expect(heard).toEqual(['all', 'A']);
+    const [a, b, acknowledged] = versions();
+    expect(a).not.toBe(before[0]);
+    expect([b, acknowledged]).toEqual([before[1], before[2]]);
+
+    before = versions();
+    heard.length = 0;
+    const episodeB = book.openFor('B');
+    if (!episodeB) throw new Error('no episode of B');
+    await book.acknowledge(episodeB, ANN, 'Door closed', '');
+    expect(heard).toEqual(['all', 'B']);
+    expect(versions()[0]).toBe(before[0]);
+    expect(versions()[2]).not.toBe(before[2]);
+
+    // B back in range closes its acknowledged episode; A's worse reading is A's alone
+    before = versions();
+    heard.length = 0;
+    await book.observe({ loggers: [logger('A', 12), logger('B', 5)], dataCallTime: NOW });
+    expect(heard.sort()).toEqual(['A', 'B', 'all']);
+    expect(versions().every((v, i) => v !== before[i])).toBe(true);
+  });
+
   it('refuses an acknowledgement that fails its check and stores nothing', async () => {
     const store = memoryEpisodeStore();
     const book = new BreachBook(store, () => NOW_MS, ANN);

@@ -22,9 +22,16 @@ export class BreachBook {
   private started: Promise<void> | undefined;
   private writes: Promise<unknown> = Promise.resolve();
   private listeners = new Set<() => void>();
+  private loggerListeners = new Map<string, Set<() => void>>();
+  /** The book's version at each logger's last change. */
+  private loggerVersions = new Map<string, number>();
+  /** The version at which the stored episodes were loaded: every logger's episode changed then. */
+  private loadedVersion = 0;
   private closed = false;
-  /** Counts every change, for views that watch the book. */
+  /** Counts every change, for views that watch the whole book. */
   version = 0;
+  /** The version at the last change that touched an acknowledged episode, for views that count held breaches. */
+  acknowledgedVersion = 0;
 
   constructor(
     private readonly store: EpisodeStore,
@@ -46,7 +53,10 @@ export class BreachBook {
         // Without its database the app still shows and sounds breaches; it only cannot remember them.
         console.log(`Breach episodes unavailable: ${String(error)}`);
       }
-      this.changed();
+      this.loadedVersion = this.version + 1;
+      this.acknowledgedVersion = this.loadedVersion;
+      this.changed([]);
+      for (const listeners of [...this.loggerListeners.values()]) for (const listener of [...listeners]) listener();
     })());
   }
 
@@ -60,9 +70,26 @@ export class BreachBook {
     return this.openEpisodes.values();
   }
 
+  /** Calls `listener` after every change of any episode. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Calls `listener` after every change of an episode of one logger, so a card hears only of its own. */
+  subscribeLogger(loggerId: string, listener: () => void): () => void {
+    let listeners = this.loggerListeners.get(loggerId);
+    if (!listeners) this.loggerListeners.set(loggerId, (listeners = new Set()));
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && this.loggerListeners.get(loggerId) === listeners) this.loggerListeners.delete(loggerId);
+    };
+  }
+
+  /** A number that changes whenever an episode of `loggerId` does. */
+  versionOf(loggerId: string): number {
+    return Math.max(this.loadedVersion, this.loggerVersions.get(loggerId) ?? 0);
   }
 
   /**
@@ -87,7 +114,7 @@ export class BreachBook {
     // The last slice and the rebuild that follows run as tasks of their own, whether or not anything changed.
     await yieldToScreen();
     if (changed.length === 0) return changed;
-    this.changed();
+    this.changed(changed);
     await this.write(changed).catch(() => undefined);
     return changed;
   }
@@ -115,7 +142,7 @@ export class BreachBook {
     const ack = { by, atUtc: Math.floor(this.nowMs() / 1000), action: check.action, note: check.note };
     const updated: BreachEpisode = { ...current, acknowledgements: [...current.acknowledgements, ack] };
     this.remember(updated);
-    this.changed();
+    this.changed([updated]);
     await this.write([updated]);
     return check;
   }
@@ -130,7 +157,7 @@ export class BreachBook {
     const updated = open && withHistory(open, readings);
     if (!updated) return undefined;
     this.remember(updated);
-    this.changed();
+    this.changed([updated]);
     await this.write([updated]).catch(() => undefined);
     return updated;
   }
@@ -151,7 +178,7 @@ export class BreachBook {
     const fresh = episodes.filter((e) => e.account === this.account && !this.openEpisodes.has(e.loggerId));
     if (fresh.length === 0) return;
     for (const episode of fresh) this.remember(episode);
-    this.changed();
+    this.changed(fresh);
     await this.write(fresh).catch(() => undefined);
   }
 
@@ -184,9 +211,21 @@ export class BreachBook {
     return done;
   }
 
-  private changed(): void {
+  /**
+   * Tells the whole-book watchers of every change, and each logger's watchers only of a change to its own
+   * episodes (`episodes`, as they are now): learning one breach's start redraws one card, not every card.
+   */
+  private changed(episodes: readonly BreachEpisode[]): void {
     this.version++;
-    for (const listener of this.listeners) listener();
+    const loggers = new Set<string>();
+    for (const episode of episodes) {
+      loggers.add(episode.loggerId);
+      this.loggerVersions.set(episode.loggerId, this.version);
+      // the new versions carry every acknowledgement the earlier ones had
+      if (episode.acknowledgements.length > 0) this.acknowledgedVersion = this.version;
+    }
+    for (const listener of [...this.listeners]) listener();
+    for (const id of loggers) for (const listener of [...(this.loggerListeners.get(id) ?? [])]) listener();
   }
 }
 
@@ -208,14 +247,19 @@ export function passLoggers(fleet: Fleet, dataCallTime: number, open: ReadonlyMa
   const LOOK = 1;
   const IN_BREACH = 2;
   const marks = new Uint8Array(fleet.size);
+  // Few loggers are looked at: their places are gathered and put in order, not found by a walk over every place.
+  const look: number[] = [];
   for (const place of fleet.placesInBreach(dataCallTime)) {
     const episode = openAt.get(place);
     marks[place] = !episode || takesWorse(episode, fleet.tAt(place)) ? LOOK : IN_BREACH;
+    if (marks[place] === LOOK) look.push(place);
   }
-  for (const place of openAt.keys()) if (marks[place] !== IN_BREACH) marks[place] = LOOK;
-  const loggers: TdlLogger[] = [];
-  for (let place = 0; place < fleet.size; place++) if (marks[place] === LOOK) loggers.push(fleet.freshAt(place));
-  return loggers;
+  for (const place of openAt.keys()) {
+    if (marks[place] !== 0) continue;
+    marks[place] = LOOK;
+    look.push(place);
+  }
+  return look.sort((a, b) => a - b).map((place) => fleet.freshAt(place));
 }
 
 const books = new WeakMap<EpisodeStore, Map<string, BreachBook>>();

@@ -45,6 +45,17 @@ describe('breach notifications', () => {
     expect(await refresh(notifier, [logger('A', -10), logger('B', -9)], NOW + 240)).toEqual([]);
   });
 
+  it('count as told what the last refresh in sight showed, breaches and silences, however many refreshes came in sight', async () => {
+    const notifier = new BreachNotifier();
+    const silentSince = NOW - 90 * 60;
+    notifications.foreground = true;
+    expect(await refresh(notifier, [logger('A', -10)], NOW)).toEqual([]);
+    expect(await refresh(notifier, [logger('A', -10), logger('B', -9), logger('S', -20, silentSince)], NOW + 120)).toEqual([]);
+    notifications.foreground = false;
+    const later = [logger('A', -10), logger('B', -9), logger('C', -8), logger('S', -20, silentSince)];
+    expect(await refresh(notifier, later, NOW + 240)).toEqual(['Breach: Freezer C']);
+  });
+
   it('post nothing from the offline copy, with the alarm switch off, or with notifications turned off', async () => {
     const cases: [string, () => void, string[]?][] = [
       ['as is, the control', () => undefined, ['Breach: Freezer A']],

@@ -4,18 +4,27 @@ import { breachNotices, noDataNotices, type SoundingLogger } from '../models/bre
 import { loadSettings, platform, readSetting } from '../platform';
 import { breachBook } from './breachBook';
 import { mergeClosedCheck, updateClosedCheck } from './closedCheck';
+import type { Fleet } from './fleet';
 import type { QeloApi } from './QeloApi';
 
+/** What one refresh left for the notifier to decide over: the snapshot, when, and under which settings. */
+interface Refreshed {
+  fleet: Fleet;
+  dataCallTime: number | undefined;
+  nowMs: number;
+  settings: AlarmSettings;
+  withNoData: boolean;
+}
+
 /**
- * The alarm decision over the client's last snapshot: the loggers in breach, and every logger when `allLoggers`
- * (a logger without data need not be in breach).
+ * The alarm decision over a refresh's snapshot: the loggers in breach, and every logger when `withNoData` (a
+ * logger without data need not be in breach).
  */
-function decide(api: QeloApi, settings: AlarmSettings, nowMs: number, allLoggers: boolean): LoggerAlarm[] {
-  const dataCallTime = api.dataCallTime;
+function decide(api: QeloApi, { fleet, dataCallTime, nowMs, settings, withNoData }: Refreshed): LoggerAlarm[] {
   if (dataCallTime === undefined) return [];
   const book = breachBook(api.account);
-  const places = allLoggers ? Array.from({ length: api.fleet.size }, (_, place) => place) : api.fleet.placesInBreach(dataCallTime);
-  return decideAlarms(places.map((place) => api.fleet.statusAt(place, dataCallTime)), (id) => book.openFor(id), settings, nowMs / 1000);
+  const places = withNoData ? Array.from({ length: fleet.size }, (_, place) => place) : fleet.placesInBreach(dataCallTime);
+  return decideAlarms(places.map((place) => fleet.statusAt(place, dataCallTime)), (id) => book.openFor(id), settings, nowMs / 1000);
 }
 
 /** The alarms that sound now, with what a notice says of each. */
@@ -39,23 +48,32 @@ export function soundingOf(api: QeloApi, alarms: readonly LoggerAlarm[]): { alar
 export class BreachNotifier {
   private told = new Set<string>();
   private toldNoData = new Set<string>();
+  /** The last refresh made in sight, whose alarms count as told once the app is out of sight. */
+  private inSight: Refreshed | undefined;
 
   async afterRefresh(api: QeloApi): Promise<void> {
     const { clock } = platform();
     const notifications = await platform().notifications;
     await loadSettings();
     const nowMs = clock.now();
-    const settings = readAlarmSettings(api.offlineSince !== undefined);
-    const withNoData = readSetting('notifyNoData');
-    const alarms = decide(api, settings, nowMs, withNoData);
-    const sounding = soundingOf(api, alarms);
-    const due = new Set(dueNotifications(sounding.map((s) => s.alarm), this.told));
-    const fresh = sounding.filter((s) => due.has(s.alarm));
-    const silent = withNoData ? dueNoData(alarms, this.toldNoData, settings) : [];
-    // Keys that no longer hold are forgotten, so the ledgers stay as small as the breaches and silences.
-    this.told = new Set(sounding.flatMap((s) => (s.alarm.notifyKey === undefined ? [] : [s.alarm.notifyKey])));
-    this.toldNoData = new Set(alarms.filter((a) => a.noData).map(noDataKey));
-    if (notifications.inForeground() || !readSetting('breachNotifications')) return;
+    const refreshed: Refreshed = {
+      fleet: api.fleet,
+      dataCallTime: api.dataCallTime,
+      nowMs,
+      settings: readAlarmSettings(api.offlineSince !== undefined),
+      withNoData: readSetting('notifyNoData'),
+    };
+    // Each decision replaces what counts as told, so of the refreshes in sight only the last one matters: it is
+    // decided over when the next refresh finds the app out of sight, not at every refresh a user watches.
+    if (notifications.inForeground()) {
+      this.inSight = refreshed;
+      return;
+    }
+    const inSight = this.inSight;
+    this.inSight = undefined;
+    if (inSight) this.decideTold(api, inSight);
+    const { fresh, silent } = this.decideTold(api, refreshed);
+    if (!readSetting('breachNotifications')) return;
     const book = breachBook(api.account);
     const labelOf = (id: string) => {
       const place = api.fleet.indexOf(id);
@@ -66,6 +84,19 @@ export class BreachNotifier {
       ...noDataNotices(silent.map((a) => ({ loggerId: a.loggerId, label: labelOf(a.loggerId), readingUtc: a.readingUtc })), nowMs / 1000),
     ];
     if (notices.length > 0) await notifications.post(notices);
+  }
+
+  /** The alarms of a refresh not told of yet; what sounds and goes silent in it counts as told from now on. */
+  private decideTold(api: QeloApi, refreshed: Refreshed): { fresh: { alarm: LoggerAlarm; logger: SoundingLogger }[]; silent: LoggerAlarm[] } {
+    const alarms = decide(api, refreshed);
+    const sounding = soundingOf(api, alarms);
+    const due = new Set(dueNotifications(sounding.map((s) => s.alarm), this.told));
+    const fresh = sounding.filter((s) => due.has(s.alarm));
+    const silent = refreshed.withNoData ? dueNoData(alarms, this.toldNoData, refreshed.settings) : [];
+    // Keys that no longer hold are forgotten, so the ledgers stay as small as the breaches and silences.
+    this.told = new Set(sounding.flatMap((s) => (s.alarm.notifyKey === undefined ? [] : [s.alarm.notifyKey])));
+    this.toldNoData = new Set(alarms.filter((a) => a.noData).map(noDataKey));
+    return { fresh, silent };
   }
 }
 

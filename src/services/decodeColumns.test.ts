@@ -42,8 +42,8 @@ describe('snapshot columns', () => {
     expect(texts).toContain('Pump – Süd 😀');
     // the ids, 8 labels, 3 organizations, 2 limits, 5 hubs and the empty text
     expect(texts).toHaveLength(2 * SLICE + 500 + 1 + 8 + 3 + 2 + 5 + 1);
-    // the table's ends, two buffers per kind, and the fleet's index: its states and four orderings
-    expect(transfer).toHaveLength(1 + 2 * 5 + 5);
+    // the table's ends, two buffers per kind, and the fleet's index: its states, reading times and four orderings
+    expect(transfer).toHaveLength(1 + 2 * 5 + 6);
     expect(value.text).toBe(text);
   });
 

@@ -55,6 +55,8 @@ describe('a decoded fleet', () => {
     }
     expect(ids(fleet, fleet.placesInBreach(NOW))).toEqual(['T2', 'I1', 'P1']);
     expect(records.map((_, p) => fleet.isInactive(p, NOW))).toEqual([false, false, true, false, false, false]);
+    // the summary reads reading times from the worker's index
+    expect(records.map((_, p) => fleet.readingUtcAt(p))).toEqual(records.map((r) => r.measurement.utc));
     // the alarm decision reads each logger's status from the columns and the worker's states
     for (const time of [NOW, NOW + 40_000]) {
       expect(records.map((_, p) => fleet.statusAt(p, time))).toEqual(

@@ -256,6 +256,8 @@ export class Fleet {
 
   /** When the logger at a place read last, from the columns: neither its record nor its id is built. */
   readingUtcAt(place: number): number {
+    const index = this.index;
+    if (index) return index.readingUtc[place] ?? 0;
     const [segment, at] = this.locate(place);
     return segment.utc(at);
   }

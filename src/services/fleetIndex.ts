@@ -13,17 +13,24 @@ export interface FleetIndex {
   dataCallTime: number;
   /** Per place, the alarm state's position in `STATES`. */
   states: Uint8Array;
+  /** Per place, when the logger read last (Unix seconds): what the summary counts silences by, with no record read. */
+  readingUtc: Float64Array;
   orders: Record<SortType, Uint32Array>;
 }
 
 /** The index of `loggers` (a fleet's places in order) at `dataCallTime`, by the same rules the page applies. */
 export function fleetIndex(loggers: readonly TdlLogger[], dataCallTime: number): FleetIndex {
   const states = new Uint8Array(loggers.length);
-  for (let i = 0; i < loggers.length; i++) states[i] = STATES.indexOf(loggerState(loggers[i] as TdlLogger, dataCallTime));
+  const readingUtc = new Float64Array(loggers.length);
+  for (let i = 0; i < loggers.length; i++) {
+    const logger = loggers[i] as TdlLogger;
+    states[i] = STATES.indexOf(loggerState(logger, dataCallTime));
+    readingUtc[i] = logger.measurement.utc;
+  }
   const orders = {} as Record<SortType, Uint32Array>;
   for (const sortType of SORT_TYPES) if (sortType !== SortType.idDsc) orders[sortType] = orderOf(loggers, sortType);
   orders[SortType.idDsc] = reversedWhenDistinct(loggers, orders[SortType.idAsc]) ?? orderOf(loggers, SortType.idDsc);
-  return { dataCallTime, states, orders };
+  return { dataCallTime, states, readingUtc, orders };
 }
 
 /**
@@ -37,5 +44,5 @@ function reversedWhenDistinct(loggers: readonly TdlLogger[], ascending: Uint32Ar
 
 /** The buffers of an index, for the transfer list of its message. */
 export function indexBuffers(index: FleetIndex): ArrayBuffer[] {
-  return [index.states.buffer as ArrayBuffer, ...SORT_TYPES.map((s) => index.orders[s].buffer as ArrayBuffer)];
+  return [index.states.buffer as ArrayBuffer, index.readingUtc.buffer as ArrayBuffer, ...SORT_TYPES.map((s) => index.orders[s].buffer as ArrayBuffer)];
 }

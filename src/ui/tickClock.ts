@@ -19,6 +19,9 @@ const subscribe = (listener: () => void) => {
 };
 const read = () => tickMs;
 
+/** The time of the last tick, read outside a drawing (undefined before the first one). */
+export const lastTickMs = read;
+
 /** The time of the last tick; undefined before the first one. */
 export function useTickTime(): number | undefined {
   return useSyncExternalStore(subscribe, read, read);

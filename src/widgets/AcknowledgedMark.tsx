@@ -2,14 +2,14 @@ import { holdsAcknowledgement, type ReAlarmTimeline } from '../models/reAlarm';
 import { BREACH_FILL } from '../models/palette';
 import { argbCss } from '../models/cardState';
 import { platform } from '../platform';
-import { useBreachBook } from '../ui/useBreachBook';
+import { useLoggerBook } from '../ui/useBreachBook';
 
 /**
  * The small mark on a red card whose breach someone has acknowledged. It watches the episodes itself, so an
  * acknowledgement shows at once without a build of the list (a build is what sounds the alarm).
  */
 export function AcknowledgedMark({ loggerId, reAlarm }: { loggerId: string; reAlarm: ReAlarmTimeline }) {
-  const book = useBreachBook();
+  const book = useLoggerBook(loggerId);
   const nowUtc = platform().clock.now() / 1000;
   if (!holdsAcknowledgement(book.openFor(loggerId), nowUtc, reAlarm)) return null;
   return (

@@ -9,7 +9,7 @@ import type { BreachBook } from '../services/breachBook';
 import { QeloApi } from '../services/QeloApi';
 import { Modal } from '../ui/Modal';
 import { useTickTime } from '../ui/tickClock';
-import { useBreachBook } from '../ui/useBreachBook';
+import { useLoggerBook } from '../ui/useBreachBook';
 import { useSetting } from '../ui/useSetting';
 import { useTimePassed } from '../ui/useTimePassed';
 import './breachBand.css';
@@ -129,7 +129,7 @@ export function AcknowledgeSheet({
  * acknowledge it. While an acknowledgement holds, the band says who acknowledged and what they did instead.
  */
 export function BreachBand({ loggerId, temperatureUnit }: { loggerId: string; temperatureUnit: string }) {
-  const book = useBreachBook();
+  const book = useLoggerBook(loggerId);
   const reAlarm = useReAlarm();
   // Drawn again at every refresh tick, so the time the breach has lasted moves on.
   useTickTime();

@@ -67,6 +67,23 @@ describe('telling an unchanged card', () => {
   });
 });
 
+describe('telling an unchanged card after a tick', () => {
+  const TICK = CALL * 1000 + 5 * 60_000;
+  const silent = { alarm: { ...build().alarm, noDataAfter: '30min' as const } };
+  it.each<[string, number, Partial<CardBuild>, number | undefined, boolean]>([
+    // the tick moved the kept card's age to "5m" already; the build after the download says "5m" too
+    ['the build after a tick whose age the card shows already', CALL, { nowMs: TICK + 2_000 }, TICK, true],
+    ['the same builds before any tick', CALL, { nowMs: TICK + 2_000 }, undefined, false],
+    ['a build whose age moved on past the tick', CALL, { nowMs: TICK + 3 * 60_000 }, TICK, false],
+    // "~1h" both times, but "No data for 50 min" against "No data for 52 min"
+    ['no-data words that moved on under the same age', CALL - 50 * 60, { ...silent, nowMs: CALL * 1000 + 120_000 }, undefined, false],
+    ['no-data words the tick moved on already', CALL - 50 * 60, { ...silent, nowMs: CALL * 1000 + 121_000 }, CALL * 1000 + 120_000, true],
+  ])('%s → %s', (_, utc, changes, tick, same) => {
+    const x = build(changes.alarm ? { alarm: changes.alarm } : {});
+    expect(sameCard(tdl('A', 5, utc), x, tdl('A', 5, utc), build(changes), tick)).toBe(same);
+  });
+});
+
 // jsdom lays nothing out: a phone-sized grid of 2 columns, rows 202 high, four rows on screen in 800.
 let nowMs = 0;
 beforeEach(() => {

@@ -4,6 +4,7 @@ import { loggerAlarm, statusOf, type LoggerAlarm } from '../models/alarmDecision
 import { loggerState } from '../models/breachEpisodes';
 import type { CardState } from '../models/cardState';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
+import { lastTickMs } from '../ui/tickClock';
 import { useLongPress } from '../ui/useLongPress';
 import { AcknowledgedMark } from './AcknowledgedMark';
 import { getCardWidget, sameCard, type CardBuild } from './cardFactory';
@@ -38,7 +39,7 @@ const Tile = memo(
       </div>
     );
   },
-  (a, b) => a.size === b.size && a.state === b.state && sameCard(a.logger, a.build, b.logger, b.build) && acknowledged(a) === acknowledged(b),
+  (a, b) => a.size === b.size && a.state === b.state && sameCard(a.logger, a.build, b.logger, b.build, lastTickMs()) && acknowledged(a) === acknowledged(b),
 );
 
 /**

@@ -21,6 +21,7 @@ import { PdlLogger } from '../models/loggers/PdlLogger';
 import type { TdlLogger } from '../models/loggers/TdlLogger';
 import { sameReAlarm } from '../models/reAlarm';
 import { sameLogger } from '../models/sameRecord';
+import { hasNoData, noDataText } from '../models/noData';
 import { numberText } from '../models/temperature';
 import { SvgImage } from '../ui/SvgImage';
 import { htdlCardStatefull } from './htdlCardStatefull';
@@ -49,13 +50,28 @@ export interface CardBuild {
 }
 
 /**
- * Whether the card of `a` in build `x` draws and acts exactly as the card of `b` in build `y`, so that a new build
- * may keep the drawn card: equal records and every build field a card reads giving the same result for it.
+ * The time a card of `build` draws its age and no-data words at: the build's own, or the dashboard's last tick
+ * when that came later (the card follows the tick clock by itself; see cardFrame).
  */
-export function sameCard(a: TdlLogger, x: CardBuild, b: TdlLogger, y: CardBuild): boolean {
+const shownAtMs = (build: CardBuild, tickMs: number | undefined) => Math.max(tickMs ?? build.nowMs, build.nowMs);
+
+/** The no-data words a card says at `atMs`; undefined while its reading is recent enough. */
+function noDataAt(utc: number, build: CardBuild, atMs: number): string | undefined {
+  return hasNoData(utc, atMs / 1000, build.alarm.noDataAfter) ? noDataText(utc, atMs / 1000) : undefined;
+}
+
+/**
+ * Whether the card of `a` in build `x` draws and acts exactly as the card of `b` in build `y`, so that a new build
+ * may keep the drawn card: equal records and every build field a card reads giving the same result for it. The
+ * age and no-data words are those the cards show at the dashboard's last tick (`tickMs`): a tick has already
+ * moved a kept card's age on, so the build after its download need not draw it again.
+ */
+export function sameCard(a: TdlLogger, x: CardBuild, b: TdlLogger, y: CardBuild, tickMs?: number): boolean {
   if (!sameLogger(a, b)) return false;
   if (x === y) return true;
   const { id, measurement } = b;
+  const atX = shownAtMs(x, tickMs);
+  const atY = shownAtMs(y, tickMs);
   return (
     x.tempUnit === y.tempUnit &&
     x.pinSelectionMode === y.pinSelectionMode &&
@@ -66,7 +82,8 @@ export function sameCard(a: TdlLogger, x: CardBuild, b: TdlLogger, y: CardBuild)
     x.onLongPress === y.onLongPress &&
     x.pinnedLoggerIds.includes(id) === y.pinnedLoggerIds.includes(id) &&
     isInactive(b, x.dataCallTime) === isInactive(b, y.dataCallTime) &&
-    relativeAge(measurement.utc, x.nowMs) === relativeAge(measurement.utc, y.nowMs)
+    relativeAge(measurement.utc, atX) === relativeAge(measurement.utc, atY) &&
+    noDataAt(measurement.utc, x, atX) === noDataAt(measurement.utc, y, atY)
   );
 }
 

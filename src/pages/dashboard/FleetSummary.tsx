@@ -1,11 +1,12 @@
-import { createContext, Fragment, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createContext, Fragment, memo, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { loggerAlarm, type AlarmSettings, type LoggerAlarm } from '../../models/alarmDecision';
-import { inPart, partText, shownParts, SUMMARY_PARTS, summaryText, type SummaryCounts, type SummaryPart } from '../../models/fleetSummary';
-import { hasNoData } from '../../models/noData';
+import { partText, shownParts, SUMMARY_PARTS, summaryText, type SummaryCounts, type SummaryPart } from '../../models/fleetSummary';
+import { isSilent, noDataSeconds } from '../../models/noData';
+import { holdsAcknowledgement } from '../../models/reAlarm';
 import type { BreachBook } from '../../services/breachBook';
 import type { Fleet } from '../../services/fleet';
-import { useBreachBook } from '../../ui/useBreachBook';
+import { useAcknowledgedBook } from '../../ui/useBreachBook';
 import { useNow } from '../../ui/tickClock';
 
 /** The element the dashboard keeps for the summary, under its app bar and data band, above its panels. */
@@ -49,22 +50,43 @@ export function placeAlarm(fleet: Fleet, place: number, dataCallTime: number | u
 }
 
 /**
- * The summary's counts over `places`. Only a breached logger needs its verdict (is its breach held?); the others
- * count from their state and reading time in the columns, so a refresh of 10,000 loggers builds no id for them.
+ * The ids of the loggers whose open episode's acknowledgement holds at `nowUtc`: the only breached loggers that
+ * do not count as unacknowledged. Few episodes are acknowledged at any time, so this is a short walk of the book.
+ */
+export function heldLoggers(book: BreachBook, nowUtc: number, reAlarm: AlarmSettings['reAlarm']): Set<string> {
+  const held = new Set<string>();
+  for (const episode of book.allOpen()) {
+    if (episode.acknowledgements.length > 0 && holdsAcknowledgement(episode, nowUtc, reAlarm)) held.add(episode.loggerId);
+  }
+  return held;
+}
+
+/**
+ * The summary's counts over `places`, as the alarm decision's verdicts would give them (see `inPart`), from the
+ * states and reading times in the columns: a breached logger's id is built only when some breach is held, so a
+ * refresh of 10,000 loggers builds no id and no verdict.
  */
 export function summaryCounts(fleet: Fleet, places: readonly number[], dataCallTime: number | undefined, book: BreachBook, settings: AlarmSettings, nowMs: number): SummaryCounts {
   const counts: SummaryCounts = { breach: 0, unacknowledged: 0, noData: 0, inactive: 0 };
   const nowUtc = nowMs / 1000;
+  const held = heldLoggers(book, nowUtc, settings.reAlarm);
+  const silentAfter = noDataSeconds(settings.noDataAfter);
   for (const place of places) {
     const state = fleet.stateAt(place, dataCallTime);
-    if (state === 'inactive') counts.inactive++;
-    else if (state === 'breach') {
-      const alarm = placeAlarm(fleet, place, dataCallTime, book, settings, nowMs);
-      for (const part of SUMMARY_PARTS) if (inPart(alarm, part)) counts[part]++;
-    } else if (hasNoData(fleet.readingUtcAt(place), nowUtc, settings.noDataAfter)) counts.noData++;
+    if (state === 'inactive') {
+      counts.inactive++;
+      continue;
+    }
+    if (state === 'breach') {
+      counts.breach++;
+      if (held.size === 0 || !held.has(fleet.idAt(place))) counts.unacknowledged++;
+    }
+    if (isSilent(fleet.readingUtcAt(place), nowUtc, silentAfter)) counts.noData++;
   }
   return counts;
 }
+
+const sameCounts = (a: SummaryCounts, b: SummaryCounts) => SUMMARY_PARTS.every((part) => a[part] === b[part]);
 
 /**
  * The line under the app bar: "3 in breach · 2 unacknowledged · 1 no data · 4 inactive" over the loggers the
@@ -89,35 +111,43 @@ export function FleetSummary({
   narrow: SummaryPart | undefined;
   onNarrow: (part: SummaryPart | undefined) => void;
 }) {
-  const book = useBreachBook();
+  const book = useAcknowledgedBook();
   const now = useNow(builtAtMs);
   const counts = summaryCounts(fleet, places, dataCallTime, book, settings, now);
-  const parts = shownParts(counts);
-  if (parts.length === 0 && narrow === undefined) return null;
-  return (
-    <div className="fleet-summary" role="group" aria-label="Fleet summary" data-testid="fleet-summary">
-      <span className="fleet-summary-said" role="status">
-        {summaryText(counts)}
-      </span>
-      <span className="fleet-summary-parts">
-        {parts.map((part, i) => (
-          <Fragment key={part}>
-            {i > 0 && (
-              <span className="fleet-summary-dot" aria-hidden="true">
-                ·
-              </span>
-            )}
-            <button type="button" className="fleet-summary-part" data-part={part} aria-pressed={narrow === part} onClick={() => onNarrow(narrow === part ? undefined : part)}>
-              {partText(part, counts[part])}
-            </button>
-          </Fragment>
-        ))}
-      </span>
-      {narrow !== undefined && (
-        <button type="button" className="fleet-summary-all" onClick={() => onNarrow(undefined)}>
-          Show all
-        </button>
-      )}
-    </div>
-  );
+  return <SummaryLine counts={counts} narrow={narrow} onNarrow={onNarrow} />;
 }
+
+/** The summary's drawing: a refresh that leaves every count as it was draws nothing anew. */
+const SummaryLine = memo(
+  function SummaryLine({ counts, narrow, onNarrow }: { counts: SummaryCounts; narrow: SummaryPart | undefined; onNarrow: (part: SummaryPart | undefined) => void }) {
+    const parts = shownParts(counts);
+    if (parts.length === 0 && narrow === undefined) return null;
+    return (
+      <div className="fleet-summary" role="group" aria-label="Fleet summary" data-testid="fleet-summary">
+        <span className="fleet-summary-said" role="status">
+          {summaryText(counts)}
+        </span>
+        <span className="fleet-summary-parts">
+          {parts.map((part, i) => (
+            <Fragment key={part}>
+              {i > 0 && (
+                <span className="fleet-summary-dot" aria-hidden="true">
+                  ·
+                </span>
+              )}
+              <button type="button" className="fleet-summary-part" data-part={part} aria-pressed={narrow === part} onClick={() => onNarrow(narrow === part ? undefined : part)}>
+                {partText(part, counts[part])}
+              </button>
+            </Fragment>
+          ))}
+        </span>
+        {narrow !== undefined && (
+          <button type="button" className="fleet-summary-all" onClick={() => onNarrow(undefined)}>
+            Show all
+          </button>
+        )}
+      </div>
+    );
+  },
+  (a, b) => sameCounts(a.counts, b.counts) && a.narrow === b.narrow && a.onNarrow === b.onNarrow,
+);

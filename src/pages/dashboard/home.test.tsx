@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { TdlLogger } from '../../models/loggers/TdlLogger';
 import { MeasurementTdl } from '../../models/measurements/MeasurementTdl';
+import { platform } from '../../platform';
+import type { fixedClock } from '../../platform/clock';
 import { installFakePlatform } from '../../platform/fake';
+import { lastTickMs } from '../../ui/tickClock';
 import { QeloApi } from '../../services/QeloApi';
 import { Navigator, useRootNavigator } from '../../ui/navigator';
 import { withScreens } from '../../ui/screenMarkers';
@@ -60,6 +63,38 @@ describe('the periodic refresh', () => {
     view.unmount();
     await act(() => vi.advanceTimersByTimeAsync(600_000));
     expect(getData).toHaveBeenCalledTimes(2);
+  });
+
+  it('moves the ages on with a quick refresh in one rebuild, and at once past a second for a slow one', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const clock = platform().clock as ReturnType<typeof fixedClock>;
+    const replies: Array<(ok: boolean) => void> = [];
+    vi.spyOn(api, 'getData').mockImplementation(() => new Promise<boolean>((resolve) => replies.push(resolve)));
+    render(withScreens(<Navigator initial={<Home api={api} />} />));
+    const tickAt = lastTickMs();
+    await act(() => vi.advanceTimersByTimeAsync(120_000));
+    clock.advance(999);
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    // the first download is still under way and quick so far: nothing moved yet
+    expect(lastTickMs()).toBe(tickAt);
+    await act(async () => {
+      replies[0]?.(false);
+      await Promise.resolve();
+    });
+    expect(lastTickMs()).toBe(clock.now());
+
+    await act(() => vi.advanceTimersByTimeAsync(119_001));
+    const started = clock.now();
+    clock.advance(1_000);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(lastTickMs()).toBe(started + 1_000);
+    clock.advance(30_000);
+    await act(async () => {
+      replies[1]?.(false);
+      await Promise.resolve();
+    });
+    expect(lastTickMs()).toBe(started + 31_000);
   });
 
   it('swallows a failed download and keeps ticking', async () => {

@@ -21,6 +21,8 @@ import { useNoticeTaps } from './useNoticeTaps';
 import './home.css';
 
 const REFRESH_MS = 120_000;
+// How long a refresh may take before the ages move on without waiting for its end.
+const SLOW_DOWNLOAD_MS = 1_000;
 const APP_BAR_HEIGHT = 65;
 
 /** The dashboard. It owns a navigator of its own, onto which the cards push the details pages. */
@@ -54,12 +56,19 @@ function Dashboard({ api }: { api: QeloApi }) {
   useNoticeTaps(api);
 
   // One refresh; a tick never waits for the one before, and a failed download leaves the list as it is. The
-  // tick clock moves at both ends, so ages and the last-update band follow the current time either way; when
-  // the refresh changed the snapshot state, the clock moved with that change, in the same rebuild.
+  // tick clock moves when the refresh ends, so ages and the last-update band follow the current time either
+  // way; when the refresh changed the snapshot state, the clock moved with that change, in the same rebuild.
+  // A download that takes longer than a moment moves the clock at its start as well, so nothing shown waits on
+  // a slow network; a quick one draws the new ages and the new data once, not twice.
   const downloadData = useCallback(async () => {
-    publishTick(platform().clock.now());
+    const slow = setTimeout(() => publishTick(platform().clock.now()), SLOW_DOWNLOAD_MS);
     const before = api.snapshotState.version;
-    const ok = await api.refresh();
+    let ok: boolean;
+    try {
+      ok = await api.refresh();
+    } finally {
+      clearTimeout(slow);
+    }
     console.log(ok ? ' data' : 'Cannot download data');
     if (ok) alertsAfterRefresh(api);
     if (api.snapshotState.version === before) publishTick(platform().clock.now());
