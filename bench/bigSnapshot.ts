@@ -96,6 +96,11 @@ async function child(file: string, live: boolean): Promise<void> {
       columns.add(kind, logger);
       if (++added % every === 0) sample();
     },
+    // The worker's own way for the loggers checked from their texts.
+    row(kind, row) {
+      columns.row(kind, row);
+      if (++added % every === 0) sample();
+    },
   };
   const bodyBytes = body.byteLength;
   const start = performance.now();

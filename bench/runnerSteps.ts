@@ -26,7 +26,7 @@ engine.__steps = (buffer, nowUtc) => {
   };
   const text = decodeBody(new Uint8Array(buffer), (b) => new engine.TextDecoder().decode(b));
   const textMs = lap();
-  readDevices(text, () => undefined);
+  readDevices(text, () => undefined, { plan: () => true, read: () => true });
   const readMs = lap();
   decodeSnapshotInto(text, '', nowUtc, { add: () => undefined });
   const decodeMs = lap();

@@ -34,14 +34,16 @@ function timedDecode(job: Job): number {
 const parseJson = (bytes: ArrayBuffer) => JSON.parse(new TextDecoder().decode(bytes)) as unknown;
 
 /**
- * The warm decode's steps one by one, as the call runs them: bytes to text, the XML read alone, read and every
- * logger decoded into columns, then the fleet's records and index that go back with them.
+ * The warm decode's steps one by one, as the call runs them: bytes to text, the XML read alone (its texts cut
+ * out, no field checked), read and every logger decoded into columns, then the fleet's records and index that
+ * go back with them.
  */
 function steps(job: Job): Record<string, number> {
   const bytes = new Uint8Array(job.xml);
   let text = '';
   const textMs = timed(() => (text = new TextDecoder().decode(bytes)));
-  const readMs = timed(() => readDevices(text, () => undefined));
+  // The reader alone: every logger a layout matches taken as its texts, the others as their values.
+  const readMs = timed(() => readDevices(text, () => undefined, { plan: () => true, read: () => true }));
   let columns: ReturnType<ReturnType<typeof columnSink>['finish']> | undefined;
   const columnsMs = timed(() => {
     const sink = columnSink();

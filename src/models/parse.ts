@@ -59,13 +59,16 @@ export class ImplausibleReading extends Error {
 const COLDEST = -273.15;
 const HOTTEST = 1_000;
 
+/** Whether a temperature can be true: the one rule for a reading's "t", however it was read. */
+export const isPlausibleTemperature = (t: number): boolean => t >= COLDEST && t <= HOTTEST;
+
 /** The temperature "t" of a reading, 0 when absent. */
 export function readTemperature(m: JsonObject): number {
   const text = readText(m, 't');
   if (text === undefined) return 0;
   const t = parseDecimal(text);
   if (t === undefined) throw new ImplausibleReading(`"t" must be a decimal number, got ${quoteText(text)}`);
-  if (t < COLDEST || t > HOTTEST) throw new ImplausibleReading(`"t" ${quoteText(text)} is not a plausible temperature`);
+  if (!isPlausibleTemperature(t)) throw new ImplausibleReading(`"t" ${quoteText(text)} is not a plausible temperature`);
   return t;
 }
 

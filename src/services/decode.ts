@@ -12,7 +12,8 @@ import { readMeasurementHtdl } from '../models/measurements/MeasurementHtdl';
 import { checkTime, errorText, ImplausibleReading, isJsonObject, isPlausibleTime, parseInteger } from '../models/parse';
 import type { PlainLoggerOf, PlainMeasurementHtdl } from '../models/plain';
 import { namedError, REFUSED_REPLY, UNAVAILABLE_REPLY, UNREADABLE_REPLY } from './dataStatus';
-import { readDevices } from './devicesReader';
+import { readDevices, type LaidOut } from './devicesReader';
+import { emptyRow, planOf, plainOf, readRow, type LoggerRow, type RowPlan } from './loggerRows';
 import { parseToGData, parseToParker, streamParker, type XmlObject } from './xmlToJson';
 
 export interface KindResult<K extends LoggerKind> {
@@ -26,6 +27,8 @@ export type SnapshotKinds = Partial<KindLists>;
 /** Where a snapshot's loggers go as they are read: lists of records, or the columns the worker sends back. */
 export interface LoggerSink {
   add<K extends LoggerKind>(kind: K, logger: PlainLoggerOf<K>): void;
+  /** A logger checked from its texts, as a row filled again for the next; without it, `add` gets its record. */
+  row?(kind: LoggerKind, row: LoggerRow): void;
 }
 
 export interface SnapshotSummary {
@@ -153,6 +156,17 @@ export function decodeSnapshotInto(text: string, organization: string, arrivedAt
   const duplicateIds: string[] = [];
   let skippedLines = 0;
 
+  // Counts a readable logger; whether it goes to the sink: the first of its id, of the organization asked for.
+  const admitted = (kind: LoggerKind, id: string, org: string) => {
+    readable[kind]++;
+    // One look into the set, not two: an id already there leaves its size as it was.
+    const before = seen.size;
+    if (seen.add(id).size === before) {
+      duplicateIds.push(id);
+      return false;
+    }
+    return filter === undefined || org === filter;
+  };
   const visit = (name: LoggerKind, value: unknown) => {
     const index = elements[name]++;
     let logger: PlainLoggerOf<typeof name>;
@@ -166,16 +180,25 @@ export function decodeSnapshotInto(text: string, organization: string, arrivedAt
       else skippedLines++;
       return;
     }
-    readable[name]++;
-    if (seen.has(logger.id)) {
-      duplicateIds.push(logger.id);
-      return;
-    }
-    seen.add(logger.id);
-    if (filter === undefined || logger.org === filter) sink.add(name, logger);
+    if (admitted(name, logger.id, logger.org)) sink.add(name, logger);
+  };
+  // A logger the reader matched whole by its layout is checked from its texts; one that fails a check goes to
+  // `visit` as its value, which says why.
+  const row = emptyRow();
+  const laidOut: LaidOut<RowPlan> = {
+    plan: planOf,
+    read(plan, texts) {
+      if (!readRow(plan, texts, arrivedAt, row)) return false;
+      const kind = plan.kind;
+      elements[kind]++;
+      if (!admitted(kind, row.id, row.org)) return true;
+      if (sink.row) sink.row(kind, row);
+      else sink.add(kind, plainOf(kind, row));
+      return true;
+    },
   };
   // The service's plain document is read by the snapshot's own reader; the full parser takes over where it stops.
-  const direct = readDevices(text, visit);
+  const direct = readDevices(text, visit, laidOut);
   const document =
     typeof direct === 'number'
       ? streamParker(text, 1, (name, value, root) => {

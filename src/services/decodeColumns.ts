@@ -16,12 +16,9 @@ import { MeasurementPdl } from '../models/measurements/MeasurementPdl';
 import { MeasurementTdl } from '../models/measurements/MeasurementTdl';
 import type { LoggerByKind, LoggerFields, PlainLoggerOf, PlainMeasurementHtdl } from '../models/plain';
 import type { LoggerSink, SnapshotSummary } from './decode';
+import { Chunked, repeating, TableBuilder, type StringTable } from './tableBuilder';
 
-/** Texts end to end in one string; text i runs from `ends[i - 1]` (0 for the first) to `ends[i]`. */
-export interface StringTable {
-  text: string;
-  ends: Uint32Array;
-}
+export type { StringTable } from './tableBuilder';
 
 /** The loggers of one kind: per logger six text indices and `width` numbers. */
 export interface LoggerColumns {
@@ -57,106 +54,6 @@ const OWN: { readonly [K in LoggerKind]: readonly string[] } = {
 };
 const widthOf = (kind: LoggerKind) => 2 + OWN[kind].length;
 
-const INDEX_LIMIT = 4_096;
-// An index is given up once it misses this many times for each text it finds.
-const RARELY = 16;
-
-/** Collects the texts of the string table. */
-class TableBuilder {
-  private readonly texts: string[] = [];
-
-  /** Adds a text as an entry of its own: for texts that come once each, such as logger ids. */
-  append(text: string): number {
-    this.texts.push(text);
-    return this.texts.length - 1;
-  }
-
-  /**
-   * An adder under which equal texts share one entry. Each kind of text gets its own, and an index stops
-   * growing at `INDEX_LIMIT` texts (later new ones get entries of their own): a small index answers at cache
-   * speed, where one that grew to every label of a large fleet would cost more than the texts it saves. A full
-   * index that hardly ever finds a text (labels that are all different) is no longer asked.
-   */
-  shared(): (text: string) => number {
-    const index = new Map<string, number>();
-    let found = 0;
-    let missed = 0;
-    return (text) => {
-      if (missed > INDEX_LIMIT && missed > RARELY * found) return this.append(text);
-      let at = index.get(text);
-      if (at !== undefined) {
-        found++;
-        return at;
-      }
-      missed++;
-      at = this.append(text);
-      if (index.size < INDEX_LIMIT) index.set(text, at);
-      return at;
-    };
-  }
-
-  build(): StringTable {
-    const ends = new Uint32Array(this.texts.length);
-    let end = 0;
-    for (let i = 0; i < this.texts.length; i++) {
-      end += (this.texts[i] ?? '').length;
-      ends[i] = end;
-    }
-    const text = this.texts.join('');
-    // The pieces are in the one text now; a large reply's thousands of them need not wait for the call to end.
-    this.texts.length = 0;
-    return { text, ends };
-  }
-}
-
-/**
- * Numbers collected in chunks (small at first, for small replies), copied once into an array of the exact
- * length at the end: no doubled array sits half empty, and nothing is copied as the list grows.
- */
-class Chunked<A extends Uint32Array | Float64Array> {
-  private readonly full: A[] = [];
-  private filled = 0;
-  private chunk: A;
-  private at = 0;
-
-  constructor(private readonly make: (size: number) => A) {
-    this.chunk = make(FIRST_CHUNK);
-  }
-
-  get length(): number {
-    return this.filled + this.at;
-  }
-
-  push(value: number): void {
-    if (this.at === this.chunk.length) {
-      this.full.push(this.chunk);
-      this.filled += this.at;
-      this.chunk = this.make(Math.min(LARGEST_CHUNK, this.chunk.length * 2));
-      this.at = 0;
-    }
-    this.chunk[this.at++] = value;
-  }
-
-  /** The values in one array of their own, so the buffer that travels holds nothing more; the chunks go. */
-  take(): A {
-    const out = this.make(this.length);
-    let offset = 0;
-    for (const chunk of this.full) {
-      out.set(chunk, offset);
-      offset += chunk.length;
-    }
-    out.set(this.chunk.subarray(0, this.at), offset);
-    this.full.length = 0;
-    this.filled = 0;
-    this.chunk = this.make(0);
-    this.at = 0;
-    return out;
-  }
-}
-
-const FIRST_CHUNK = 1_024;
-const LARGEST_CHUNK = 65_536;
-
 /** The buffers of a value made here, for the transfer list of its message. */
 export function buffersOf(table: StringTable, columns: readonly (LoggerColumns | HistoryColumns | undefined)[]): ArrayBuffer[] {
   const out: ArrayBuffer[] = [table.ends.buffer as ArrayBuffer];
@@ -169,31 +66,45 @@ export function buffersOf(table: StringTable, columns: readonly (LoggerColumns |
 }
 
 /** A sink that writes the snapshot's loggers straight into columns, with no record objects kept. */
-export function columnSink(): LoggerSink & { finish(summary: SnapshotSummary): SnapshotColumns } {
+export function columnSink(): Required<LoggerSink> & { finish(summary: SnapshotSummary): SnapshotColumns } {
   const table = new TableBuilder();
   const label = table.shared();
   const common = table.shared();
+  const org = repeating(common);
+  const minTemp = repeating(common);
+  const maxTemp = repeating(common);
+  const hub = repeating(common);
   const texts = {} as { [K in LoggerKind]: Chunked<Uint32Array> };
   const numbers = {} as { [K in LoggerKind]: Chunked<Float64Array> };
   for (const kind of LOGGER_KINDS) {
     texts[kind] = new Chunked((size) => new Uint32Array(size));
     numbers[kind] = new Chunked((size) => new Float64Array(size));
   }
+  // One logger's values into its kind's columns: a row's, or a record's.
+  const put = (kind: LoggerKind, id: string, labelText: string, orgText: string, minText: string, maxText: string, hubText: string, t: number, utc: number, a: number, b: number) => {
+    const column = texts[kind];
+    // The decoder lets each id through once, so ids need no index.
+    column.push(table.append(id));
+    column.push(label(labelText));
+    column.push(org(orgText));
+    column.push(minTemp(minText));
+    column.push(maxTemp(maxText));
+    column.push(hub(hubText));
+    const row = numbers[kind];
+    row.push(t);
+    row.push(utc);
+    const own = OWN[kind].length;
+    if (own > 0) row.push(a);
+    if (own > 1) row.push(b);
+  };
   return {
     add<K extends LoggerKind>(kind: K, logger: PlainLoggerOf<K>) {
       const m = logger.measurement as unknown as Record<string, number> & { hub: string };
-      const column = texts[kind];
-      // The decoder lets each id through once, so ids need no index.
-      column.push(table.append(logger.id));
-      column.push(label(logger.label));
-      column.push(common(logger.org));
-      column.push(common(logger.min_temp));
-      column.push(common(logger.max_temp));
-      column.push(common(m.hub));
-      const row = numbers[kind];
-      row.push(m['t'] ?? 0);
-      row.push(m['utc'] ?? 0);
-      for (const key of OWN[kind]) row.push(m[key] ?? 0);
+      const own = OWN[kind];
+      put(kind, logger.id, logger.label, logger.org, logger.min_temp, logger.max_temp, m.hub, m['t'] ?? 0, m['utc'] ?? 0, m[own[0] ?? ''] ?? 0, m[own[1] ?? ''] ?? 0);
+    },
+    row(kind, r) {
+      put(kind, r.id, r.label, r.org, r.min_temp, r.max_temp, r.hub, r.t, r.utc, r.a, r.b);
     },
     finish(summary) {
       const kinds: Partial<Record<LoggerKind, LoggerColumns>> = {};

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeSnapshot } from './decode';
+import { decodeSnapshot, decodeSnapshotInto } from './decode';
+import { columnSink } from './decodeColumns';
 import { hasLoneSurrogate, readDevices } from './devicesReader';
 import { saxesParker } from './xmlToJson';
 
@@ -13,7 +14,13 @@ const KIND_NAMES = ['tdl', 'htdl', 'ltdl', 'pdl', 'idl'];
 const mostly = <T,>(plain: T[], odd: T[]) => fc.oneof({ arbitrary: fc.constantFrom(...plain), weight: 12 }, { arbitrary: fc.constantFrom(...odd), weight: 1 });
 const texts = mostly(
   ['T1', 'T2', 'T1', 'Kühl & Süd', '4.5', '-20.0', '1', '0', '7', '-0', ' 8 ', `${NOW}`, `${NOW - 60}`, 'H-1', '', 'A &amp; B', '&lt;x&gt;', '&#65;&#x1F600;', '😀', 'a\r\nb', '\n  ', '&quot;&apos;', ']', '>'],
-  ['1e400', '-300', '1001', 'abc', '0x10', 'Infinity', `${NOW * 1000}`, `${NOW + 90_000}`, '99999999999999999999', 'x'.repeat(1_100), '&nbsp;', '&', 'a]]>b', '\u0001', '\ud83d', '\ude00x', '\ufffe', '<!--c-->', '<![CDATA[1]]>', '<?pi?>', '<x a="1"/>'],
+  [
+    '1e400', '-300', '1001', 'abc', '0x10', 'Infinity', `${NOW * 1000}`, `${NOW + 90_000}`, '99999999999999999999', 'x'.repeat(1_100), '&nbsp;', '&', 'a]]>b',
+    '\u0001', '\ud83d', '\ude00x', '\ufffe', '<!--c-->', '<![CDATA[1]]>', '<?pi?>', '<x a="1"/>',
+    // At and just past the field rules' bounds, and numbers written by character references or a line end.
+    '-273.15', '-273.16', '1000', '1000.01', '+5', '.5', '5.', '1.5e1', `${NOW + 86_400}`, `${NOW + 86_401}`, '-99999999999', '9007199254740993',
+    '&#52;&#x32;', '4\r', 'x'.repeat(256), 'x'.repeat(257), 'x'.repeat(1_024), 'x'.repeat(1_025), '&lt;'.repeat(300),
+  ],
 );
 const element = (name: string, content: string, empty: boolean) => (empty && content === '' ? `<${name}/>` : `<${name}>${content}</${name}>`);
 const readingNames = mostly(['t', 'utc', 'hub', 'rssi', 'bat', 'h', 'l', 'v', 'c', 'i'], ['x', 'm', 'é', '__proto__', 'a.b']);
@@ -50,6 +57,37 @@ const prologs = mostly(['', '<?xml version="1.0" encoding="UTF-8" standalone="ye
 const roots = mostly(['devices'], ['message', 'device']);
 const edits = fc.option(fc.tuple(fc.constantFrom('cut', 'insert'), fc.nat(), fc.constantFrom('<', '>', '/', '&', ' ', 'a', '\u0000')), { freq: 6 });
 
+// The service's own layouts, a field left out here and there, filled with values at and past each rule's bounds:
+// every logger after the first of its kind is matched whole and checked from its texts.
+const textValues = mostly(
+  ['A', 'T1', 'T2', '', 'Kühl &amp; Süd', '😀', '&#x1F600;'],
+  ['x'.repeat(256), 'x'.repeat(257), 'x'.repeat(1_024), 'x'.repeat(1_025), '&lt;'.repeat(300), 'a\r\nb', '&nbsp;'],
+);
+const decimalValues = mostly(
+  ['4.5', '-20.0', '0', '-0', '12'],
+  ['-273.15', '-273.16', '1000', '1000.01', '+5', '.5', '5.', '1.5e1', ' 8 ', 'abc', '1e400', '', '&#52;', '4\r', 'x'.repeat(1_025), `${'0'.repeat(1_030)}5`],
+);
+const wholeValues = mostly(
+  [`${NOW}`, `${NOW - 60}`, '0', '1'],
+  [`${NOW + 86_400}`, `${NOW + 86_401}`, '-0', '+7', ' 9 ', '1.5', '100000000000', '-100000000000', '9007199254740993', '', 'x', `${' '.repeat(1_030)}7`],
+);
+const FIELDS: [string, fc.Arbitrary<string>][] = [
+  ['id', textValues], ['label', textValues], ['org', textValues], ['vrn', textValues], ['min_temp', textValues], ['max_temp', textValues],
+];
+const READING: [string, fc.Arbitrary<string>][] = [
+  ['h', decimalValues], ['l', decimalValues], ['v', decimalValues], ['c', decimalValues], ['i', wholeValues],
+  ['t', decimalValues], ['utc', wholeValues], ['hub', textValues], ['rssi', textValues], ['bat', textValues], ['x', textValues],
+];
+const present = (fields: [string, fc.Arbitrary<string>][]) => fc.array(fc.boolean(), { minLength: fields.length, maxLength: fields.length }).map((kept) => fields.filter((_, k) => kept[k] !== false || k % 3 === 0));
+const serviceLogger = fc
+  .tuple(fc.constantFrom(...KIND_NAMES), present(FIELDS), present(READING))
+  .chain(([kind, fields, reading]) => {
+    const filled = (list: [string, fc.Arbitrary<string>][]) => fc.tuple(...list.map(([name, values]) => fc.tuple(values, fc.boolean()).map(([text, empty]) => element(name, text, empty))));
+    const logger = fc.tuple(filled(fields), filled(reading)).map(([f, r]) => `<${kind}>${f.join('')}<ms><m>${r.join('')}</m></ms></${kind}>`);
+    return fc.array(logger, { minLength: 2, maxLength: 6 });
+  });
+const services = fc.array(serviceLogger, { minLength: 1, maxLength: 3 }).map((groups) => groups.flat());
+
 /** A document, its edit (a cut or an inserted character) past the root's tag, where the comment goes when asked for. */
 function build(prolog: string, root: string, body: string[], edit: [string, number, string] | null, leadingComment: boolean): string {
   let rest = `${body.join('')}</${root}>\n`;
@@ -61,9 +99,12 @@ function build(prolog: string, root: string, body: string[], edit: [string, numb
   return `${prolog}<${root}>${leadingComment ? '<!---->' : ''}${rest}`;
 }
 
+/** The snapshot as records, as the worker's columns, and as records of one organization; or the refusal. */
 function outcome(text: string) {
   try {
-    return { result: decodeSnapshot(text, '', NOW) };
+    const sink = columnSink();
+    const columns = sink.finish(decodeSnapshotInto(text, '', NOW, sink));
+    return { result: decodeSnapshot(text, '', NOW), columns, organization: decodeSnapshot(text, 'T1', NOW) };
   } catch (error) {
     // The comment moves every offset along.
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -75,13 +116,24 @@ function outcome(text: string) {
 const seed = Number(process.env.FC_SEED ?? Date.now() % 2 ** 31);
 
 describe('the device reader', () => {
-  it('decodes every snapshot exactly as the full parser does: loggers, skipped ones, their lines, refusals', () => {
+  it('decodes every snapshot exactly as the full parser does: loggers, skipped ones, their lines, refusals, columns', () => {
     fc.assert(
       fc.property(prologs, roots, bodies, edits, (prolog, root, body, edit) => {
-        // A comment at the top leaves the whole reply to the full parser and changes nothing else.
+        // A comment at the top leaves the whole reply to the full parser and the record readers, and changes
+        // nothing else: the loggers a layout matches, checked from their texts, must come out the same.
         expect(outcome(build(prolog, root, body, edit, false))).toEqual(outcome(build(prolog, root, body, edit, true)));
       }),
       { numRuns: 2000, seed },
+    );
+  });
+
+  it('checks the loggers a layout matches by the record readers\' rules, field by field, at their bounds', () => {
+    fc.assert(
+      fc.property(services, (loggers) => {
+        const text = `<devices>\n${loggers.join('\n')}\n</devices>`;
+        expect(outcome(text)).toEqual(outcome(text.replace('<devices>', '<devices><!---->')));
+      }),
+      { numRuns: 1000, seed },
     );
   });
 
@@ -123,6 +175,24 @@ describe('the device reader', () => {
       ['idl', null],
     ]);
     expect(readDevices('<devices><tdl><id>1</id></tdl><!--c--></devices>', () => undefined)).toBe(1);
+  });
+
+  it('hands the loggers a layout matches to the caller as their texts, and as values where it declines', () => {
+    const logger = (id: string, label: string) => `\n  <tdl><id>${id}</id><label>${label}</label><ms><m><t>1</t><hub/></m></ms></tdl>`;
+    const reply = `<devices>${logger('A', 'a')}${logger('B', '&lt;b&gt;')}${logger('C', '')}${logger('D', 'd')}\n</devices>`;
+    const read: unknown[] = [];
+    const laidOut = {
+      plan: (kind: string, names: readonly string[], levels: readonly number[], holders: readonly number[]) => `${kind} ${names.join()} ${levels.join()} ${holders.join()}`,
+      read: (plan: string, texts: readonly (string | null)[]) => (read.push([plan, [...texts]]), texts[0] !== 'C'),
+    };
+    const handed: unknown[] = [];
+    expect(readDevices(reply, (_, value) => handed.push(value), laidOut)).toEqual({ devices: {} });
+    const plan = 'tdl id,label,t,hub 2,2,4,4 3,4';
+    expect(read).toEqual([[plan, ['B', '<b>', '1', null]], [plan, ['C', null, '1', null]], [plan, ['D', 'd', '1', null]]]);
+    expect(handed).toEqual([
+      { id: 'A', label: 'a', ms: { m: { t: '1', hub: null } } },
+      { id: 'C', label: null, ms: { m: { t: '1', hub: null } } },
+    ]);
   });
 
   it('reads loggers of more fields than an expression may have groups, a tag at a time', () => {

@@ -52,16 +52,33 @@ const HOLDER = [undefined, undefined, 'ms', 'm'];
 /**
  * A logger's layout as read a tag at a time: its tags in order, with nothing but white space between them. The loggers of a
  * kind are nearly always laid out alike, so each next one is first tried against the last layout of its kind
- * in one match: group 1 the text before it, then one group per field (none for an empty one).
+ * in one match: one group per field (none for an empty one).
  */
-interface Layout {
+interface Layout<P> {
   readonly kind: LoggerKind;
+  /** The logger's opening tag, by which a logger is known to be of the kind. */
+  readonly opening: string;
   readonly pattern: RegExp;
   /** Per field, its name and the level of the object it goes into: 2 the logger, 3 its ms, 4 its m. */
   readonly names: readonly string[];
   readonly levels: readonly number[];
   /** The levels of the objects the logger opens below its own: 3 for ms, 4 for m. */
   readonly holders: readonly number[];
+  /** How the caller reads its loggers from their texts, when it does. */
+  readonly plan: P | undefined;
+  /** The field texts of the logger being matched, filled again for each. */
+  readonly texts: (string | null)[];
+}
+
+/**
+ * What a caller does with the loggers a layout matches, so their values need not be built: `plan` once per
+ * layout (undefined: its loggers are handed on as values), `read` for each logger with its field texts in
+ * the layout's order (null for an empty field), in an array filled again for the next. `read` gives false to
+ * have the logger handed on as its value after all.
+ */
+export interface LaidOut<P> {
+  plan(kind: LoggerKind, names: readonly string[], levels: readonly number[], holders: readonly number[]): P | undefined;
+  read(plan: P, texts: readonly (string | null)[]): boolean;
 }
 
 /** A layout being written down while a logger is read a tag at a time. */
@@ -86,14 +103,43 @@ const isBlank = (text: string) => /^[ \t\r\n]*$/.test(text);
  */
 const MAX_LAYOUT_FIELDS = 100;
 
-function layoutOf(written: Written): Layout | undefined {
+function layoutOf<P>(written: Written, laid: LaidOut<P> | undefined): Layout<P> | undefined {
   if (written.names.length > MAX_LAYOUT_FIELDS) return undefined;
   const { kind, names, levels, holders } = written;
-  return { kind, pattern: new RegExp(`(${TEXT})${written.pieces.join(BLANK)}`, 'y'), names, levels, holders };
+  // White space alone before it: other text beside the loggers is read a tag at a time, where it is checked.
+  const pattern = new RegExp(`${BLANK}${written.pieces.join(BLANK)}`, 'y');
+  return { kind, opening: `<${kind}>`, pattern, names, levels, holders, plan: laid?.plan(kind, names, levels, holders), texts: new Array<string | null>(names.length).fill(null) };
 }
 
-/** The Parker value of a logger matched by its layout; undefined when a text's entity is refused. */
-function valueOf(layout: Layout, match: RegExpExecArray, amp: boolean, cr: boolean): XmlObject | undefined {
+/**
+ * The field texts of a logger matched by its layout, into its `texts`; false when a text's entity is refused.
+ * `amps` is how many "&" the logger holds: once each is found, the texts after it are not searched for one.
+ */
+function textsOf<P>(layout: Layout<P>, match: RegExpExecArray, amps: number, cr: boolean): boolean {
+  const { texts } = layout;
+  let left = amps;
+  for (let k = 0; k < texts.length; k++) {
+    let value: string | null = match[k + 1] ?? null;
+    if (value === '') value = null;
+    else if (value !== null && (left > 0 || cr)) {
+      let escaped = cr && value.includes('\r');
+      for (let at = left > 0 ? value.indexOf('&') : -1; at >= 0; at = value.indexOf('&', at + 1)) {
+        escaped = true;
+        left--;
+      }
+      if (escaped) {
+        const text: string | undefined = unescapeText(value, 0, value.length);
+        if (text === undefined) return false;
+        value = text === '' ? null : text;
+      }
+    }
+    texts[k] = value;
+  }
+  return true;
+}
+
+/** The Parker value of a logger from its layout's texts. */
+function valueOf<P>(layout: Layout<P>): XmlObject {
   const objects: XmlObject[] = [];
   objects[2] = emptyObject();
   for (const level of layout.holders) {
@@ -101,16 +147,8 @@ function valueOf(layout: Layout, match: RegExpExecArray, amp: boolean, cr: boole
     (objects[level - 1] as XmlObject)[HOLDER[level - 1] ?? ''] = object;
     objects[level] = object;
   }
-  const { names, levels } = layout;
-  for (let k = 0; k < names.length; k++) {
-    let value: string | null = match[k + 2] ?? '';
-    if ((amp && value.includes('&')) || (cr && value.includes('\r'))) {
-      const text: string | undefined = unescapeText(value, 0, value.length);
-      if (text === undefined) return undefined;
-      value = text;
-    }
-    (objects[levels[k] ?? 2] as XmlObject)[names[k] ?? ''] = value === '' ? null : value;
-  }
+  const { names, levels, texts } = layout;
+  for (let k = 0; k < names.length; k++) (objects[levels[k] ?? 2] as XmlObject)[names[k] ?? ''] = texts[k] ?? null;
   return objects[2];
 }
 
@@ -118,9 +156,10 @@ function valueOf(layout: Layout, match: RegExpExecArray, amp: boolean, cr: boole
  * Hands each logger of a `<devices>` document (an element named as a logger kind, under the root) to
  * `onLogger` with its Parker value, as `streamParker` at depth 1 does, and gives the document as that gives
  * it. When the full parser must read the text, it gives how many of the root's elements it had passed (each
- * logger, handed on or not), for that parser to skip.
+ * logger, handed on or not), for that parser to skip. With `laidOut`, the loggers a layout matches go to it
+ * first, as their texts.
  */
-export function readDevices(text: string, onLogger: (kind: LoggerKind, value: XmlValue) => void): XmlObject | number {
+export function readDevices<P>(text: string, onLogger: (kind: LoggerKind, value: XmlValue) => void, laidOut?: LaidOut<P>): XmlObject | number {
   let passed = 0;
   let i = prologEnd(text);
   if (i < 0 || !isPlain(text)) return passed;
@@ -142,29 +181,34 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
   let current: XmlObject | undefined;
 
   // The last layout of each kind, and the one being written down for the logger being read.
-  const layouts = new Map<string, Layout>();
+  const layouts: Layout<P>[] = [];
   let written: Written | undefined;
 
   for (;;) {
-    if (level === 1 && layouts.size > 0) {
+    if (level === 1 && layouts.length > 0) {
       const open = text.indexOf('<', TAG.lastIndex);
-      const layout = open < 0 ? undefined : layouts.get(text.slice(open + 1, text.indexOf('>', open)));
+      let layout: Layout<P> | undefined;
+      // Kinds mostly differ in their first letter, so most layouts are passed over by one character.
+      const letter = open < 0 ? -1 : text.charCodeAt(open + 1);
+      for (let k = 0; k < layouts.length; k++) {
+        const candidate = layouts[k] as Layout<P>;
+        if (candidate.opening.charCodeAt(1) === letter && text.startsWith(candidate.opening, open)) {
+          layout = candidate;
+          break;
+        }
+      }
       const laid = layout === undefined ? null : ((layout.pattern.lastIndex = TAG.lastIndex), layout.pattern.exec(text));
       if (layout !== undefined && laid !== null) {
         const end = layout.pattern.lastIndex;
         // Which escapes lie within the logger: only its texts that may hold one are looked at.
-        const amp = ampersand < end;
+        let amps = 0;
+        for (; ampersand < end; amps++) ampersand = positionOf(text, '&', ampersand + 1);
         const cr = carriageReturn < end;
-        if (amp || cr) {
-          const lead = laid[1] ?? '';
-          if (lead !== '' && unescapeText(lead, 0, lead.length) === undefined) return passed;
-          if (amp) ampersand = positionOf(text, '&', end);
-          if (cr) carriageReturn = positionOf(text, '\r', end);
-        }
-        const value = valueOf(layout, laid, amp, cr);
-        if (value === undefined) return passed;
+        if (cr) carriageReturn = positionOf(text, '\r', end);
+        if (!textsOf(layout, laid, amps, cr)) return passed;
         passed++;
-        onLogger(layout.kind, value);
+        const { plan } = layout;
+        if (plan === undefined || laidOut === undefined || !laidOut.read(plan, layout.texts)) onLogger(layout.kind, valueOf(layout));
         TAG.lastIndex = end;
         continue;
       }
@@ -216,9 +260,10 @@ export function readDevices(text: string, onLogger: (kind: LoggerKind, value: Xm
         if (regular) {
           if (written !== undefined) {
             written.pieces.push(`<\\/${logger}>`);
-            const layout = layoutOf(written);
-            if (layout === undefined) layouts.delete(logger);
-            else layouts.set(logger, layout);
+            const layout = layoutOf(written, laidOut);
+            const at = layouts.findIndex((l) => l.kind === logger);
+            if (at >= 0) layouts.splice(at, 1);
+            if (layout !== undefined) layouts.push(layout);
             written = undefined;
           }
           onLogger(logger as LoggerKind, objects[2] as XmlObject);
