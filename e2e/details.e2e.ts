@@ -174,6 +174,13 @@ test.describe('logger details', () => {
     expect(other.readings).toBeGreaterThan(3);
     await expect(details(page).locator('iframe.chart-view')).toHaveCount(1);
     expect(await other.frame.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+    // Signing out lets the kept page go, with the account's last chart in it.
+    await details(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('iframe')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
   });
 
   test('a period without readings says so, and a longer one draws the chart', async ({ page }) => {

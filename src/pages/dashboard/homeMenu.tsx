@@ -5,6 +5,7 @@ import { Modal } from '../../ui/Modal';
 import { useNavigator, useRootNavigator } from '../../ui/navigator';
 import { useScreens } from '../../ui/screens';
 import { SvgImage } from '../../ui/SvgImage';
+import { dropKeptFrame } from '../../widgets/warmChartFrame';
 
 const MENU_ROWS = [
   { text: 'Settings', image: 'assets/svgs/3-dotted-menu-settings.svg' },
@@ -42,6 +43,8 @@ export function MenuButton({ api, onFullScreen }: { api: QeloApi; onFullScreen: 
       case 'Logout':
         // Signing out deletes the closed-app check's copy of the sign-in.
         void stopClosedCheck();
+        // The chart frame kept for the next details screen holds this account's last chart.
+        dropKeptFrame();
         return replaceDashboard(screens.login());
     }
   };

@@ -6,6 +6,7 @@ import { removeMyData } from '../../services/removeMyData';
 import { Modal } from '../../ui/Modal';
 import { useRootNavigator } from '../../ui/navigator';
 import { useScreens } from '../../ui/screens';
+import { dropKeptFrame } from '../../widgets/warmChartFrame';
 import './removeMyData.css';
 
 const TITLE = 'Remove my data from this phone';
@@ -42,6 +43,7 @@ export function RemoveMyDataRow({ api }: { api: QeloApi }) {
   const onRemove = () => {
     setBusy(true);
     setMessage(undefined);
+    dropKeptFrame();
     removeMyData(api).then(
       () => {
         root.popToFirst();
