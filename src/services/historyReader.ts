@@ -1,7 +1,9 @@
 import { readMeasurementHtdl } from '../models/measurements/MeasurementHtdl';
-import { isJsonObject, isPlausibleTime } from '../models/parse';
+import { isJsonObject, isPlausibleTime, MAX_TEXT_LENGTH } from '../models/parse';
 import type { PlainMeasurementHtdl } from '../models/plain';
 import { isPlain } from './devicesReader';
+import { plainNumber } from './loggerRows';
+import { isNameChar, isNameStart, isSpace } from './quickXml';
 import { parseToParker } from './xmlToJson';
 
 /*
@@ -17,11 +19,6 @@ import { parseToParker } from './xmlToJson';
 const LT = 0x3c;
 const GT = 0x3e;
 const SLASH = 0x2f;
-
-const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
-// A name as the service writes one: ASCII letters, digits, "_", "-", "." and ":", not starting with a digit.
-const isNameStart = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a;
-const isNameChar = (c: number) => isNameStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e;
 
 // Besides being plain (`isPlain`: no lone surrogate, no "]]>"), the list holds no escape and no carriage
 // return (both changed by the parser) and no character XML refuses.
@@ -72,35 +69,6 @@ export function readPlainHistory(text: string, kindKey: string, arrivedAt: numbe
   if (!isJsonObject(logger) || logger['ms'] !== null) return undefined;
   if (Object.values(logger).some((value) => value !== null && typeof value !== 'string')) return undefined;
   return readings;
-}
-
-const MAX_TEXT = 1_024;
-const NO_NUMBER = Number.NaN;
-
-/**
- * The number a field's text `-?digits(.digits)?` (without the point for an integer) of at most 15 digits
- * writes, or NaN for any other text (which the full reading then judges). Worked out from exact integers, a division rounds it as `Number` does.
- */
-function plainNumber(text: string, from: number, to: number, integer: boolean): number {
-  let i = from;
-  const negative = text.charCodeAt(i) === 0x2d;
-  if (negative) i++;
-  let whole = 0;
-  let digits = 0;
-  let scale = 1;
-  let point = false;
-  for (; i < to; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) {
-      whole = whole * 10 + (c - 0x30);
-      digits++;
-      if (point) scale *= 10;
-    } else if (c === 0x2e && !point && !integer && digits > 0) point = true;
-    else return NO_NUMBER;
-  }
-  if (digits === 0 || digits > 15 || (point && scale === 1)) return NO_NUMBER;
-  const value = whole / scale;
-  return negative ? -value : value;
 }
 
 /** Whether the texts at [from, to) and [at, at + to - from) are the same. */
@@ -176,7 +144,7 @@ function fieldText(text: string, starts: Int32Array, ends: Int32Array, field: nu
 function fieldNumber(text: string, starts: Int32Array, ends: Int32Array, field: number, integer = false): number {
   const start = starts[field] ?? -1;
   const end = ends[field] ?? -1;
-  return start < 0 || start === end ? 0 : plainNumber(text, start, end, integer);
+  return start < 0 || start === end ? 0 : (plainNumber(text, !integer, start, end) ?? Number.NaN);
 }
 
 /** The reading of fields whose texts are all of the usual kind; undefined when one is not. */
@@ -186,7 +154,7 @@ function plainReading(text: string, starts: Int32Array, ends: Int32Array, lastHu
   const utc = fieldNumber(text, starts, ends, 2, true);
   // (a temperature near the coldest or hottest plausible one is left to the full reading)
   if (!(t >= -273 && t <= 1000) || Number.isNaN(h) || !Number.isInteger(utc) || Object.is(utc, -0)) return undefined;
-  for (let field = 3; field < 6; field++) if ((ends[field] ?? 0) - (starts[field] ?? 0) > MAX_TEXT) return undefined;
+  for (let field = 3; field < 6; field++) if ((ends[field] ?? 0) - (starts[field] ?? 0) > MAX_TEXT_LENGTH) return undefined;
   const hubStart = starts[3] ?? -1;
   const hubEnd = ends[3] ?? -1;
   let hub = '';

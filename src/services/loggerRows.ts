@@ -98,24 +98,23 @@ const POWERS_OF_TEN = Array.from({ length: PLAIN_DIGITS }, (_, k) => 10 ** k);
 
 /**
  * The form nearly every number of a reply has, "-12.5" or "1700000000" (a minus, digits, one point between
- * digits when `point`), read digit by digit; undefined for any other form, left to the full rule. With at
- * most 15 digits the digits are an exact whole number and 10^k is exact, so their one division is rounded
- * once, exactly as Number rounds the text.
+ * digits when `point`), read digit by digit from the text's characters `from` to `to`; undefined for any other
+ * form, left to the full rule. With at most 15 digits the digits are an exact whole number and 10^k is exact,
+ * so their one division is rounded once, exactly as Number rounds the text.
  */
-function plainNumber(text: string, point: boolean): number | undefined {
-  const length = text.length;
-  const first = text.charCodeAt(0) === MINUS ? 1 : 0;
-  if (length === first || length - first > PLAIN_DIGITS) return undefined;
+export function plainNumber(text: string, point: boolean, from = 0, to = text.length): number | undefined {
+  const first = text.charCodeAt(from) === MINUS ? from + 1 : from;
+  if (to === first || to - first > PLAIN_DIGITS) return undefined;
   let digits = 0;
   let at = -1;
-  for (let k = first; k < length; k++) {
+  for (let k = first; k < to; k++) {
     const c = text.charCodeAt(k);
     if (c >= ZERO && c <= NINE) digits = digits * 10 + (c - ZERO);
-    else if (c === POINT && point && at < 0 && k > first && k < length - 1) at = k;
+    else if (c === POINT && point && at < 0 && k > first && k < to - 1) at = k;
     else return undefined;
   }
-  const value = at < 0 ? digits : digits / (POWERS_OF_TEN[length - 1 - at] ?? 1);
-  return first === 1 ? -value : value;
+  const value = at < 0 ? digits : digits / (POWERS_OF_TEN[to - 1 - at] ?? 1);
+  return first > from ? -value : value;
 }
 
 /** `parseDecimal`, and `parseInteger` when `whole`, with the plain form read digit by digit. */
